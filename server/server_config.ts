@@ -1,0 +1,68 @@
+import path from 'node:path';
+import {
+  developmentDeploymentSettings,
+  requiredSettingLengths,
+  type DeploymentSettingName,
+  type DeploymentSettingsValues,
+} from '../src/control/common/deployment_settings.ts';
+
+/** Deployment settings of the development backend, from the environment with development defaults. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Where the backend keeps its users. */
+  dataDir: string;
+  /** The built app. */
+  distDir: string;
+  /** What the app reads from "/app-config.json"; the backend uses the same keys and addresses. */
+  app: DeploymentSettingsValues;
+  /** Handed to the app in the remote configuration, and checked by the WeChat stand-in. */
+  wechatAppId: string;
+  wechatAppSecret: string;
+}
+
+/** The environment variable behind each app setting. */
+export const appSettingVariables: Record<DeploymentSettingName, string> = {
+  baseUrl: 'API_BASE_URL',
+  requestKey: 'REQUEST_AES_KEY',
+  requestIv: 'REQUEST_AES_IV',
+  responseKey: 'RESPONSE_AES_KEY',
+  responseIv: 'RESPONSE_AES_IV',
+  documentHost: 'DOCUMENT_HOST',
+  userAgreementUrl: 'DOC_USER_AGREEMENT_URL',
+  privacyPolicyUrl: 'DOC_PRIVACY_POLICY_URL',
+  personalInfoListUrl: 'DOC_PERSONAL_INFO_LIST_URL',
+  thirdPartySharingUrl: 'DOC_THIRD_PARTY_SHARING_URL',
+  childrenPrivacyUrl: 'DOC_CHILDREN_PRIVACY_URL',
+  contactEmail: 'CONTACT_EMAIL',
+  wechatOAuthHost: 'WECHAT_OAUTH_HOST',
+  wechatAuthPage: 'WECHAT_AUTH_PAGE',
+  wechatAuthState: 'WECHAT_AUTH_STATE',
+};
+
+function appSettings(env: NodeJS.ProcessEnv): DeploymentSettingsValues {
+  const settings: Record<DeploymentSettingName, string> = { ...developmentDeploymentSettings };
+  for (const [name, variable] of Object.entries(appSettingVariables) as [DeploymentSettingName, string][]) {
+    const value = env[variable];
+    if (value !== undefined) settings[name] = value;
+  }
+  // Fail at start rather than with every request; the message names the variable, never the value.
+  for (const [name, length] of Object.entries(requiredSettingLengths) as [DeploymentSettingName, number][]) {
+    if (Buffer.byteLength(settings[name]) !== length) {
+      throw new Error(`server: ${appSettingVariables[name]} must be ${length} bytes long`);
+    }
+  }
+  return settings;
+}
+
+export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR ?? '.data/server'),
+    distDir: path.resolve(env.DIST_DIR ?? 'dist'),
+    app: appSettings(env),
+    wechatAppId: env.WECHAT_APP_ID ?? 'wx0moonquill0dev01',
+    wechatAppSecret: env.WECHAT_APP_SECRET ?? 'moonquill-dev-wechat-app-secret0',
+  };
+}

@@ -1,0 +1,76 @@
+/**
+ * The phone's file system as the diary sees it. Paths are absolute and use "/" as the separator
+ * ("/documents/notes_box.box"); every operation is asynchronous so that the browser
+ * implementation can do its work in a worker.
+ */
+
+/** An open file with random access. The caller tracks positions itself: no call moves a cursor. */
+export interface RandomAccessFile {
+  readonly path: string;
+  /** Reads up to `length` bytes from `position`; fewer come back only at the end of the file. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** Writes all of `data` at `position`, growing the file when it goes past the end. */
+  write(position: number, data: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  length(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** An exclusive lock held until released, or until the process (or the browser tab) ends. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** Thrown by `lock` when another process or tab holds the lock already. */
+export class LockHeldError extends Error {
+  constructor(readonly path: string) {
+    super(`the file is locked by another process: ${path}`);
+    this.name = 'LockHeldError';
+  }
+}
+
+/** Thrown when a path that must exist does not. */
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`no such file: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+export interface Files {
+  /** The application's private documents directory; it exists once this resolves. */
+  documentsDirectory(): Promise<string>;
+  /** Creates the directory and any missing parents; an existing directory is fine. */
+  mkdirs(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Whole file; fails with FileNotFoundError when it does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with exactly `data`. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  appendFile(path: string, data: Uint8Array): Promise<void>;
+  /** Opens for reading and writing; `create` makes a missing file, `truncate` empties it. */
+  open(path: string, options?: { create?: boolean; truncate?: boolean }): Promise<RandomAccessFile>;
+  fileLength(path: string): Promise<number>;
+  /** Renames, replacing a file that already has the new name. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Names of the entries directly inside a directory, in no particular order. */
+  list(path: string): Promise<string[]>;
+  /** Takes an exclusive lock named by `path` without waiting; fails with LockHeldError when held. */
+  lock(path: string): Promise<FileLock>;
+}
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}
+
+export function parentPath(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut <= 0 ? '/' : path.slice(0, cut);
+}
+
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

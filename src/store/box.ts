@@ -1,0 +1,376 @@
+import type { FileLock, Files, RandomAccessFile } from '../platform/files.ts';
+import type { AdapterRegistry } from './adapter_registry.ts';
+import { BinaryWriter } from './binary_writer.ts';
+import { compactFrames } from './compaction.ts';
+import { EntryIndex, type Entry } from './entry_index.ts';
+import { BoxClosedError } from './errors.ts';
+import { encodeFrame, parseFrames } from './frame.ts';
+import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
+import { checkKey, type BoxKey } from './keys.ts';
+import { OperationQueue } from './operation_queue.ts';
+
+export interface BoxFiles {
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+/** What one write or clear changed in memory, kept until its file work is done so it can be undone. */
+interface PendingChange {
+  /** Per key: the entry before the change and the one the change installed (absent for a removal). */
+  readonly keys: Map<BoxKey, { before: Entry | undefined; after: Entry | undefined }>;
+  /** How much the change raised the deleted-entry count. */
+  superseded: number;
+}
+
+export interface BoxContext {
+  files: Files;
+  adapters: AdapterRegistry;
+  log: (line: string) => void;
+  /** Called once the box has closed, so the store forgets it. */
+  onClose: (box: Box<unknown>) => void;
+}
+
+/**
+ * A named map held whole in memory and persisted as an append-only log of frames. Every change is
+ * applied to memory before its write so that later reads see it at once; a failed write undoes it.
+ */
+export class Box<V> {
+  private readonly index = new EntryIndex();
+  private autoIncrement = -1;
+  private deletedCount = 0;
+  private writeOffset = 0;
+  /** Set when bytes of a failed write may lie past `writeOffset` and must be cut before the next one. */
+  private tailDirty = false;
+  private compacting = false;
+  private open = true;
+  private readonly queue = new OperationQueue();
+  private readonly pending: PendingChange[] = [];
+
+  private constructor(
+    readonly name: string,
+    private readonly paths: BoxFiles,
+    private readonly context: BoxContext,
+    private dataFile: RandomAccessFile | null,
+    private readonly lock: FileLock,
+  ) {}
+
+  /** Opens the box's files, loads and repairs its log. The caller guarantees nobody else opens it. */
+  static async load<V>(name: string, paths: BoxFiles, context: BoxContext): Promise<Box<V>> {
+    const { files, log } = context;
+    // The lock comes first: only its holder may restore or delete a compaction file.
+    const lock = await files.lock(paths.lock);
+    let dataFile: RandomAccessFile | null = null;
+    try {
+      if (await files.exists(paths.data)) {
+        await files.delete(paths.compaction);
+      } else if (await files.exists(paths.compaction)) {
+        log(`store: restoring the compacted file of ${name}`);
+        await files.rename(paths.compaction, paths.data);
+      }
+      dataFile = await files.open(paths.data, { create: true });
+      const box = new Box<V>(name, paths, context, dataFile, lock);
+      await box.loadFrames(dataFile);
+      return box;
+    } catch (error) {
+      await dataFile?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async loadFrames(dataFile: RandomAccessFile): Promise<void> {
+    const bytes = await dataFile.read(0, await dataFile.length());
+    const parsed = parseFrames(bytes, this.context.adapters);
+    for (const frame of parsed.frames) {
+      const key = frame.key;
+      const replaced = frame.deleted
+        ? this.index.delete(key)
+        : this.index.set({ key, value: frame.value, offset: frame.offset, length: frame.length });
+      if (replaced) this.deletedCount++;
+      if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    }
+    this.writeOffset = parsed.end;
+    if (parsed.stop) {
+      this.context.log(`store: repairing ${this.name} at ${parsed.stop.offset} (${parsed.stop.reason})`);
+      await dataFile.truncate(parsed.end);
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  get length(): number {
+    return this.index.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.index.size === 0;
+  }
+
+  private ensureOpen(): void {
+    if (!this.open) throw new BoxClosedError(this.name);
+  }
+
+  // Reads touch memory only. Values are the stored objects themselves, not copies.
+
+  get(key: BoxKey): V | undefined {
+    this.ensureOpen();
+    return this.index.get(key)?.value as V | undefined;
+  }
+
+  getAt(position: number): V {
+    this.ensureOpen();
+    return this.index.at(position).value as V;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.ensureOpen();
+    return this.index.get(key) !== undefined;
+  }
+
+  keyAt(position: number): BoxKey {
+    this.ensureOpen();
+    return this.index.at(position).key;
+  }
+
+  keys(): BoxKey[] {
+    this.ensureOpen();
+    return this.index.all().map((entry) => entry.key);
+  }
+
+  values(): V[] {
+    this.ensureOpen();
+    return this.index.all().map((entry) => entry.value as V);
+  }
+
+  // Writes.
+
+  /** Stores the value under the next automatic key and gives that key. */
+  async add(value: V): Promise<number> {
+    this.ensureOpen();
+    const key = this.autoIncrement + 1;
+    checkKey(key);
+    const write = this.write([{ key, value, deleted: false }]);
+    return write.then(() => key);
+  }
+
+  // The writes are async functions so that every refusal arrives as a rejection; their memory
+  // change still happens synchronously, before the first await.
+
+  async put(key: BoxKey, value: V): Promise<void> {
+    this.ensureOpen();
+    return this.write([{ key, value, deleted: false }]);
+  }
+
+  async putAt(position: number, value: V): Promise<void> {
+    this.ensureOpen();
+    return this.put(this.index.at(position).key, value);
+  }
+
+  async delete(key: BoxKey): Promise<void> {
+    this.ensureOpen();
+    checkKey(key);
+    if (!this.index.get(key)) return;
+    return this.write([{ key, deleted: true }]);
+  }
+
+  async deleteAt(position: number): Promise<void> {
+    this.ensureOpen();
+    return this.delete(this.index.at(position).key);
+  }
+
+  /**
+   * Encodes the frames first (so a value that cannot be stored changes nothing), applies them to
+   * memory at once, then queues the one file write of the operation.
+   */
+  private write(changes: { key: BoxKey; value?: unknown; deleted: boolean }[]): Promise<void> {
+    const writer = new BinaryWriter(this.context.adapters);
+    const lengths = changes.map((change) => encodeFrame(writer, change.key, change.value, change.deleted));
+    const bytes = writer.toBytes();
+
+    const pending: PendingChange = { keys: new Map(), superseded: 0 };
+    const installed: (Entry | undefined)[] = changes.map((change, i) => {
+      const entry = change.deleted
+        ? undefined
+        : { key: change.key, value: change.value, offset: -1, length: lengths[i]! };
+      this.applyToMemory(pending, change.key, entry);
+      return entry;
+    });
+    this.pending.push(pending);
+
+    const written = this.queue.run(async () => {
+      try {
+        await this.appendToFile(bytes);
+      } catch (error) {
+        this.undo(pending);
+        throw error;
+      }
+      let offset = this.writeOffset;
+      installed.forEach((entry, i) => {
+        if (entry) entry.offset = offset;
+        offset += lengths[i]!;
+      });
+      this.writeOffset = offset;
+      this.forget(pending);
+      return this.needsCompaction();
+    });
+    // The compaction queues behind this write, so it is started from outside the write's turn.
+    return written.then((compact) => (compact ? this.compact() : undefined));
+  }
+
+  private applyToMemory(pending: PendingChange, key: BoxKey, entry: Entry | undefined): void {
+    const before = entry ? this.index.set(entry) : this.index.delete(key);
+    if (before) {
+      this.deletedCount++;
+      pending.superseded++;
+    }
+    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    const earlier = pending.keys.get(key);
+    pending.keys.set(key, { before: earlier ? earlier.before : before, after: entry });
+  }
+
+  private async appendToFile(bytes: Uint8Array): Promise<void> {
+    const file = await this.openDataFile();
+    if (this.tailDirty) {
+      await file.truncate(this.writeOffset);
+      this.tailDirty = false;
+    }
+    try {
+      await file.write(this.writeOffset, bytes);
+    } catch (error) {
+      // Part of the buffer may have landed; cut it so the file never holds a frame memory lacks.
+      this.tailDirty = true;
+      await file
+        .truncate(this.writeOffset)
+        .then(() => (this.tailDirty = false))
+        .catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Takes back a failed change. A key that a later queued change has touched keeps that later
+   * state; the later change inherits the older "before", so its own undo goes back past this one.
+   */
+  private undo(failed: PendingChange): void {
+    const at = this.pending.indexOf(failed);
+    const later = this.pending.slice(at + 1);
+    for (const [key, { before }] of failed.keys) {
+      const successor = later.find((change) => change.keys.has(key));
+      if (successor) {
+        successor.keys.get(key)!.before = before;
+      } else if (before) {
+        this.index.set(before);
+      } else {
+        this.index.delete(key);
+      }
+    }
+    this.deletedCount = Math.max(0, this.deletedCount - failed.superseded);
+    this.forget(failed);
+  }
+
+  private forget(change: PendingChange): void {
+    const at = this.pending.indexOf(change);
+    if (at >= 0) this.pending.splice(at, 1);
+  }
+
+  private needsCompaction(): boolean {
+    const live = this.index.size;
+    if (this.deletedCount <= COMPACTION_MIN_DELETED) return false;
+    return live === 0 || this.deletedCount / live > COMPACTION_MIN_RATIO;
+  }
+
+  /** The state that the data file holds: memory, minus the changes still waiting for their write. */
+  private committedEntries(): Entry[] {
+    const waiting = new Map<BoxKey, Entry | undefined>();
+    for (const change of this.pending) {
+      for (const [key, { before }] of change.keys) if (!waiting.has(key)) waiting.set(key, before);
+    }
+    const entries = this.index.all().filter((entry) => !waiting.has(entry.key));
+    for (const before of waiting.values()) if (before) entries.push(before);
+    return entries.filter((entry) => entry.offset >= 0);
+  }
+
+  /**
+   * Copies the frames that the file still needs into a fresh file and swaps it in. Runs in its
+   * turn in the queue, so no write is in flight while it reads and renames.
+   */
+  private compact(): Promise<void> {
+    if (this.deletedCount === 0 || this.compacting) return Promise.resolve();
+    this.compacting = true;
+    return this.queue.run(async () => {
+      try {
+        const frames = this.committedEntries().sort((a, b) => a.offset - b.offset);
+        const source = await this.openDataFile();
+        const newOffsets = await compactFrames(this.context.files, source, frames, this.paths.compaction);
+        await source.close();
+        this.dataFile = null;
+        await this.context.files.rename(this.paths.compaction, this.paths.data);
+        const file = await this.openDataFile();
+        this.writeOffset = await file.length();
+        frames.forEach((entry, i) => (entry.offset = newOffsets[i]!));
+        this.deletedCount = 0;
+        this.context.log(`store: compacted ${this.name} to ${frames.length} frames`);
+      } catch (error) {
+        // The data file is whole until the rename replaces it, so a failed compaction loses nothing.
+        this.context.log(`store: compaction of ${this.name} failed: ${(error as Error).message}`);
+        await this.context.files.delete(this.paths.compaction).catch(() => undefined);
+      } finally {
+        this.compacting = false;
+      }
+    });
+  }
+
+  private async openDataFile(): Promise<RandomAccessFile> {
+    if (!this.dataFile) this.dataFile = await this.context.files.open(this.paths.data, { create: true });
+    return this.dataFile;
+  }
+
+  /** Empties the box and its file; gives the number of entries removed. */
+  async clear(): Promise<number> {
+    this.ensureOpen();
+    const removed = this.index.size;
+    const pending: PendingChange = { keys: new Map(), superseded: 0 };
+    for (const entry of this.index.all()) pending.keys.set(entry.key, { before: entry, after: undefined });
+    const counters = { autoIncrement: this.autoIncrement, deletedCount: this.deletedCount };
+    this.index.clear();
+    this.autoIncrement = -1;
+    this.deletedCount = 0;
+    this.pending.push(pending);
+
+    return this.queue.run(async () => {
+      try {
+        const file = await this.openDataFile();
+        await file.truncate(0);
+      } catch (error) {
+        this.undo(pending);
+        this.autoIncrement = Math.max(this.autoIncrement, counters.autoIncrement);
+        this.deletedCount += counters.deletedCount;
+        throw error;
+      }
+      this.writeOffset = 0;
+      this.tailDirty = false;
+      this.forget(pending);
+      return removed;
+    });
+  }
+
+  /** Waits for queued work, then releases the files; the box can be opened again afterwards. */
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    this.context.onClose(this as Box<unknown>);
+    await this.queue.drain();
+    await this.dataFile?.close().catch(() => undefined);
+    this.dataFile = null;
+    await this.lock.release();
+    await this.context.files.delete(this.paths.lock).catch(() => undefined);
+  }
+
+  /** Everything queued so far is in the file once this settles. */
+  flush(): Promise<void> {
+    return this.queue.drain();
+  }
+}

@@ -1,0 +1,115 @@
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { FaultyFiles, InjectedFault } from '../../tests/fixtures/faulty_files.ts';
+import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
+import { NodeFiles } from '../platform/files_node.ts';
+import type { Box } from './box.ts';
+import { boxFiles } from './box_store.ts';
+import { concat, frameBytes, makeStore, readDataFile } from './store_test_kit.ts';
+
+const home = useTempDir();
+
+/** `live` entries under keys 0…live−1, then `superseded` overwrites of the first keys. */
+async function fill(box: Box<string>, live: number, superseded: number): Promise<void> {
+  for (let i = 0; i < live; i++) await box.add(`v${i}`);
+  for (let i = 0; i < superseded; i++) await box.put(i, `w${i}`);
+}
+
+function expectedFile(live: number, superseded: number): Uint8Array {
+  const frames = [];
+  for (let i = superseded; i < live; i++) frames.push(frameBytes(i, `v${i}`));
+  for (let i = 0; i < superseded; i++) frames.push(frameBytes(i, `w${i}`));
+  return concat(...frames);
+}
+
+describe('compaction', () => {
+  it.each([
+    [406, true],
+    [407, false],
+  ])('with 61 superseded entries and %i live, compacts: %s', async (live, compacts) => {
+    const box = await makeStore(home()).openBox<string>('c');
+    await fill(box, live, 61);
+    const file = readDataFile(home(), 'c');
+    if (compacts) {
+      // The live frames in their file order: untouched ones first, then the overwrites.
+      expect(file).toEqual(expectedFile(live, 61));
+    } else {
+      expect(file.length).toBeGreaterThan(expectedFile(live, 61).length);
+    }
+  });
+
+  it('keeps every live entry across a reopen and goes on writing after the copied frames', async () => {
+    const store = makeStore(home());
+    const box = await store.openBox<string>('c');
+    await fill(box, 100, 70);
+    await box.delete(99);
+    await box.put('after', 'compaction');
+    const memory = box.values();
+    await store.closeAll();
+    const reopened = await makeStore(home()).openBox<string>('c');
+    expect(reopened.values()).toEqual(memory);
+    expect(existsSync(boxFiles(home(), 'c').compaction)).toBe(false);
+  });
+
+  it('compacts a box whose entries were all deleted down to the deletion frames left after it', async () => {
+    const box = await makeStore(home()).openBox<string>('gone');
+    for (let i = 0; i < 61; i++) await box.add(`v${i}`);
+    for (let i = 0; i < 61; i++) await box.delete(i);
+    expect(readDataFile(home(), 'gone').length).toBe(0);
+  });
+
+  it('keeps the written state of a key whose next write is still queued and then fails', async () => {
+    const files = new FaultyFiles(new NodeFiles(home()));
+    const store = makeStore(home(), files);
+    const box = await store.openBox<string>('race');
+    await fill(box, 100, 60);
+    await box.put('x', 'written');
+    // The trigger's compaction queues behind a second write; during that write a put of "x" is
+    // queued behind the compaction, and its write to the data file fails once the compaction is done.
+    let queued: Promise<void> | null = null;
+    let dataWrites = 0;
+    files.onOperation = (operation, path) => {
+      if (operation === 'write' && path.endsWith('.box') && ++dataWrites === 2) queued = box.put('x', 'doomed');
+      if (operation === 'open' && path.endsWith('.boxc')) {
+        files.failWhen((op, target) => op === 'write' && target.endsWith('.box'));
+      }
+    };
+    await Promise.all([box.put(0, 'triggers compaction'), box.put('y', 'queued behind it')]);
+    expect(queued).not.toBeNull();
+    await expect(queued).rejects.toThrow(InjectedFault);
+    expect(box.get('x')).toBe('written');
+    await store.closeAll();
+    expect((await makeStore(home()).openBox<string>('race')).get('x')).toBe('written');
+  });
+
+  it('loses nothing when it fails, and leaves no compaction file', async () => {
+    const files = new FaultyFiles(new NodeFiles(home()));
+    const log: string[] = [];
+    const store = makeStore(home(), files, log);
+    const box = await store.openBox<string>('fail');
+    await fill(box, 100, 60);
+    files.failNth(1, ['rename']);
+    await box.put(0, 'triggers compaction');
+    expect(log.some((line) => line.startsWith('store: compaction of fail failed'))).toBe(true);
+    expect(existsSync(boxFiles(home(), 'fail').compaction)).toBe(false);
+    await box.put('later', 'still works');
+    const memory = box.values();
+    await store.closeAll();
+    expect((await makeStore(home()).openBox<string>('fail')).values()).toEqual(memory);
+  });
+});
+
+describe('a torn write', () => {
+  it('is cut from the file so no frame of it appears after a reopen', async () => {
+    const files = new FaultyFiles(new NodeFiles(home()));
+    const store = makeStore(home(), files);
+    const box = await store.openBox<string>('torn');
+    await box.put('a', 'A');
+    files.tornWriteShare = 0.5;
+    files.failNth(1, ['write']);
+    await expect(box.put('b', 'B'.repeat(100))).rejects.toThrow(InjectedFault);
+    expect(readDataFile(home(), 'torn')).toEqual(frameBytes('a', 'A'));
+    await store.closeAll();
+    expect((await makeStore(home()).openBox<string>('torn')).keys()).toEqual(['a']);
+  });
+});

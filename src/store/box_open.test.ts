@@ -1,0 +1,196 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
+import { LockHeldError } from '../platform/files.ts';
+import { boxFiles } from './box_store.ts';
+import { crc32 } from './crc32.ts';
+import { BoxNotOpenError } from './errors.ts';
+import { FrameReadError } from './frame.ts';
+import {
+  Point,
+  concat,
+  dataPath,
+  frameBytes,
+  makeStore,
+  readDataFile,
+  writeDataFile,
+} from './store_test_kit.ts';
+
+const home = useTempDir();
+
+describe('opening a box', () => {
+  it('creates an empty data file and hands out automatic keys from 0', async () => {
+    const box = await makeStore(home()).openBox<string>('Diary');
+    expect(box.name).toBe('diary');
+    expect(box.isEmpty).toBe(true);
+    expect(existsSync(dataPath(home(), 'diary'))).toBe(true);
+    expect(await box.add('a')).toBe(0);
+    expect(await box.add('b')).toBe(1);
+  });
+
+  it('gives the same box to concurrent and later openings, whatever the case of the name', async () => {
+    const store = makeStore(home());
+    const [a, b] = await Promise.all([store.openBox('notes'), store.openBox('NOTES')]);
+    expect(a).toBe(b);
+    expect(await store.openBox('Notes')).toBe(a);
+    expect(store.box('notes')).toBe(a);
+  });
+
+  it('refuses a box that is not open, and a store without a home', async () => {
+    const store = makeStore(home());
+    expect(() => store.box('never')).toThrow(BoxNotOpenError);
+    const homeless = makeStore(home());
+    (homeless as unknown as { home: null }).home = null;
+    await expect(homeless.openBox('x')).rejects.toThrow(/home directory/);
+  });
+
+  it('reloads every value, record and key order after reopening', async () => {
+    const first = makeStore(home());
+    const box = await first.openBox<unknown>('mixed');
+    await box.put('2', 'text 2');
+    await box.put(10, new Point(10, 'ten'));
+    await box.put('10', [1, 2, 3]);
+    await box.put(2, new Map([['a', 1.5]]));
+    await box.put('1', [true, false]);
+    await box.put('x', null);
+    await box.put('bytes', Uint8Array.of(0, 255));
+    await first.closeAll();
+
+    const reopened = await makeStore(home()).openBox<unknown>('mixed');
+    expect(reopened.keys()).toEqual([2, 10, '1', '10', '2', 'bytes', 'x']);
+    expect(reopened.values()).toEqual([
+      new Map([['a', 1.5]]),
+      new Point(10, 'ten'),
+      [true, false],
+      [1, 2, 3],
+      'text 2',
+      Uint8Array.of(0, 255),
+      null,
+    ]);
+  });
+
+  it('keeps the automatic counter above the highest int key found in the file', async () => {
+    writeDataFile(home(), 'b', concat(frameBytes(5, 'five'), frameBytes(2, 'two'), frameBytes(5)));
+    const box = await makeStore(home()).openBox('b');
+    expect(box.keys()).toEqual([2]);
+    expect(await box.add('next')).toBe(6);
+  });
+});
+
+describe('repairing a damaged log', () => {
+  const frames = [frameBytes(0, 'zero'), frameBytes('k', new Point(1, 'one')), frameBytes(1, 'last value')];
+  const intact = concat(...frames);
+  const lastStart = intact.length - frames[2]!.length;
+
+  it('cuts a torn last frame at every possible byte, keeping the frames before it', async () => {
+    for (let cut = lastStart; cut < intact.length; cut++) {
+      writeDataFile(home(), 'torn', intact.subarray(0, cut));
+      const store = makeStore(home());
+      const box = await store.openBox('torn');
+      expect(box.keys()).toEqual([0, 'k']);
+      expect(readDataFile(home(), 'torn').length).toBe(lastStart);
+      await store.closeAll();
+    }
+  });
+
+  it('cuts three stray bytes after the last frame and logs the repair', async () => {
+    writeDataFile(home(), 'stray', concat(intact, Uint8Array.of(1, 2, 3)));
+    const log: string[] = [];
+    const box = await makeStore(home(), undefined, log).openBox('stray');
+    expect(box.length).toBe(3);
+    expect(readDataFile(home(), 'stray')).toEqual(intact);
+    expect(log).toContain(`store: repairing stray at ${intact.length} (short length field)`);
+  });
+
+  it('drops everything from a damaged frame on, even intact frames after it', async () => {
+    const five = [1, 2, 3, 4, 5].map((n) => frameBytes(n, `value ${n}`));
+    const bytes = concat(...five);
+    bytes[five[0]!.length + 6]! ^= 0x01; // inside the second frame's value
+    writeDataFile(home(), 'five', bytes);
+    const log: string[] = [];
+    const box = await makeStore(home(), undefined, log).openBox('five');
+    expect(box.keys()).toEqual([1]);
+    expect(readDataFile(home(), 'five').length).toBe(five[0]!.length);
+    expect(log).toContain(`store: repairing five at ${five[0]!.length} (checksum mismatch)`);
+  });
+
+  it.each([
+    ['a length below eight', Uint8Array.of(7, 0, 0, 0, 1, 2, 3, 4), 'length too small'],
+    ['a length past the end', Uint8Array.of(0xff, 0xff, 0, 0, 0, 0, 0, 0, 0), 'frame past end of file'],
+  ])('stops at %s', async (_name, tail, reason) => {
+    writeDataFile(home(), 'bad', concat(frames[0]!, tail));
+    const log: string[] = [];
+    const box = await makeStore(home(), undefined, log).openBox('bad');
+    expect(box.keys()).toEqual([0]);
+    expect(log).toContain(`store: repairing bad at ${frames[0]!.length} (${reason})`);
+  });
+});
+
+describe('frames that pass their checksum but cannot be read', () => {
+  /** A frame with a correct length and checksum around arbitrary inner bytes. */
+  function sealed(inner: number[]): Uint8Array {
+    const bytes = new Uint8Array(8 + inner.length);
+    const view = new DataView(bytes.buffer);
+    bytes.set(inner, 4);
+    view.setUint32(0, bytes.length, true);
+    view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+    return bytes;
+  }
+
+  it.each([
+    ['an unknown key type', [2, 0, 0, 0, 0, 0], 'unknown key type 2'],
+    ['a record tag without an adapter', [0, 0, 0, 0, 0, 40, 0], 'no adapter is registered for type id 8'],
+    ['a text running past the checksum', [0, 0, 0, 0, 0, 4, 9, 0, 0, 0, 65], 'Not enough bytes available.'],
+    ['malformed UTF-8', [0, 0, 0, 0, 0, 4, 1, 0, 0, 0, 0xff], 'malformed UTF-8'],
+    ['a reference list', [0, 0, 0, 0, 0, 12, 0, 0, 0, 0], 'unsupported value tag 12'],
+  ])('refuses to open a box with %s and leaves its file alone', async (_name, inner, message) => {
+    const bytes = concat(frameBytes(1, 'ok'), sealed(inner));
+    writeDataFile(home(), 'hurt', bytes);
+    const store = makeStore(home());
+    const opening = store.openBox('hurt');
+    await expect(opening).rejects.toThrow(FrameReadError);
+    await expect(opening).rejects.toThrow(message);
+    expect(readDataFile(home(), 'hurt')).toEqual(bytes);
+    expect(store.isBoxOpen('hurt')).toBe(false);
+    // The lock was given back, so a fixed file opens.
+    writeDataFile(home(), 'hurt', frameBytes(1, 'ok'));
+    expect((await store.openBox('hurt')).values()).toEqual(['ok']);
+  });
+});
+
+describe('the compaction file left by an interrupted compaction', () => {
+  it('becomes the data file when the data file is missing', async () => {
+    const files = boxFiles(home(), 'c');
+    writeFileSync(files.compaction, concat(frameBytes(0, 'kept')));
+    const log: string[] = [];
+    const box = await makeStore(home(), undefined, log).openBox('c');
+    expect(box.values()).toEqual(['kept']);
+    expect(existsSync(files.compaction)).toBe(false);
+    expect(log).toContain('store: restoring the compacted file of c');
+  });
+
+  it('is deleted when the data file exists', async () => {
+    const files = boxFiles(home(), 'c');
+    writeFileSync(files.data, frameBytes(0, 'data'));
+    writeFileSync(files.compaction, frameBytes(0, 'stale copy'));
+    const box = await makeStore(home()).openBox('c');
+    expect(box.values()).toEqual(['data']);
+    expect(existsSync(files.compaction)).toBe(false);
+  });
+});
+
+describe('the lock', () => {
+  it('refuses a second opening of a box that is open elsewhere, without touching its files', async () => {
+    const owner = makeStore(home());
+    const box = await owner.openBox<string>('locked');
+    await box.put('k', 'v');
+    const compaction = boxFiles(home(), 'locked').compaction;
+    writeFileSync(compaction, 'in progress');
+
+    await expect(makeStore(home()).openBox('locked')).rejects.toThrow(LockHeldError);
+    expect(existsSync(compaction)).toBe(true);
+
+    await owner.closeAll();
+    expect((await makeStore(home()).openBox('locked')).values()).toEqual(['v']);
+  });
+});

@@ -1,0 +1,84 @@
+import { joinPath, type Files } from '../platform/files.ts';
+import { AdapterRegistry } from './adapter_registry.ts';
+import { Box, type BoxFiles } from './box.ts';
+import { BoxNotOpenError } from './errors.ts';
+import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from './format.ts';
+import type { TypeAdapter } from './type_adapter.ts';
+
+export interface BoxStoreOptions {
+  /** Debug lines; each starts with "store:". */
+  log?: (line: string) => void;
+}
+
+/** The names of a box's three files in the store's home directory. */
+export function boxFiles(home: string, name: string): BoxFiles {
+  const data = joinPath(home, name + DATA_FILE_EXTENSION);
+  return { data, compaction: data + COMPACTION_FILE_SUFFIX, lock: joinPath(home, name + LOCK_FILE_EXTENSION) };
+}
+
+/** The boxes of one home directory and the adapters their records are read and written with. */
+export class BoxStore {
+  readonly adapters = new AdapterRegistry();
+  private home: string | null = null;
+  private readonly openBoxes = new Map<string, Box<unknown>>();
+  private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly files: Files,
+    options: BoxStoreOptions = {},
+  ) {
+    this.log = options.log ?? ((line) => console.debug(line));
+  }
+
+  init(homeDirectory: string): void {
+    this.home = homeDirectory.length > 1 && homeDirectory.endsWith('/') ? homeDirectory.slice(0, -1) : homeDirectory;
+  }
+
+  registerAdapter<T extends object>(adapter: TypeAdapter<T>): void {
+    this.adapters.register(adapter);
+  }
+
+  /** Opens a box, or gives the one already open (or being opened) under that name. */
+  openBox<V>(name: string): Promise<Box<V>> {
+    const lower = name.toLowerCase();
+    const open = this.openBoxes.get(lower);
+    if (open) return Promise.resolve(open as Box<V>);
+    const pending = this.opening.get(lower);
+    if (pending) return pending as Promise<Box<V>>;
+    const opening = this.load(lower).finally(() => this.opening.delete(lower));
+    this.opening.set(lower, opening);
+    return opening as Promise<Box<V>>;
+  }
+
+  private async load(name: string): Promise<Box<unknown>> {
+    const home = this.home;
+    if (home === null) throw new Error('the box store has no home directory; call init first');
+    await this.files.mkdirs(home);
+    const box = await Box.load<unknown>(name, boxFiles(home, name), {
+      files: this.files,
+      adapters: this.adapters,
+      log: this.log,
+      onClose: (closed) => {
+        if (this.openBoxes.get(closed.name) === closed) this.openBoxes.delete(closed.name);
+      },
+    });
+    this.openBoxes.set(name, box);
+    return box;
+  }
+
+  box<V>(name: string): Box<V> {
+    const box = this.openBoxes.get(name.toLowerCase());
+    if (!box) throw new BoxNotOpenError(name.toLowerCase());
+    return box as Box<V>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.openBoxes.has(name.toLowerCase());
+  }
+
+  /** Closes every open box (tests and tools; the app keeps its boxes open for its whole life). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.openBoxes.values()].map((box) => box.close()));
+  }
+}

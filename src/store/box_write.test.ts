@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { FaultyFiles, InjectedFault } from '../../tests/fixtures/faulty_files.ts';
+import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
+import { NodeFiles } from '../platform/files_node.ts';
+import { BoxClosedError } from './errors.ts';
+import { InvalidKeyError } from './keys.ts';
+import { Point, concat, frameBytes, makeStore, readDataFile } from './store_test_kit.ts';
+
+const home = useTempDir();
+
+describe('writing', () => {
+  it('appends exactly one frame per operation, in the order issued', async () => {
+    const box = await makeStore(home()).openBox<unknown>('w');
+    const writes = [box.add('first'), box.put('t', new Point(3, 'p')), box.delete(0), box.add('second')];
+    await Promise.all(writes);
+    expect(readDataFile(home(), 'w')).toEqual(
+      concat(frameBytes(0, 'first'), frameBytes('t', new Point(3, 'p')), frameBytes(0), frameBytes(1, 'second')),
+    );
+  });
+
+  it('changes memory before the write finishes', async () => {
+    const box = await makeStore(home()).openBox<string>('m');
+    const adding = box.add('now');
+    expect(box.get(0)).toBe('now');
+    expect(box.length).toBe(1);
+    await adding;
+  });
+
+  it('puts and deletes by position in key order', async () => {
+    const box = await makeStore(home()).openBox<string>('p');
+    await box.put('b', 'B');
+    await box.put(7, 'seven');
+    await box.put('a', 'A');
+    expect(box.getAt(0)).toBe('seven');
+    await box.putAt(1, 'A2');
+    await box.deleteAt(2);
+    expect(box.keys()).toEqual([7, 'a']);
+    expect(box.values()).toEqual(['seven', 'A2']);
+    expect(() => box.getAt(2)).toThrow(RangeError);
+    await expect(box.deleteAt(5)).rejects.toThrow(RangeError);
+  });
+
+  it('never reuses the highest automatic key after its deletion; clear starts again at 0', async () => {
+    const box = await makeStore(home()).openBox<string>('auto');
+    await box.add('a');
+    await box.add('b');
+    await box.delete(1);
+    expect(await box.add('c')).toBe(2);
+    expect(await box.clear()).toBe(2);
+    expect(box.isEmpty).toBe(true);
+    expect(readDataFile(home(), 'auto').length).toBe(0);
+    expect(await box.add('fresh')).toBe(0);
+  });
+
+  it('writes nothing for the deletion of a key that has no entry', async () => {
+    const box = await makeStore(home()).openBox<string>('d');
+    await box.put('k', 'v');
+    const before = readDataFile(home(), 'd');
+    await box.delete('missing');
+    await box.delete(42);
+    expect(readDataFile(home(), 'd')).toEqual(before);
+  });
+
+  it('hands out the stored object itself, so an in-place change needs a put to persist', async () => {
+    const store = makeStore(home());
+    const box = await store.openBox<string[]>('inplace');
+    await box.put('list', ['a']);
+    box.get('list')!.push('b');
+    expect(box.get('list')).toEqual(['a', 'b']);
+    await store.closeAll();
+    const reopened = await makeStore(home()).openBox<string[]>('inplace');
+    expect(reopened.get('list')).toEqual(['a']);
+  });
+
+  it.each([
+    ['a text key over 255 UTF-8 bytes', '字'.repeat(86)],
+    ['an int key over 4294967295', 4294967296],
+    ['a negative int key', -1],
+    ['a fractional int key', 1.5],
+  ])('refuses %s before anything is written', async (_name, key) => {
+    const box = await makeStore(home()).openBox<string>('keys');
+    await expect(box.put(key, 'v')).rejects.toThrow(InvalidKeyError);
+    expect(box.isEmpty).toBe(true);
+    expect(readDataFile(home(), 'keys').length).toBe(0);
+  });
+
+  it('accepts the largest keys the format holds', async () => {
+    const store = makeStore(home());
+    const box = await store.openBox<string>('edge');
+    await box.put(4294967295, 'max int');
+    await box.put('字'.repeat(85), 'max text');
+    await store.closeAll();
+    expect((await makeStore(home()).openBox<string>('edge')).values()).toEqual(['max int', 'max text']);
+  });
+
+  it('refuses a value that has no adapter without changing anything', async () => {
+    const box = await makeStore(home()).openBox<unknown>('v');
+    class Unknown {}
+    await expect(box.put('k', new Unknown())).rejects.toThrow(/no adapter/);
+    await expect(box.put('f', () => 1)).rejects.toThrow(/cannot be stored/);
+    expect(box.isEmpty).toBe(true);
+  });
+
+  it('fails every operation on a closed box', async () => {
+    const box = await makeStore(home()).openBox<string>('closed');
+    await box.close();
+    expect(() => box.get('k')).toThrow(BoxClosedError);
+    await expect(box.put('k', 'v')).rejects.toThrow(BoxClosedError);
+    await expect(box.add('v')).rejects.toThrow(BoxClosedError);
+    await expect(box.clear()).rejects.toThrow(BoxClosedError);
+  });
+});
+
+describe('a write that fails', () => {
+  async function faultyBox(name: string) {
+    const files = new FaultyFiles(new NodeFiles(home()));
+    const store = makeStore(home(), files);
+    const box = await store.openBox<string>(name);
+    return { files, store, box };
+  }
+
+  it('undoes its memory change and passes the error on; the file keeps only what was written', async () => {
+    const { files, store, box } = await faultyBox('f');
+    await box.put('kept', 'old');
+    files.failNth(1, ['write']);
+    await expect(box.put('kept', 'new')).rejects.toThrow(InjectedFault);
+    await expect(box.add('added')).resolves.toBe(0);
+    expect(box.get('kept')).toBe('old');
+    await store.closeAll();
+    const reopened = await makeStore(home()).openBox<string>('f');
+    expect(reopened.keys()).toEqual([0, 'kept']);
+    expect(reopened.get('kept')).toBe('old');
+  });
+
+  it('removes a key it added and brings back a key it deleted', async () => {
+    const { files, box } = await faultyBox('g');
+    await box.put('a', 'A');
+    files.failFrom(1, ['write']);
+    await expect(box.put('b', 'B')).rejects.toThrow(InjectedFault);
+    await expect(box.delete('a')).rejects.toThrow(InjectedFault);
+    expect(box.keys()).toEqual(['a']);
+    expect(box.get('a')).toBe('A');
+  });
+
+  it('leaves a key that a later queued write changed in its later state', async () => {
+    const { files, box } = await faultyBox('h');
+    await box.put('k', 'original');
+    files.failNth(1, ['write']);
+    const failing = box.put('k', 'first');
+    const later = box.put('k', 'second');
+    await expect(failing).rejects.toThrow(InjectedFault);
+    expect(box.get('k')).toBe('second');
+    await later;
+    expect(box.get('k')).toBe('second');
+  });
+
+  it('goes back past both writes when the later one fails too', async () => {
+    const { files, box } = await faultyBox('i');
+    await box.put('k', 'original');
+    files.failFrom(1, ['write']);
+    const results = await Promise.allSettled([box.put('k', 'first'), box.put('k', 'second')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(box.get('k')).toBe('original');
+  });
+
+  it('restores the entries of a clear whose truncation failed', async () => {
+    const { files, box } = await faultyBox('j');
+    await box.add('zero');
+    await box.put('t', 'text');
+    files.failNth(1, ['truncate']);
+    await expect(box.clear()).rejects.toThrow(InjectedFault);
+    expect(box.keys()).toEqual([0, 't']);
+    expect(await box.add('one')).toBe(1);
+  });
+});
