@@ -8,6 +8,7 @@ import { encodeFrame, parseFrames } from './frame.ts';
 import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
+import { replayFrames } from './replay.ts';
 
 export interface BoxFiles {
   data: string;
@@ -36,7 +37,7 @@ export interface BoxContext {
  * applied to memory before its write so that later reads see it at once; a failed write undoes it.
  */
 export class Box<V> {
-  private readonly index = new EntryIndex();
+  private index = new EntryIndex();
   private autoIncrement = -1;
   private deletedCount = 0;
   private writeOffset = 0;
@@ -82,14 +83,10 @@ export class Box<V> {
   private async loadFrames(dataFile: RandomAccessFile): Promise<void> {
     const bytes = await dataFile.read(0, await dataFile.length());
     const parsed = parseFrames(bytes, this.context.adapters);
-    for (const frame of parsed.frames) {
-      const key = frame.key;
-      const replaced = frame.deleted
-        ? this.index.delete(key)
-        : this.index.set({ key, value: frame.value, offset: frame.offset, length: frame.length });
-      if (replaced) this.deletedCount++;
-      if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
-    }
+    const loaded = replayFrames(parsed.frames);
+    this.index = loaded.index;
+    this.deletedCount = loaded.deletedCount;
+    this.autoIncrement = loaded.highestIntKey;
     this.writeOffset = parsed.end;
     if (parsed.stop) {
       this.context.log(`store: repairing ${this.name} at ${parsed.stop.offset} (${parsed.stop.reason})`);

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerMemoryStorage } from '../../../../tests/fixtures/memory_storage.ts';
+import { themeItems } from '../../../kivo_themeValue.ts';
+import { createMemoryPreferences } from '../../../platform/preferences_memory.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { KivoThemesControl } from './kivo_themes_control.ts';
+
+afterEach(() => Registry.reset());
+
+describe('KivoThemesControl', () => {
+  it('starts a first run with theme 0 and leaves the key stored', async () => {
+    const { prefs } = await registerMemoryStorage();
+    KivoThemesControl.initCurrentThemeIndex();
+    expect(KivoThemesControl.currentThemeIndex).toBe(0);
+    expect(prefs.get('theme_index')).toBe(0);
+  });
+
+  it('starts the next run with the theme chosen before', async () => {
+    const { prefs, secure } = await registerMemoryStorage();
+    KivoThemesControl.initCurrentThemeIndex();
+    KivoThemesControl.setCurrentThemeIndex(4);
+
+    await registerMemoryStorage({ prefs, secure });
+    KivoThemesControl.initCurrentThemeIndex();
+    expect(KivoThemesControl.currentThemeIndex).toBe(4);
+    expect(KivoThemesControl.currentTheme()).toBe(themeItems[4]);
+  });
+
+  it.each([-1, 5, 1.5])('ignores the index %d', async (index) => {
+    const { prefs } = await registerMemoryStorage({ prefs: createMemoryPreferences({ theme_index: 2 }) });
+    KivoThemesControl.initCurrentThemeIndex();
+    KivoThemesControl.setCurrentThemeIndex(index);
+    expect(KivoThemesControl.currentThemeIndex).toBe(2);
+    expect(prefs.get('theme_index')).toBe(2);
+  });
+
+  it.each([7, -3])(
+    'falls back to theme 0 for the stored index %d, leaving the stored value',
+    async (stored) => {
+      const { prefs } = await registerMemoryStorage({
+        prefs: createMemoryPreferences({ theme_index: stored }),
+      });
+      KivoThemesControl.initCurrentThemeIndex();
+      expect(KivoThemesControl.currentThemeIndex).toBe(0);
+      expect(KivoThemesControl.currentTheme()).toBe(themeItems[0]);
+      expect(prefs.get('theme_index')).toBe(stored);
+    },
+  );
+});

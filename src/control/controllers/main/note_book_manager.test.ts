@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FaultyFiles, InjectedFault } from '../../../../tests/fixtures/faulty_files.ts';
+import { captureMessages, useDiaryStore } from '../../../../tests/fixtures/diary_store.ts';
+import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
+import { NodeFiles } from '../../../platform/files_node.ts';
+import { NOTE_BOOKS_BOX } from '../../module/box_names.ts';
+import { NoteBookModel } from '../../module/note_book_model.ts';
+import { diaryBox } from './diary_boxes.ts';
+import { NoteBookManager } from './note_book_manager.ts';
+import { NoteHiveManager } from './note_hive_manager.ts';
+import { entry } from './repository_test_kit.ts';
+
+const root = useTempDir();
+const messages = captureMessages();
+
+async function booksWithIds(books: NoteBookManager, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await books.createNoteBook(`book ${i + 1}`);
+}
+
+describe('NoteBookManager', () => {
+  beforeEach(async () => {
+    await useDiaryStore(root());
+  });
+
+  it('creates the default notebook on an empty box only, under key "1"', async () => {
+    const books = new NoteBookManager();
+    await books.initNoteBook();
+    await books.initNoteBook();
+    expect(diaryBox(NOTE_BOOKS_BOX).keys()).toEqual(['1']);
+    expect(books.getAllNoteBooks()).toEqual([new NoteBookModel({ id: 1, title: '默认日记本', noteIds: [] })]);
+  });
+
+  it('lists notebooks in the character order of their keys', async () => {
+    const books = new NoteBookManager();
+    await booksWithIds(books, 11);
+    expect(books.getAllNoteBooks().map((b) => b.id)).toEqual([1, 10, 11, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(books.getNoteBookCount()).toBe(11);
+    expect(books.getMaxNoteBookId()).toBe(11);
+  });
+
+  it.each([
+    [3, 3],
+    [2, 4],
+  ])('after deleting notebook %i of 1–3, the next notebook gets id %i', async (deleted, next) => {
+    const books = new NoteBookManager();
+    await booksWithIds(books, 3);
+    await books.deleteNoteBook(deleted);
+    await books.createNoteBook('');
+    expect(books.getNoteBookById(next)?.title).toBe('');
+  });
+
+  it('files entry ids once, removes the first occurrence, and keeps them across a rename', async () => {
+    const books = new NoteBookManager();
+    await books.createNoteBook('b');
+    for (const id of [4, 7, 4]) {
+      const stored = books.getNoteBookById(1)!;
+      await diaryBox(NOTE_BOOKS_BOX).put('1', new NoteBookModel({ ...stored, noteIds: [...stored.noteIds, id] }));
+    }
+    await books.removeNoteIdFromNoteBook(1, 4);
+    expect(books.getNoteBookById(1)!.noteIds).toEqual([7, 4]);
+
+    const before = books.getNoteBookById(1);
+    await books.addNoteIdToNoteBook(1, 7);
+    expect(books.getNoteBookById(1)).toBe(before); // nothing was written
+    await books.addNoteIdToNoteBook(1, 9);
+    await books.updateNoteBookTitle(1, 'renamed');
+    expect(books.getNoteBookById(1)).toEqual(new NoteBookModel({ id: 1, title: 'renamed', noteIds: [7, 4, 9] }));
+
+    await books.updateNoteBookTitle(5, 'missing');
+    await books.addNoteIdToNoteBook(5, 1);
+    expect(books.getNoteBookCount()).toBe(1);
+  });
+
+  it('deletes a notebook with its own entries only, and says so', async () => {
+    const books = new NoteBookManager();
+    const notes = new NoteHiveManager();
+    await booksWithIds(books, 2);
+    for (const id of [4, 5, 7]) await notes.saveNote(entry(id));
+    await books.addNoteIdToNoteBook(1, 4);
+    await books.addNoteIdToNoteBook(1, 7);
+    await books.addNoteIdToNoteBook(2, 5);
+    messages.length = 0;
+    await books.deleteNoteBook(1);
+    expect(notes.getAllNotes().map((n) => n.id)).toEqual([5]);
+    expect(books.getAllNoteBooks().map((b) => b.id)).toEqual([2]);
+    expect(messages).toEqual(['删除笔记本成功']);
+    await books.deleteNoteBook(1);
+    expect(messages).toEqual(['删除笔记本成功', '笔记本不存在']);
+  });
+});
+
+describe('NoteBookManager when the disk fails', () => {
+  it('keeps the notebook when deleting its entries fails', async () => {
+    const files = new FaultyFiles(new NodeFiles(root()));
+    await useDiaryStore(root(), files);
+    const books = new NoteBookManager();
+    await books.createNoteBook('kept');
+    await new NoteHiveManager().saveNote(entry(4));
+    await books.addNoteIdToNoteBook(1, 4);
+    messages.length = 0;
+    files.failNth(1, ['write']);
+    await expect(books.deleteNoteBook(1)).rejects.toThrow(InjectedFault);
+    expect(books.getNoteBookById(1)?.noteIds).toEqual([4]);
+    expect(messages).toEqual([]);
+  });
+});

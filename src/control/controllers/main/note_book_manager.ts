@@ -1,0 +1,81 @@
+import { NOTE_BOOKS_BOX } from '../../module/box_names.ts';
+import { NoteBookModel } from '../../module/note_book_model.ts';
+import { Tools } from '../../utils/tools.ts';
+import { diaryBox } from './diary_boxes.ts';
+import { NoteHiveManager } from './note_hive_manager.ts';
+
+export const DEFAULT_NOTE_BOOK_TITLE = '默认日记本';
+
+/**
+ * Notebooks, each under the decimal text of its `id`; the box lists them in the character order
+ * of those keys ("1", "10", "11", "2", …). A change reads the stored notebook and writes a new one.
+ */
+export class NoteBookManager {
+  private readonly _noteBookBox = diaryBox<NoteBookModel>(NOTE_BOOKS_BOX);
+
+  /** Makes sure a first start has a notebook to write into. */
+  async initNoteBook(): Promise<void> {
+    if (this._noteBookBox.isEmpty) await this.createNoteBook(DEFAULT_NOTE_BOOK_TITLE);
+  }
+
+  async createNoteBook(title: string): Promise<void> {
+    const id = this.getMaxNoteBookId() + 1;
+    await this._noteBookBox.put(String(id), new NoteBookModel({ id, title, noteIds: [] }));
+  }
+
+  getMaxNoteBookId(): number {
+    return this._noteBookBox.values().reduce((largest, book) => Math.max(largest, book.id), 0);
+  }
+
+  async updateNoteBookTitle(id: number, title: string): Promise<void> {
+    const book = this.getNoteBookById(id);
+    if (!book) return;
+    await this.store(new NoteBookModel({ id, title, noteIds: book.noteIds }));
+  }
+
+  /** Deletes the notebook and the entries it lists; the notebook stays when those deletions fail. */
+  async deleteNoteBook(id: number): Promise<void> {
+    const book = this.getNoteBookById(id);
+    if (!book) {
+      Tools.showMessage('笔记本不存在');
+      return;
+    }
+    if (book.noteIds.length > 0) await new NoteHiveManager().deleteNotesByIds(book.noteIds);
+    await this._noteBookBox.delete(String(id));
+    Tools.showMessage('删除笔记本成功');
+  }
+
+  getNoteBookById(id: number): NoteBookModel | undefined {
+    return this._noteBookBox.get(String(id));
+  }
+
+  getAllNoteBooks(): NoteBookModel[] {
+    return this._noteBookBox.values();
+  }
+
+  getNoteBookCount(): number {
+    return this._noteBookBox.length;
+  }
+
+  async addNoteIdToNoteBook(noteBookId: number, noteId: number): Promise<void> {
+    const book = this.getNoteBookById(noteBookId);
+    if (!book || book.noteIds.includes(noteId)) return;
+    await this.store(new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, noteId] }));
+  }
+
+  async removeNoteIdFromNoteBook(noteBookId: number, noteId: number): Promise<void> {
+    const book = this.getNoteBookById(noteBookId);
+    const at = book?.noteIds.indexOf(noteId) ?? -1;
+    if (!book || at < 0) return;
+    const noteIds = book.noteIds.filter((_, i) => i !== at);
+    await this.store(new NoteBookModel({ id: book.id, title: book.title, noteIds }));
+  }
+
+  async clearAllNoteBooks(): Promise<void> {
+    await this._noteBookBox.clear();
+  }
+
+  private store(book: NoteBookModel): Promise<void> {
+    return this._noteBookBox.put(String(book.id), book);
+  }
+}

@@ -1,0 +1,100 @@
+import { NOTES_BOX } from '../../module/box_names.ts';
+import type { NoteDataModel } from '../../module/kivo_note_models.ts';
+import { Tools } from '../../utils/tools.ts';
+import { diaryBox } from './diary_boxes.ts';
+
+const MOODS = 12;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Diary entries in the notes box. Entries are found by their `id` with a scan in key order. */
+export class NoteHiveManager {
+  private readonly _notesBox = diaryBox<NoteDataModel>(NOTES_BOX);
+
+  /** Adds the entry under the next automatic key; "保存成功" is shown once it is on disk. */
+  async saveNote(note: NoteDataModel): Promise<number> {
+    const key = await this._notesBox.add(note);
+    Tools.showMessage('保存成功');
+    return key;
+  }
+
+  async updateNoteById(id: number, note: NoteDataModel): Promise<void> {
+    const position = this.findNoteIndexById(id);
+    if (position === undefined) throw new Error(`笔记ID ${id} 不存在`);
+    await this._notesBox.putAt(position, note);
+    Tools.showMessage('更新成功');
+  }
+
+  async deleteNoteById(id: number): Promise<void> {
+    const position = this.findNoteIndexById(id);
+    if (position !== undefined) await this._notesBox.deleteAt(position);
+  }
+
+  /** One after another, so each lookup sees the box after the previous deletion. */
+  async deleteNotesByIds(ids: readonly number[]): Promise<void> {
+    for (const id of ids) await this.deleteNoteById(id);
+  }
+
+  findNoteIndexById(id: number): number | undefined {
+    const box = this._notesBox;
+    for (let position = 0; position < box.length; position++) {
+      if (box.getAt(position).id === id) return position;
+    }
+    return undefined;
+  }
+
+  getAllNotes(): NoteDataModel[] {
+    return this._notesBox.values();
+  }
+
+  getNotesByNoteIds(ids: readonly number[]): NoteDataModel[] {
+    const wanted = new Set(ids);
+    return this._notesBox.values().filter((note) => wanted.has(note.id));
+  }
+
+  noteCount(): number {
+    return this._notesBox.length;
+  }
+
+  async clearAllNotes(): Promise<void> {
+    await this._notesBox.clear();
+  }
+
+  /** Entries per month of the year; element m − 1 counts month m. */
+  getDiaryCountByYear(year: number): number[] {
+    const counts = new Array<number>(12).fill(0);
+    for (const { time } of this._notesBox.values()) {
+      if (time.year === year && time.month >= 1 && time.month <= 12) counts[time.month - 1]!++;
+    }
+    return counts;
+  }
+
+  getYearlyEmotionStats(): number[] {
+    return this._getEmotionStatsByDuration(365);
+  }
+
+  getHalfYearlyEmotionStats(): number[] {
+    return this._getEmotionStatsByDuration(180);
+  }
+
+  getMonthlyEmotionStats(): number[] {
+    return this._getEmotionStatsByDuration(30);
+  }
+
+  getWeeklyEmotionStats(): number[] {
+    return this._getEmotionStatsByDuration(7);
+  }
+
+  /**
+   * Moods of the entries whose day starts at or after now − days × 24 h. An entry counts from its
+   * day's local midnight, so the window holds the last `days` calendar days and every later date.
+   */
+  private _getEmotionStatsByDuration(days: number): number[] {
+    const cutOff = Date.now() - days * DAY_MS;
+    const counts = new Array<number>(MOODS).fill(0);
+    for (const { time, emotionIndex } of this._notesBox.values()) {
+      const dayStart = new Date(time.year, time.month - 1, time.day).getTime();
+      if (dayStart >= cutOff && emotionIndex >= 0 && emotionIndex < MOODS) counts[emotionIndex]!++;
+    }
+    return counts;
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * Every key the diary keeps in its preferences, with the type of its value. Secret keys live in
+ * protected storage instead of the plain preferences store; all of them hold texts.
+ */
+export const preferenceKeys = {
+  hasOpened: { type: 'bool' },
+  password_lock_is_open: { type: 'bool' },
+  password: { type: 'text', secret: true },
+  password_question: { type: 'text' },
+  password_answer: { type: 'text', secret: true },
+  theme_index: { type: 'int' },
+  userInfo: { type: 'text' },
+  token: { type: 'text', secret: true },
+  /** Written by nothing: only removed together with the signed-in user. */
+  userId: { type: 'none' },
+  /** Secret because the configuration carries the WeChat application secret. */
+  configVo: { type: 'text', secret: true },
+  wechat_app_id: { type: 'text' },
+  wechat_app_secret: { type: 'text', secret: true },
+  sdkVersion: { type: 'int' },
+  /** The operating system's release version; the key is spelled so. */
+  unknown: { type: 'text' },
+  deviceModel: { type: 'text' },
+  deviceId: { type: 'text' },
+  packageName: { type: 'text' },
+  appVersion: { type: 'text' },
+  mingcheng: { type: 'text' },
+  has_showed_good_comment: { type: 'bool' },
+} as const;
+
+type Table = typeof preferenceKeys;
+
+export type PreferenceKey = keyof Table;
+export type BoolKey = { [K in PreferenceKey]: Table[K]['type'] extends 'bool' ? K : never }[PreferenceKey];
+export type IntKey = { [K in PreferenceKey]: Table[K]['type'] extends 'int' ? K : never }[PreferenceKey];
+export type TextKey = { [K in PreferenceKey]: Table[K]['type'] extends 'text' ? K : never }[PreferenceKey];
+
+export function isSecretKey(key: PreferenceKey): boolean {
+  return 'secret' in preferenceKeys[key];
+}

@@ -1,0 +1,10 @@
+/** The three boxes the diary keeps its records in. */
+
+/** Diary entries (`NoteDataModel`) under automatic int keys from 0. */
+export const NOTES_BOX = 'notes_box';
+
+/** Notebooks (`NoteBookModel`) under the decimal text of their `id`. */
+export const NOTE_BOOKS_BOX = 'note_books_box';
+
+/** Album months (`KivoPhotoModule`) under their month text, e.g. "2025-03". */
+export const PHOTOS_BOX = 'photos_box';

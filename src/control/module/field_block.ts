@@ -1,0 +1,180 @@
+/**
+ * The field block every diary record is stored as: a count byte, then for each field its index byte
+ * and its tagged value. A record is described once, as a table of its fields in index order; its
+ * adapter and its JSON form both follow that table.
+ *
+ * Reading is lenient in what the format allows and strict in what the record needs: a later value
+ * under an index replaces an earlier one, unknown indices are dropped, whole numbers lose any
+ * fraction and a list may come as the general list; a missing field or a value of another kind
+ * fails the read. Error messages name fields and kinds, never values, which are diary content.
+ */
+import type { JsonObject } from '../response/json_record.ts';
+import { BoxReadError, type BinaryReader } from '../../store/binary_reader.ts';
+import type { BinaryWriter } from '../../store/binary_writer.ts';
+import type { TypeAdapter } from '../../store/type_adapter.ts';
+
+/** How one kind of field is read, written and put into JSON. `Read` is what a read hands out. */
+export interface FieldKind<Read, Stored = Read> {
+  /** For errors: "an int", "a list of text". */
+  readonly expected: string;
+  /** The field's value from a tagged value as the reader gave it, or undefined when of another kind. */
+  fromValue(value: unknown): Read | undefined;
+  write(writer: BinaryWriter, value: Stored): void;
+  toJson(value: Stored): unknown;
+}
+
+export const intField: FieldKind<number> = {
+  expected: 'an int',
+  // Tag 1 is truncated by the reader already; a double (tag 2) in an int field is truncated here.
+  fromValue: (value) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined),
+  write: (writer, value) => writer.writeIntValue(value),
+  toJson: (value) => value,
+};
+
+export const textField: FieldKind<string> = {
+  expected: 'text',
+  fromValue: (value) => (typeof value === 'string' ? value : undefined),
+  write: (writer, value) => writer.writeTextValue(value),
+  toJson: (value) => value,
+};
+
+export const boolField: FieldKind<boolean> = {
+  expected: 'a bool',
+  fromValue: (value) => (typeof value === 'boolean' ? value : undefined),
+  write: (writer, value) => writer.writeBoolValue(value),
+  toJson: (value) => value,
+};
+
+/**
+ * Any stored list whose elements are all of the element kind, the general list (tag 10) included.
+ * The list handed out is always a fresh array that the caller may grow.
+ */
+function listField<T>(
+  expected: string,
+  element: FieldKind<T>,
+  write: (writer: BinaryWriter, values: readonly T[]) => void,
+): FieldKind<T[], readonly T[]> {
+  return {
+    expected,
+    fromValue(value) {
+      if (!Array.isArray(value)) return undefined;
+      const list: T[] = new Array<T>(value.length);
+      for (let i = 0; i < value.length; i++) {
+        const item = element.fromValue(value[i]);
+        if (item === undefined) return undefined;
+        list[i] = item;
+      }
+      return list;
+    },
+    write,
+    toJson: (values) => [...values],
+  };
+}
+
+export const intListField = listField('a list of ints', intField, (writer, values) =>
+  writer.writeIntListValue(values),
+);
+
+export const textListField = listField('a list of text', textField, (writer, values) =>
+  writer.writeTextListValue(values),
+);
+
+/** A nested record, written with its own tag through the store's registered adapter. */
+export function recordField<R extends object>(adapter: FieldBlockAdapter<R>): FieldKind<R> {
+  return {
+    expected: `a ${adapter.name}`,
+    fromValue: (value) => (value instanceof adapter.type ? (value as R) : undefined),
+    write: (writer, value) => writer.writeValue(value),
+    toJson: (value) => adapter.toJson(value),
+  };
+}
+
+// Field kinds are heterogeneous in one table, so their value types are erased here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type FieldTable = Record<string, FieldKind<any, any>>;
+
+/** What a read gives the record's constructor: fresh, growable lists. */
+export type ReadFields<F extends FieldTable> = {
+  [K in keyof F]: F[K] extends FieldKind<infer R, unknown> ? R : never;
+};
+
+/** What a record must hold to be written: lists may be read-only. */
+export type StoredFields<F extends FieldTable> = {
+  readonly [K in keyof F]: F[K] extends FieldKind<unknown, infer S> ? S : never;
+};
+
+export interface FieldBlockAdapter<R extends object> extends TypeAdapter<R> {
+  /** The record's name, for error messages. */
+  readonly name: string;
+  /** The record's JSON object, its keys the field names in index order. */
+  toJson(record: R): JsonObject;
+}
+
+export interface FieldBlockLayout<F extends FieldTable, R extends StoredFields<F>> {
+  typeId: number;
+  name: string;
+  type: new (fields: ReadFields<F>) => R;
+  /** The fields in index order: the first is index 0. */
+  fields: F;
+}
+
+/** Reads one field block into its values by index; the last value under an index wins. */
+export function readFieldMap(reader: BinaryReader): Map<number, unknown> {
+  const values = new Map<number, unknown>();
+  for (let count = reader.readByte(); count > 0; count--) {
+    const index = reader.readByte();
+    values.set(index, reader.readValue());
+  }
+  return values;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'nothing';
+  if (typeof value === 'number') return 'a number';
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'a bool';
+  if (value instanceof Uint8Array) return 'a byte string';
+  if (value instanceof Map) return 'a map';
+  if (Array.isArray(value)) return `a list holding ${[...new Set(value.map(describe))].join(' and ')}`;
+  return 'a record of another type';
+}
+
+export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F>>(
+  layout: FieldBlockLayout<F, R>,
+): FieldBlockAdapter<R> {
+  const { typeId, name, type } = layout;
+  const fields = Object.entries(layout.fields);
+  return {
+    typeId,
+    name,
+    type,
+    read(reader) {
+      const values = readFieldMap(reader);
+      const read: Record<string, unknown> = {};
+      fields.forEach(([field, kind], index) => {
+        if (!values.has(index)) throw new BoxReadError(`${name}: field ${index} (${field}) is missing`);
+        const stored = values.get(index);
+        const value = kind.fromValue(stored);
+        if (value === undefined) {
+          throw new BoxReadError(
+            `${name}: field ${index} (${field}) holds ${describe(stored)} where ${kind.expected} is expected`,
+          );
+        }
+        read[field] = value;
+      });
+      return new type(read as ReadFields<F>);
+    },
+    write(writer, record) {
+      writer.writeByte(fields.length);
+      fields.forEach(([field, kind], index) => {
+        writer.writeByte(index);
+        kind.write(writer, record[field]);
+      });
+    },
+    toJson(record) {
+      const json: JsonObject = {};
+      for (const [field, kind] of fields) json[field] = kind.toJson(record[field]);
+      return json;
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import path from 'node:path';
+import { registerDiaryAdapters } from '../src/control/module/register_adapters.ts';
+import { NodeFiles } from '../src/platform/files_node.ts';
+import { AdapterRegistry } from '../src/store/adapter_registry.ts';
+import { BoxStore } from '../src/store/box_store.ts';
+import { FrameReadError, parseFrames } from '../src/store/frame.ts';
+import type { BoxKey } from '../src/store/keys.ts';
+import { replayFrames } from '../src/store/replay.ts';
+import { toJsonValue } from './box_json.ts';
+
+/** Exit codes: the whole file parsed; parsing stopped early; a frame could not be read or bad usage. */
+export const EXIT_OK = 0;
+export const EXIT_STOPPED = 1;
+export const EXIT_ERROR = 2;
+
+export interface CommandOutput {
+  stdout: string[];
+  stderr: string[];
+  code: number;
+}
+
+export const USAGE = 'usage: box dump FILE | box verify FILE | box open DIR NAME';
+
+function entryLine(key: BoxKey, value: unknown): string {
+  return JSON.stringify({ key, value: toJsonValue(value) });
+}
+
+function diaryAdapters(files: NodeFiles): AdapterRegistry {
+  const store = new BoxStore(files);
+  registerDiaryAdapters(store);
+  return store.adapters;
+}
+
+/** Parses a data file the way opening does, changing nothing. */
+async function inspect(file: string, output: CommandOutput, print: 'entries' | 'summary'): Promise<void> {
+  const files = new NodeFiles(path.dirname(file));
+  const bytes = await files.readFile(file);
+  let parsed;
+  try {
+    parsed = parseFrames(bytes, diaryAdapters(files));
+  } catch (error) {
+    if (!(error instanceof FrameReadError)) throw error;
+    output.stderr.push(error.message);
+    output.code = EXIT_ERROR;
+    return;
+  }
+  const { index, deletedCount } = replayFrames(parsed.frames);
+  if (print === 'entries') {
+    for (const entry of index.all()) output.stdout.push(entryLine(entry.key, entry.value));
+  } else {
+    output.stdout.push(
+      JSON.stringify({
+        frames: parsed.frames.length,
+        live: index.size,
+        deleted: deletedCount,
+        stoppedAt: parsed.end,
+        length: bytes.length,
+      }),
+    );
+  }
+  if (parsed.stop) {
+    output.stderr.push(`parsing stopped at offset ${parsed.stop.offset}: ${parsed.stop.reason}`);
+    output.code = EXIT_STOPPED;
+  }
+}
+
+/** Opens a box with the store's real opening (restore, repair), prints it and closes it again. */
+async function openBox(directory: string, name: string, output: CommandOutput): Promise<void> {
+  const store = new BoxStore(new NodeFiles(directory), { log: (line) => output.stderr.push(line) });
+  store.init(path.resolve(directory));
+  registerDiaryAdapters(store);
+  let box;
+  try {
+    box = await store.openBox(name);
+  } catch (error) {
+    output.stderr.push((error as Error).message);
+    output.code = EXIT_ERROR;
+    return;
+  }
+  box.keys().forEach((key, i) => output.stdout.push(entryLine(key, box.getAt(i))));
+  await box.close();
+}
+
+export async function runBoxCommand(args: readonly string[]): Promise<CommandOutput> {
+  const output: CommandOutput = { stdout: [], stderr: [], code: EXIT_OK };
+  const [command, ...rest] = args;
+  try {
+    if ((command === 'dump' || command === 'verify') && rest.length === 1) {
+      await inspect(rest[0]!, output, command === 'dump' ? 'entries' : 'summary');
+    } else if (command === 'open' && rest.length === 2) {
+      await openBox(rest[0]!, rest[1]!, output);
+    } else {
+      output.stderr.push(USAGE);
+      output.code = EXIT_ERROR;
+    }
+  } catch (error) {
+    output.stderr.push(`box: ${(error as Error).message}`);
+    output.code = EXIT_ERROR;
+  }
+  return output;
+}
