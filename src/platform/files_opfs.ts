@@ -1,0 +1,207 @@
+import {
+  FileNotFoundError,
+  LockHeldError,
+  type FileLock,
+  type Files,
+  type RandomAccessFile,
+} from './files.ts';
+import type { FilesFailure, FilesReply, FilesRequest, FilesResults } from './files_worker_protocol.ts';
+
+const documentsPath = '/documents';
+
+function revive(failure: FilesFailure): Error {
+  if (failure.name === 'FileNotFoundError') return new FileNotFoundError(failure.path ?? '');
+  if (failure.name === 'LockHeldError') return new LockHeldError(failure.path ?? '');
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
+}
+
+/**
+ * The caller keeps its bytes (it may reuse its buffer, or pass a view into a larger one), so they
+ * are copied once into a buffer of exactly their size, which is then transferred, not cloned.
+ */
+function ownedBuffer(data: Uint8Array): ArrayBuffer {
+  return data.slice().buffer;
+}
+
+/** Requests to the files worker; it answers in order, each reply naming its request's id. */
+class FilesWorkerChannel {
+  private readonly waiting = new Map<
+    number,
+    { resolve: (value: never) => void; reject: (error: Error) => void }
+  >();
+  private nextId = 1;
+  private failure: Error | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<FilesReply>) => this.receive(event.data);
+    worker.onerror = (event) => this.fail(new Error(`files: the files worker failed: ${event.message}`));
+  }
+
+  call<R extends FilesRequest>(request: R, transfer: Transferable[] = []): Promise<FilesResults[R['op']]> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id }, transfer);
+    });
+  }
+
+  private receive(reply: FilesReply): void {
+    const waiter = this.waiting.get(reply.id);
+    if (!waiter) return;
+    this.waiting.delete(reply.id);
+    if (reply.ok) waiter.resolve(reply.value as never);
+    else waiter.reject(revive(reply.failure));
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const waiter of this.waiting.values()) waiter.reject(error);
+    this.waiting.clear();
+  }
+}
+
+class OpfsRandomAccessFile implements RandomAccessFile {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly channel: FilesWorkerChannel,
+    private readonly handle: number,
+  ) {}
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`files: the file is closed: ${this.path}`);
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    this.checkOpen();
+    return new Uint8Array(await this.channel.call({ op: 'read', handle: this.handle, position, length }));
+  }
+
+  async write(position: number, data: Uint8Array): Promise<void> {
+    this.checkOpen();
+    const buffer = ownedBuffer(data);
+    await this.channel.call({ op: 'write', handle: this.handle, position, data: buffer }, [buffer]);
+  }
+
+  async truncate(length: number): Promise<void> {
+    this.checkOpen();
+    await this.channel.call({ op: 'truncate', handle: this.handle, length });
+  }
+
+  async length(): Promise<number> {
+    this.checkOpen();
+    return this.channel.call({ op: 'length', handle: this.handle });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.channel.call({ op: 'close', handle: this.handle });
+  }
+}
+
+/**
+ * Takes the Web Lock `name` without waiting and holds it until the returned release is called.
+ * The page holds it, so the browser drops it when the tab closes or reloads.
+ */
+function holdWebLock(name: string): Promise<() => Promise<void>> {
+  return new Promise((granted, refused) => {
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const request = navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        refused(new LockHeldError(name));
+        return;
+      }
+      granted(async () => {
+        letGo();
+        await request;
+      });
+      return held;
+    });
+    request.catch(refused);
+  });
+}
+
+/** Files over the origin-private file system; all file work happens in the files worker. */
+export class OpfsFiles implements Files {
+  private readonly channel = new FilesWorkerChannel(
+    new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module', name: 'files' }),
+  );
+
+  async documentsDirectory(): Promise<string> {
+    await this.mkdirs(documentsPath);
+    return documentsPath;
+  }
+
+  mkdirs(path: string): Promise<void> {
+    return this.channel.call({ op: 'mkdirs', path });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.channel.call({ op: 'exists', path });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await this.channel.call({ op: 'readFile', path }));
+  }
+
+  writeFile(path: string, data: Uint8Array): Promise<void> {
+    const buffer = ownedBuffer(data);
+    return this.channel.call({ op: 'writeFile', path, data: buffer }, [buffer]);
+  }
+
+  appendFile(path: string, data: Uint8Array): Promise<void> {
+    const buffer = ownedBuffer(data);
+    return this.channel.call({ op: 'appendFile', path, data: buffer }, [buffer]);
+  }
+
+  async open(
+    path: string,
+    options: { create?: boolean; truncate?: boolean } = {},
+  ): Promise<RandomAccessFile> {
+    const handle = await this.channel.call({
+      op: 'open',
+      path,
+      create: options.create ?? false,
+      truncate: options.truncate ?? false,
+    });
+    return new OpfsRandomAccessFile(path, this.channel, handle);
+  }
+
+  fileLength(path: string): Promise<number> {
+    return this.channel.call({ op: 'fileLength', path });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.channel.call({ op: 'rename', from, to });
+  }
+
+  delete(path: string): Promise<void> {
+    return this.channel.call({ op: 'delete', path });
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return this.channel.call({ op: 'copy', from, to });
+  }
+
+  list(path: string): Promise<string[]> {
+    return this.channel.call({ op: 'list', path });
+  }
+
+  /** A Web Lock named by the path, so a second tab cannot open the same box; the lock file exists as well. */
+  async lock(path: string): Promise<FileLock> {
+    const release = await holdWebLock(path);
+    try {
+      await this.writeFile(path, new Uint8Array(0));
+    } catch (error) {
+      await release();
+      throw error;
+    }
+    return { release };
+  }
+}

@@ -1,0 +1,281 @@
+/**
+ * The files worker: every file operation of the app runs here, over the origin-private file
+ * system, because synchronous access handles exist only in dedicated workers. Requests are served
+ * one at a time in arrival order, so operations on one file never interleave.
+ *
+ * OPFS allows one access handle per file. A file opened several times (the box store opens its
+ * data file for reading and for writing) shares one handle, counted by its users and closed with
+ * the last of them; whole-file operations on a file that is open use that same handle.
+ */
+import { baseName, FileNotFoundError, LockHeldError, parentPath } from './files.ts';
+import type {
+  FilesFailure,
+  FilesOperation,
+  FilesReply,
+  FilesRequest,
+  FilesRequestMessage,
+  FilesResults,
+} from './files_worker_protocol.ts';
+
+// The project compiles against the window's DOM library, which leaves out the worker-only parts.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(newSize: number): void;
+  getSize(): number;
+  close(): void;
+}
+
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  /** Replaces an existing file of the new name (checked in Chromium, in memory and on disk). */
+  move(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<FilesRequestMessage>) => void) | null;
+  postMessage(message: FilesReply, transfer: Transferable[]): void;
+}
+
+interface OpenFile {
+  readonly number: number;
+  readonly key: string;
+  readonly access: SyncAccessHandle;
+  users: number;
+}
+
+const scope = self as unknown as WorkerScope;
+const root = navigator.storage.getDirectory();
+const openByKey = new Map<string, OpenFile>();
+const openByNumber = new Map<number, OpenFile>();
+let nextNumber = 1;
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new TypeError(`files: not an absolute path: ${path}`);
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+/** One spelling per file, so that "/a//b" and "/a/b" share an open handle. */
+function keyOf(path: string): string {
+  return '/' + segments(path).join('/');
+}
+
+function isNamed(error: unknown, name: string): boolean {
+  return (error as Error | null)?.name === name;
+}
+
+function notFoundAs(error: unknown, path: string): unknown {
+  return isNamed(error, 'NotFoundError') ? new FileNotFoundError(path) : error;
+}
+
+async function walk(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let directory = await root;
+  for (const name of segments(path)) directory = await directory.getDirectoryHandle(name, { create });
+  return directory;
+}
+
+async function directoryAt(path: string, create = false): Promise<FileSystemDirectoryHandle> {
+  try {
+    return await walk(path, create);
+  } catch (error) {
+    throw notFoundAs(error, path);
+  }
+}
+
+/** A missing parent directory is never created: it fails like the file itself missing. */
+async function fileAt(path: string, create = false): Promise<WorkerFileHandle> {
+  const key = keyOf(path);
+  try {
+    const directory = await walk(parentPath(key), false);
+    return (await directory.getFileHandle(baseName(key), { create })) as WorkerFileHandle;
+  } catch (error) {
+    throw notFoundAs(error, path);
+  }
+}
+
+async function createAccess(path: string, create: boolean): Promise<SyncAccessHandle> {
+  const file = await fileAt(path, create);
+  try {
+    return await file.createSyncAccessHandle();
+  } catch (error) {
+    // This worker shares one handle per file, so a refused handle is held by another tab.
+    if (isNamed(error, 'NoModificationAllowedError')) throw new LockHeldError(path);
+    throw error;
+  }
+}
+
+/** Runs `work` on the file's shared handle when it is open, otherwise on a handle of its own. */
+async function withAccess<T>(
+  path: string,
+  create: boolean,
+  work: (access: SyncAccessHandle) => T,
+): Promise<T> {
+  const open = openByKey.get(keyOf(path));
+  if (open) return work(open.access);
+  const access = await createAccess(path, create);
+  try {
+    return work(access);
+  } finally {
+    access.close();
+  }
+}
+
+function readAt(access: SyncAccessHandle, position: number, length: number): ArrayBuffer {
+  const bytes = new Uint8Array(Math.max(0, Math.min(length, access.getSize() - position)));
+  let filled = 0;
+  while (filled < bytes.length) {
+    const count = access.read(bytes.subarray(filled), { at: position + filled });
+    if (count === 0) break;
+    filled += count;
+  }
+  return filled === bytes.length ? bytes.buffer : bytes.buffer.slice(0, filled);
+}
+
+function writeAt(access: SyncAccessHandle, position: number, bytes: Uint8Array): void {
+  let written = 0;
+  while (written < bytes.length) {
+    const count = access.write(bytes.subarray(written), { at: position + written });
+    if (count === 0) throw new Error(`files: the write stopped after ${written} of ${bytes.length} bytes`);
+    written += count;
+  }
+}
+
+function openFile(number: number): OpenFile {
+  const open = openByNumber.get(number);
+  if (!open) throw new Error(`files: no open file number ${number}`);
+  return open;
+}
+
+type Handlers = {
+  [K in FilesOperation]: (
+    request: Extract<FilesRequest, { op: K }>,
+  ) => FilesResults[K] | Promise<FilesResults[K]>;
+};
+
+const handlers: Handlers = {
+  async mkdirs({ path }) {
+    await directoryAt(path, true);
+  },
+
+  async exists({ path }) {
+    const key = keyOf(path);
+    if (key === '/') return true;
+    try {
+      const directory = await walk(parentPath(key), false);
+      const name = baseName(key);
+      await directory.getFileHandle(name).catch((error: unknown) => {
+        if (isNamed(error, 'TypeMismatchError')) return directory.getDirectoryHandle(name);
+        throw error;
+      });
+      return true;
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError')) return false;
+      throw error;
+    }
+  },
+
+  readFile: ({ path }) => withAccess(path, false, (access) => readAt(access, 0, access.getSize())),
+
+  writeFile: ({ path, data }) =>
+    withAccess(path, true, (access) => {
+      access.truncate(0);
+      writeAt(access, 0, new Uint8Array(data));
+    }),
+
+  appendFile: ({ path, data }) =>
+    withAccess(path, true, (access) => writeAt(access, access.getSize(), new Uint8Array(data))),
+
+  // The file's size is known without taking its handle, so this works while another tab holds it.
+  async fileLength({ path }) {
+    const open = openByKey.get(keyOf(path));
+    if (open) return open.access.getSize();
+    return (await (await fileAt(path)).getFile()).size;
+  },
+
+  async rename({ from, to }) {
+    const file = await fileAt(from);
+    await file.move(await directoryAt(parentPath(keyOf(to))), baseName(keyOf(to)));
+  },
+
+  async delete({ path }) {
+    const key = keyOf(path);
+    try {
+      await (await walk(parentPath(key), false)).removeEntry(baseName(key));
+    } catch (error) {
+      if (!isNamed(error, 'NotFoundError')) throw error;
+    }
+  },
+
+  async copy({ from, to }) {
+    const bytes = new Uint8Array(
+      await withAccess(from, false, (access) => readAt(access, 0, access.getSize())),
+    );
+    await withAccess(to, true, (access) => {
+      access.truncate(0);
+      writeAt(access, 0, bytes);
+    });
+  },
+
+  async list({ path }) {
+    const names: string[] = [];
+    for await (const name of (await directoryAt(path)).keys()) names.push(name);
+    return names;
+  },
+
+  async open({ path, create, truncate }) {
+    const key = keyOf(path);
+    let open = openByKey.get(key);
+    if (open) {
+      open.users += 1;
+    } else {
+      open = { number: nextNumber++, key, access: await createAccess(path, create), users: 1 };
+      openByKey.set(key, open);
+      openByNumber.set(open.number, open);
+    }
+    if (truncate) open.access.truncate(0);
+    return open.number;
+  },
+
+  read: ({ handle, position, length }) => readAt(openFile(handle).access, position, length),
+
+  write: ({ handle, position, data }) => writeAt(openFile(handle).access, position, new Uint8Array(data)),
+
+  truncate: ({ handle, length }) => openFile(handle).access.truncate(length),
+
+  length: ({ handle }) => openFile(handle).access.getSize(),
+
+  close({ handle }) {
+    const open = openFile(handle);
+    open.users -= 1;
+    if (open.users > 0) return;
+    openByKey.delete(open.key);
+    openByNumber.delete(open.number);
+    open.access.close();
+  },
+};
+
+function describe(error: unknown): FilesFailure {
+  if (error instanceof FileNotFoundError || error instanceof LockHeldError) {
+    return { name: error.name, message: error.message, path: error.path };
+  }
+  // DOMExceptions are Errors too and keep their names ("NoModificationAllowedError", …).
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+async function answer(request: FilesRequestMessage): Promise<void> {
+  try {
+    const handler = handlers[request.op] as (
+      request: FilesRequest,
+    ) => FilesResults[FilesOperation] | Promise<FilesResults[FilesOperation]>;
+    const value = await handler(request);
+    scope.postMessage({ id: request.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
+  } catch (error) {
+    scope.postMessage({ id: request.id, ok: false, failure: describe(error) }, []);
+  }
+}
+
+let queue = Promise.resolve();
+scope.onmessage = ({ data }) => {
+  queue = queue.then(() => answer(data));
+};

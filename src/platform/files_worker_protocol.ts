@@ -1,0 +1,58 @@
+/**
+ * Messages between the OPFS files client on the main thread and the files worker. Every request
+ * carries an id; the worker serves requests one at a time in arrival order and answers each with
+ * the same id. Byte payloads travel as whole ArrayBuffers so that both sides can transfer them.
+ */
+
+export type FilesRequest =
+  | { op: 'mkdirs'; path: string }
+  | { op: 'exists'; path: string }
+  | { op: 'readFile'; path: string }
+  | { op: 'writeFile'; path: string; data: ArrayBuffer }
+  | { op: 'appendFile'; path: string; data: ArrayBuffer }
+  | { op: 'fileLength'; path: string }
+  | { op: 'rename'; from: string; to: string }
+  | { op: 'delete'; path: string }
+  | { op: 'copy'; from: string; to: string }
+  | { op: 'list'; path: string }
+  | { op: 'open'; path: string; create: boolean; truncate: boolean }
+  | { op: 'read'; handle: number; position: number; length: number }
+  | { op: 'write'; handle: number; position: number; data: ArrayBuffer }
+  | { op: 'truncate'; handle: number; length: number }
+  | { op: 'length'; handle: number }
+  | { op: 'close'; handle: number };
+
+export type FilesOperation = FilesRequest['op'];
+
+/** What each operation answers with; `open` answers with the worker's number for the open file. */
+export interface FilesResults {
+  mkdirs: void;
+  exists: boolean;
+  readFile: ArrayBuffer;
+  writeFile: void;
+  appendFile: void;
+  fileLength: number;
+  rename: void;
+  delete: void;
+  copy: void;
+  list: string[];
+  open: number;
+  read: ArrayBuffer;
+  write: void;
+  truncate: void;
+  length: number;
+  close: void;
+}
+
+export type FilesRequestMessage = FilesRequest & { id: number };
+
+/** A failure as it crosses the thread boundary; `path` is set for the errors of files.ts. */
+export interface FilesFailure {
+  name: string;
+  message: string;
+  path?: string;
+}
+
+export type FilesReply =
+  | { id: number; ok: true; value: FilesResults[FilesOperation] }
+  | { id: number; ok: false; failure: FilesFailure };
