@@ -1,0 +1,42 @@
+// Reproducible scattering: the same seed always gives the same layout, so a
+// re-render changes only what the palette or the drawing code changed.
+
+/** A small seeded generator of numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface Spot {
+  x: number;
+  y: number;
+  /** 0..1, for sizes and opacities. */
+  weight: number;
+  /** -1..1, for rotations. */
+  turn: number;
+}
+
+/** `count` spots inside the box, kept at least `gap` apart where possible. */
+export function scatter(
+  seed: number,
+  count: number,
+  box: { x: number; y: number; width: number; height: number },
+  gap: number,
+): Spot[] {
+  const random = seededRandom(seed);
+  const spots: Spot[] = [];
+  for (let tries = 0; spots.length < count && tries < count * 40; tries += 1) {
+    const x = box.x + random() * box.width;
+    const y = box.y + random() * box.height;
+    if (spots.every((spot) => Math.hypot(spot.x - x, spot.y - y) >= gap)) {
+      spots.push({ x, y, weight: random(), turn: random() * 2 - 1 });
+    }
+  }
+  return spots;
+}
