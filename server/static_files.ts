@@ -44,8 +44,8 @@ export function staticFiles(root: string): RouteHandler {
       if (!(await isFile(file))) return false;
     }
     const type = contentTypes[path.extname(file)] ?? 'application/octet-stream';
-    // Hashed build assets never change; everything else is revalidated.
-    const cache = relative.startsWith('/assets/') && /-[\w-]{8,}\./.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    // The build's hashed bundles never change; everything else is revalidated.
+    const cache = relative.startsWith('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     response.writeHead(200, { 'content-type': type, 'cache-control': cache });
     if (request.method === 'HEAD') {
       response.end();

@@ -1,0 +1,254 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDevBackend, type DevBackend } from '../tests/fixtures/dev_backend.ts';
+import { encryptRequestPayload, openResponseBody, type EnvelopeKeys } from './envelope.ts';
+
+const common = {
+  channel: 'pt_360',
+  os: 1,
+  osVersion: '13',
+  appChannel: 'pt_360',
+  mingcheng: 'Moonquill',
+  appVersion: '1.0.0',
+  packId: 1,
+  packName: 'com.quillnote.vade',
+  version: 11,
+  udid: '1016-DEVICE',
+};
+
+interface Answer {
+  code: number;
+  message: string;
+  data: Record<string, unknown> | null;
+  login: boolean;
+}
+
+function client(backend: DevBackend) {
+  const keys: EnvelopeKeys = backend.config.app;
+  /** Posts a form whose `req` is `req` as given, or the payload sealed the way the app seals it. */
+  async function post(
+    route: string,
+    req: string | undefined,
+    clear: Record<string, string> = {},
+  ): Promise<Answer> {
+    const form = new FormData();
+    if (req !== undefined) form.append('req', req);
+    for (const [name, value] of Object.entries(clear)) form.append(name, value);
+    const response = await fetch(backend.origin + route, { method: 'POST', body: form });
+    expect(response.status).toBe(200);
+    return openResponseBody(await response.text(), keys) as Answer;
+  }
+  const call = (route: string, fields: Record<string, unknown> = {}, clear: Record<string, string> = {}) =>
+    post(route, encryptRequestPayload(JSON.stringify({ ...common, ...fields }), keys), clear);
+  async function signInByDevice(deviceId: string) {
+    const answer = await call('/tool/user/login/v1', { udid: deviceId });
+    const data = answer.data as { userVo: { userId: number }; userTokenVo: { token: string } };
+    return { userId: data.userVo.userId, token: data.userTokenVo.token };
+  }
+  return { post, call, signInByDevice };
+}
+
+describe('the six calls of the development backend', () => {
+  let backend: DevBackend;
+  let api: ReturnType<typeof client>;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    backend = await startDevBackend();
+    api = client(backend);
+  });
+  afterAll(async () => {
+    await backend.close();
+    vi.restoreAllMocks();
+  });
+
+  describe('refuse what the envelope does not allow, with a non-success code', () => {
+    const withoutUdid = Object.fromEntries(Object.entries(common).filter(([key]) => key !== 'udid'));
+    it.each<[string, (keys: EnvelopeKeys) => string | undefined]>([
+      ['no req field', () => undefined],
+      ['req that is not Base64', () => 'not base64!'],
+      [
+        'req sealed under another key',
+        (keys) => encryptRequestPayload(JSON.stringify(common), { ...keys, requestKey: 'X'.repeat(32) }),
+      ],
+      [
+        'req that decrypts to something other than JSON',
+        (keys) => encryptRequestPayload('{"channel":', keys),
+      ],
+      ['req holding a list', (keys) => encryptRequestPayload('[]', keys)],
+      ['req without a common parameter', (keys) => encryptRequestPayload(JSON.stringify(withoutUdid), keys)],
+      [
+        'req with a common parameter of the wrong type',
+        (keys) => encryptRequestPayload(JSON.stringify({ ...common, os: '1' }), keys),
+      ],
+    ])('%s', async (_, req) => {
+      const answer = await api.post('/tool/ft/loadData', req(backend.config.app));
+      expect(answer).toEqual({ code: 1001, message: '请求无效', data: null, login: false });
+    });
+
+    it('a form that is not multipart', async () => {
+      const body = new URLSearchParams({
+        req: encryptRequestPayload(JSON.stringify(common), backend.config.app),
+      });
+      const response = await fetch(`${backend.origin}/tool/ft/loadData`, { method: 'POST', body });
+      expect((openResponseBody(await response.text(), backend.config.app) as Answer).code).toBe(1001);
+    });
+
+    it('a body beyond one megabyte, with an error status, leaving the server usable', async () => {
+      const form = new FormData();
+      form.append('req', 'A'.repeat(1 << 20) + 'AAAA');
+      const response = await fetch(`${backend.origin}/api/v1/svc/feedback/add`, {
+        method: 'POST',
+        body: form,
+      }).catch(() => null);
+      // The server may close the connection before the client has finished sending.
+      if (response) expect(response.status).toBe(413);
+      expect((await api.call('/tool/ft/loadData')).code).toBe(1000);
+    });
+
+    it('anything but a post', async () => {
+      expect((await fetch(`${backend.origin}/tool/ft/loadData`)).status).toBe(405);
+    });
+  });
+
+  it('answers the remote configuration to anybody', async () => {
+    const answer = await api.call('/tool/ft/loadData');
+    expect(answer).toEqual({
+      code: 1000,
+      message: '成功',
+      data: {
+        configVo: {
+          wechatAppId: backend.config.wechatAppId,
+          wechatAppSecret: backend.config.wechatAppSecret,
+          content: backend.config.app.contactEmail,
+        },
+      },
+      login: false,
+    });
+  });
+
+  it('signs in by phone only with the code it sent, once', async () => {
+    const time = 1_741_350_245_123;
+    const randStr = 'a'.repeat(32);
+    const phone = '13612345678';
+    const sign = createHash('md5')
+      .update(`ccode=${phone}*phone=${randStr}&randStr=${time}%time=86`)
+      .digest('hex')
+      .toUpperCase();
+    expect((await api.call('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign })).code).toBe(1000);
+    const { code } = backend.smsCodes.at(-1)!;
+    expect(backend.smsCodes.at(-1)!.phone).toBe(phone);
+    const signedIn = await api.call('/tool/user/login/v1', { ccode: '86', phone, code });
+    expect(signedIn).toMatchObject({
+      code: 1000,
+      login: true,
+      data: { userVo: { userId: expect.any(Number) }, userTokenVo: { token: expect.any(String) } },
+    });
+    expect((await api.call('/tool/user/login/v1', { ccode: '86', phone, code })).code).toBe(1003);
+  });
+
+  it('gives a new account for a new device and the same one for a known device', async () => {
+    const first = await api.signInByDevice('device-1');
+    const again = await api.signInByDevice('device-1');
+    const other = await api.signInByDevice('device-2');
+    expect(again.userId).toBe(first.userId);
+    expect(other.userId).not.toBe(first.userId);
+    expect(again.token).not.toBe(first.token);
+  });
+
+  describe('the calls of a signed-in account', () => {
+    const accountCalls: [string, Record<string, unknown>][] = [
+      ['/tool/user/autoLogin', {}],
+      ['/api/v1/svc/feedback/add', { content: '好用', contact: '' }],
+      ['/api/user/logout', {}],
+    ];
+
+    it.each(accountCalls)(
+      '%s refuses no token, an unknown token and a token with another user id',
+      async (route, fields) => {
+        const { userId, token } = await api.signInByDevice(`device-refuse-${route}`);
+        const payload = { ...fields, userId };
+        const refused: Record<string, string>[] = [
+          {},
+          { token: 'unknown', userId: String(userId) },
+          { token, userId: String(userId + 1) },
+          { token, userId: '' },
+        ];
+        for (const clear of refused) {
+          expect(await api.call(route, payload, clear)).toMatchObject({ code: 1002, message: '登录已失效' });
+        }
+      },
+    );
+
+    it('autoLogin refuses a payload user id that is not the account of the token', async () => {
+      const { userId, token } = await api.signInByDevice('device-auto');
+      expect(
+        (await api.call('/tool/user/autoLogin', { userId: 0 }, { token, userId: String(userId) })).code,
+      ).toBe(1004);
+      const answer = await api.call('/tool/user/autoLogin', { userId }, { token, userId: String(userId) });
+      expect(answer).toMatchObject({ code: 1000, data: { userVo: { userId }, userTokenVo: { token } } });
+    });
+
+    it('feedback refuses empty content', async () => {
+      const { userId, token } = await api.signInByDevice('device-feedback');
+      const answer = await api.call(
+        '/api/v1/svc/feedback/add',
+        { content: '  ', contact: '' },
+        { token, userId: String(userId) },
+      );
+      expect(answer).toMatchObject({ code: 1001, message: '反馈内容不能为空' });
+    });
+
+    it('logout removes the account, so that the device then gets a new one', async () => {
+      const { userId, token } = await api.signInByDevice('device-gone');
+      expect((await api.call('/api/user/logout', {}, { token, userId: String(userId) })).code).toBe(1000);
+      expect(
+        (await api.call('/tool/user/autoLogin', { userId }, { token, userId: String(userId) })).code,
+      ).toBe(1002);
+      expect((await api.signInByDevice('device-gone')).userId).not.toBe(userId);
+    });
+  });
+
+  it('logs paths and codes only', () => {
+    const tokensAndIds = ['device-1', '13612345678', ...backend.smsCodes.map((entry) => entry.code)];
+    expect(lines.filter((line) => tokensAndIds.some((secret) => line.includes(secret)))).toEqual([]);
+    expect(lines).toContain('server: /tool/ft/loadData refused: req is not Base64');
+    expect(lines).toContain('server: /tool/user/login/v1 answered 1003');
+  });
+});
+
+describe('the users file', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'moonquill-users-'));
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  let running: DevBackend | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  it('keeps accounts and tokens across a restart of the backend', async () => {
+    running = await startDevBackend({}, dataDir);
+    const { userId, token } = await client(running).signInByDevice('device-kept');
+    await running.close();
+    running = await startDevBackend({}, dataDir);
+    const answer = await client(running).call(
+      '/tool/user/autoLogin',
+      { userId },
+      { token, userId: String(userId) },
+    );
+    expect(answer).toMatchObject({ code: 1000, data: { userVo: { userId } } });
+    const file = JSON.parse(await readFile(path.join(dataDir, 'users.json'), 'utf8'));
+    expect(file.users).toEqual([
+      expect.objectContaining({ userId, deviceId: 'device-kept', tokens: [token] }),
+    ]);
+    expect(file.nextUserId).toBe(userId + 1);
+  });
+});

@@ -1,0 +1,203 @@
+import { createHash } from 'node:crypto';
+import type { EnvelopeKeys, OpenedRequest } from './envelope.ts';
+import { EnvelopeError, openRequest, sendSealed } from './envelope.ts';
+import type { FeedbackStore } from './feedback_store.ts';
+import type { RouteHandler } from './http_types.ts';
+import { BodyTooLargeError, sendText, sendTooLarge } from './http_types.ts';
+import type { SmsCodes } from './sms_codes.ts';
+import type { Identity, StoredUser, UserStore } from './user_store.ts';
+
+/** Result codes of the answers; the app accepts 1000 (and 0) and treats every other as a failure. */
+export const ResultCode = {
+  success: 1000,
+  badRequest: 1001,
+  notSignedIn: 1002,
+  wrongSmsCode: 1003,
+  unknownUser: 1004,
+} as const;
+
+export interface ApiServices {
+  keys: EnvelopeKeys;
+  users: UserStore;
+  sms: SmsCodes;
+  feedback: FeedbackStore;
+  /** What the remote configuration hands to the app. */
+  remoteConfig: { wechatAppId: string; wechatAppSecret: string; contactEmail: string };
+  now: () => number;
+}
+
+interface Answer {
+  code: number;
+  message: string;
+  data: unknown;
+  login: boolean;
+}
+
+/** A refusal raised anywhere in a call; its message is a fixed text for the app. */
+class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+function success(data: unknown, login: boolean): Answer {
+  return { code: ResultCode.success, message: '成功', data, login };
+}
+
+function textMember(payload: Record<string, unknown>, name: string): string {
+  const value = payload[name];
+  if (typeof value !== 'string') throw new Refusal(ResultCode.badRequest, '参数错误');
+  return value;
+}
+
+function describeTime(time: number): string {
+  return new Date(time).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** The user record the app keeps; members the backend has nothing for are left out. */
+function userVoOf(user: StoredUser): Record<string, unknown> {
+  return {
+    userId: user.userId,
+    nick: user.nick,
+    face: '',
+    userLabels: [],
+    labelList: [],
+    photoList: [],
+    loginTime: user.loginTime,
+    loginTimeDesc: describeTime(user.loginTime),
+    createTime: user.createTime,
+    createTimeDesc: describeTime(user.createTime),
+  };
+}
+
+function signInResult(user: StoredUser, token: string): Answer {
+  return success(
+    { userVo: userVoOf(user), userTokenVo: { token, imId: '', imSign: '', hasInitIm: false } },
+    true,
+  );
+}
+
+/** The text the app signs an SMS request with; the labels sit before the value that follows them. */
+export function smsSigningText(phone: string, randStr: string, time: number): string {
+  return `ccode=${phone}*phone=${randStr}&randStr=${time}%time=86`;
+}
+
+type Call = (request: OpenedRequest, services: ApiServices) => Promise<Answer>;
+
+/** The signed-in account named by the clear `token` and `userId` fields. */
+function requireAccount(request: OpenedRequest, services: ApiServices): StoredUser {
+  const user = request.token === undefined ? undefined : services.users.byToken(request.token);
+  if (user === undefined || request.userId !== String(user.userId))
+    throw new Refusal(ResultCode.notSignedIn, '登录已失效');
+  return user;
+}
+
+function identityOf(payload: Record<string, unknown>, sms: SmsCodes): Identity {
+  if ('wechat' in payload) {
+    const unionId = textMember(payload, 'wechat');
+    if (unionId === '') throw new Refusal(ResultCode.badRequest, '参数错误');
+    return { kind: 'wechat', unionId };
+  }
+  if ('phone' in payload) {
+    const phone = textMember(payload, 'phone');
+    const code = textMember(payload, 'code');
+    if (textMember(payload, 'ccode') !== '86' || !PHONE_PATTERN.test(phone))
+      throw new Refusal(ResultCode.badRequest, '手机号错误');
+    if (!sms.consume(phone, code)) throw new Refusal(ResultCode.wrongSmsCode, '验证码错误或已过期');
+    return { kind: 'phone', phone };
+  }
+  // One-click: the call's own `udid` is the bare device id.
+  const deviceId = textMember(payload, 'udid');
+  if (deviceId === '') throw new Refusal(ResultCode.badRequest, '参数错误');
+  return { kind: 'device', deviceId };
+}
+
+const calls: Record<string, Call> = {
+  '/tool/user/login/v1': async (request, services) => {
+    const { user, token } = await services.users.signIn(identityOf(request.payload, services.sms));
+    return signInResult(user, token);
+  },
+
+  '/tool/user/autoLogin': async (request, services) => {
+    const user = requireAccount(request, services);
+    if (request.payload.userId !== user.userId) throw new Refusal(ResultCode.unknownUser, '用户不存在');
+    await services.users.recordLogin(user);
+    return signInResult(user, request.token as string);
+  },
+
+  '/v1/svc/sms': async (request, services) => {
+    const { payload } = request;
+    const phone = textMember(payload, 'phone');
+    const randStr = textMember(payload, 'randStr');
+    const sign = textMember(payload, 'sign');
+    const time = payload.time;
+    if (textMember(payload, 'ccode') !== '86' || !PHONE_PATTERN.test(phone))
+      throw new Refusal(ResultCode.badRequest, '手机号错误');
+    if (typeof time !== 'number' || !Number.isInteger(time) || randStr.length !== 32)
+      throw new Refusal(ResultCode.badRequest, '参数错误');
+    const expected = createHash('md5')
+      .update(smsSigningText(phone, randStr, time), 'utf8')
+      .digest('hex')
+      .toUpperCase();
+    if (sign !== expected) throw new Refusal(ResultCode.badRequest, '签名错误');
+    services.sms.issue(phone);
+    return success(null, false);
+  },
+
+  '/tool/ft/loadData': async (request, services) => {
+    const { wechatAppId, wechatAppSecret, contactEmail } = services.remoteConfig;
+    const login = request.token !== undefined && services.users.byToken(request.token) !== undefined;
+    return success({ configVo: { wechatAppId, wechatAppSecret, content: contactEmail } }, login);
+  },
+
+  '/api/v1/svc/feedback/add': async (request, services) => {
+    const user = requireAccount(request, services);
+    const content = textMember(request.payload, 'content');
+    const contact = textMember(request.payload, 'contact');
+    if (content.trim() === '') throw new Refusal(ResultCode.badRequest, '反馈内容不能为空');
+    await services.feedback.add({ userId: user.userId, content, contact, time: services.now() });
+    return success(null, true);
+  },
+
+  '/api/user/logout': async (request, services) => {
+    await services.users.remove(requireAccount(request, services));
+    return success(null, false);
+  },
+};
+
+/** The six calls in the encrypted envelope. The console learns the path and the code, nothing else. */
+export function apiRoutes(services: ApiServices): RouteHandler {
+  return async (request, response, url) => {
+    const call = calls[url.pathname];
+    if (call === undefined) return false;
+    if (request.method !== 'POST') {
+      sendText(response, 405, 'POST only');
+      return true;
+    }
+    let answer: Answer;
+    try {
+      answer = await call(await openRequest(request, services.keys), services);
+    } catch (error) {
+      if (error instanceof EnvelopeError) {
+        console.log(`server: ${url.pathname} refused: ${error.message}`);
+        answer = { code: ResultCode.badRequest, message: '请求无效', data: null, login: false };
+      } else if (error instanceof BodyTooLargeError) {
+        console.log(`server: ${url.pathname} refused: ${error.message}`);
+        sendTooLarge(response);
+        return true;
+      } else if (error instanceof Refusal) {
+        answer = { code: error.code, message: error.message, data: null, login: false };
+      } else {
+        throw error;
+      }
+    }
+    console.log(`server: ${url.pathname} answered ${answer.code}`);
+    sendSealed(response, answer, services.keys);
+    return true;
+  };
+}

@@ -1,0 +1,84 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { FeedbackStore } from './feedback_store.ts';
+import { sendText, type RouteHandler } from './http_types.ts';
+import { buildRoutes } from './routes.ts';
+import type { ServerConfig } from './server_config.ts';
+import { SmsCodes, printSmsCode, type SmsDelivery } from './sms_codes.ts';
+import { UserStore } from './user_store.ts';
+
+export interface BackendOptions {
+  /** Where new SMS codes go; the console unless told otherwise. */
+  deliverSms?: SmsDelivery;
+  now?: () => number;
+}
+
+export interface RunningBackend {
+  readonly server: Server;
+  /** The address it listens on, as "http://host:port". */
+  readonly origin: string;
+  readonly users: UserStore;
+  readonly feedback: FeedbackStore;
+  close(): Promise<void>;
+}
+
+function listener(routes: RouteHandler[]) {
+  return (request: Parameters<RouteHandler>[0], response: Parameters<RouteHandler>[1]) => {
+    void (async () => {
+      let path = '(unreadable address)';
+      try {
+        // Routes read the path and the query only, so the Host header plays no part.
+        const url = new URL(request.url ?? '/', 'http://backend.invalid');
+        path = url.pathname;
+        for (const route of routes) {
+          if (await route(request, response, url)) return;
+        }
+        sendText(response, 404, 'not found');
+      } catch (error) {
+        console.error(`server: ${request.method} ${path} failed: ${(error as Error).message}`);
+        if (!response.headersSent) sendText(response, 500, 'internal error');
+        else response.end();
+      }
+    })();
+  };
+}
+
+/** Opens the data files and starts listening; port 0 picks a free port. */
+export async function startBackend(
+  config: ServerConfig,
+  options: BackendOptions = {},
+): Promise<RunningBackend> {
+  const now = options.now ?? Date.now;
+  const users = await UserStore.open(config.dataDir, now);
+  const feedback = await FeedbackStore.open(config.dataDir);
+  const routes = buildRoutes(config, {
+    keys: config.app,
+    users,
+    feedback,
+    sms: new SmsCodes(options.deliverSms ?? printSmsCode, now),
+    remoteConfig: {
+      wechatAppId: config.wechatAppId,
+      wechatAppSecret: config.wechatAppSecret,
+      contactEmail: config.app.contactEmail,
+    },
+    now,
+  });
+  const server = createServer(listener(routes));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return {
+    server,
+    origin: `http://${shownHost}:${port}`,
+    users,
+    feedback,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}

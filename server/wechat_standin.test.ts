@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../tests/fixtures/dev_backend.ts';
+
+describe('the WeChat stand-in', () => {
+  let backend: DevBackend;
+  beforeAll(async () => {
+    backend = await startDevBackend();
+  });
+  afterAll(() => backend.close());
+
+  async function grant(account: string, appid = backend.config.wechatAppId): Promise<Response> {
+    return fetch(`${backend.origin}/wechat/authorize`, {
+      method: 'POST',
+      body: new URLSearchParams({ appid, account }),
+    });
+  }
+
+  async function exchange(code: string, overrides: Record<string, string> = {}) {
+    const query = new URLSearchParams({
+      appid: backend.config.wechatAppId,
+      secret: backend.config.wechatAppSecret,
+      code,
+      grant_type: 'authorization_code',
+      ...overrides,
+    });
+    const response = await fetch(`${backend.origin}/sns/oauth2/access_token?${query}`, { method: 'POST' });
+    return (await response.json()) as Record<string, unknown>;
+  }
+
+  async function codeFor(account: string): Promise<string> {
+    return ((await (await grant(account)).json()) as { code: string }).code;
+  }
+
+  it('shows the authorisation page with grant, refuse and cancel for the registered app', async () => {
+    const page = await (
+      await fetch(`${backend.origin}/wechat/authorize?appid=${backend.config.wechatAppId}&state=s`)
+    ).text();
+    for (const button of ['id="grant"', 'id="refuse"', 'id="cancel"']) expect(page).toContain(button);
+    expect(page).toContain("type: 'wechat-auth-response', errCode, code, state");
+  });
+
+  it('offers no grant to an app it does not know', async () => {
+    const page = await (await fetch(`${backend.origin}/wechat/authorize?appid=wx-unknown`)).text();
+    expect(page).toContain('应用未注册');
+    expect(page).not.toContain('id="grant"');
+    expect((await grant('someone', 'wx-unknown')).status).toBe(400);
+  });
+
+  it('turns a granted code into a union id that is the same for the same account', async () => {
+    const first = await exchange(await codeFor('alice'));
+    const again = await exchange(await codeFor('alice'));
+    const other = await exchange(await codeFor('bob'));
+    expect(first).toMatchObject({
+      scope: 'snsapi_userinfo',
+      unionid: expect.stringMatching(/^u_/),
+      openid: expect.any(String),
+    });
+    expect(again.unionid).toBe(first.unionid);
+    expect(other.unionid).not.toBe(first.unionid);
+  });
+
+  it.each([
+    ['a wrong secret', { secret: 'wrong' }, 40125],
+    ['a wrong app id', { appid: 'wx-other' }, 40125],
+    ['another grant type', { grant_type: 'refresh_token' }, 40002],
+    ['an unknown code', { code: 'made-up' }, 40029],
+  ])('refuses %s', async (_, overrides, errcode) => {
+    const answer = await exchange(await codeFor('carol'), overrides);
+    expect(answer).toMatchObject({ errcode });
+    expect(answer).not.toHaveProperty('unionid');
+  });
+
+  it('takes each code once, and only for five minutes', async () => {
+    const code = await codeFor('dave');
+    expect(await exchange(code)).toHaveProperty('unionid');
+    expect(await exchange(code)).toMatchObject({ errcode: 40029 });
+    const stale = await codeFor('dave');
+    backend.advanceClock(5 * 60_000);
+    expect(await exchange(stale)).toMatchObject({ errcode: 40029 });
+  });
+
+  it('has no page when the deployment offers none', async () => {
+    const bare = await startDevBackend({ WECHAT_AUTH_PAGE: '' });
+    try {
+      expect((await fetch(`${bare.origin}/wechat/authorize?appid=${bare.config.wechatAppId}`)).status).toBe(
+        404,
+      );
+    } finally {
+      await bare.close();
+    }
+  });
+});
