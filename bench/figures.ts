@@ -1,0 +1,74 @@
+/** What each half of the store benchmark measures, in the shape both halves hand back. */
+
+/** One measured piece of work: how long it took, how many operations and bytes it covered. */
+export interface Timing {
+  ms: number;
+  operations: number;
+  bytes: number;
+}
+
+export type MeasureName =
+  | 'storePuts'
+  | 'rawAppends'
+  | 'rawAppendLoop'
+  | 'roundTrips'
+  | 'indexedDbPuts'
+  | 'open'
+  | 'fileRead'
+  | 'fileReadInWorker'
+  | 'compaction'
+  | 'fileCopy'
+  | 'encodeFrames'
+  | 'parseFrames'
+  | 'replayFrames';
+
+export interface PlatformFigures {
+  platform: string;
+  entries: number;
+  measures: Partial<Record<MeasureName, Timing>>;
+  /** Facts about the run that the figures depend on (durability, where the files live). */
+  notes: string[];
+}
+
+/** Short measurements (opening, reading, the CPU steps) are repeated and their median kept. */
+export const REPEATS = 5;
+
+export async function timed(
+  operations: number,
+  bytes: number,
+  work: () => Promise<unknown>,
+): Promise<Timing> {
+  const start = performance.now();
+  await work();
+  return { ms: performance.now() - start, operations, bytes };
+}
+
+export function clocked(operations: number, bytes: number, work: () => void): Timing {
+  const start = performance.now();
+  work();
+  return { ms: performance.now() - start, operations, bytes };
+}
+
+/** The median of REPEATS runs of a synchronous piece of work. */
+export function repeatedMedian(work: () => Timing): Timing {
+  return median(Array.from({ length: REPEATS }, work));
+}
+
+export function median(timings: readonly Timing[]): Timing {
+  const sorted = [...timings].sort((a, b) => a.ms - b.ms);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Alternates two measurements so that drift (caches, JIT, other load) falls on both alike. */
+export async function alternating(
+  first: () => Promise<Timing>,
+  second: () => Promise<Timing>,
+): Promise<[Timing, Timing]> {
+  const a: Timing[] = [];
+  const b: Timing[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    a.push(await first());
+    b.push(await second());
+  }
+  return [median(a), median(b)];
+}

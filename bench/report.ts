@@ -1,0 +1,108 @@
+import type { MeasureName, PlatformFigures, Timing } from './figures.ts';
+
+const rows: { name: MeasureName; label: string }[] = [
+  { name: 'storePuts', label: 'store: awaited puts' },
+  { name: 'rawAppends', label: 'baseline: awaited raw appends' },
+  { name: 'rawAppendLoop', label: 'reference: raw appends in one loop' },
+  { name: 'roundTrips', label: 'reference: empty worker round trips' },
+  { name: 'indexedDbPuts', label: 'baseline: IndexedDB puts' },
+  { name: 'open', label: 'store: open the notes box' },
+  { name: 'fileRead', label: "baseline: read the file's bytes" },
+  { name: 'fileReadInWorker', label: 'reference: that read inside the worker' },
+  { name: 'compaction', label: 'store: one compaction' },
+  { name: 'fileCopy', label: 'baseline: read and write the file' },
+  { name: 'encodeFrames', label: 'CPU: encode every frame' },
+  { name: 'parseFrames', label: 'CPU: check and decode every frame' },
+  { name: 'replayFrames', label: 'CPU: build the index' },
+];
+
+interface Ratio {
+  label: string;
+  value: (measures: PlatformFigures['measures']) => number | undefined;
+  target?: { text: string; met: (value: number) => boolean };
+}
+
+const rate = (timing: Timing | undefined) => (timing ? timing.operations / timing.ms : undefined);
+const ratioOf = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined ? undefined : a / b;
+
+const ratios: Ratio[] = [
+  {
+    label: 'puts: rate ÷ IndexedDB rate',
+    value: (m) => ratioOf(rate(m.storePuts), rate(m.indexedDbPuts)),
+    target: { text: '≥ 10×', met: (v) => v >= 10 },
+  },
+  {
+    label: 'puts: time ÷ awaited raw appends',
+    value: (m) => ratioOf(m.storePuts?.ms, m.rawAppends?.ms),
+    target: { text: '≤ 5×', met: (v) => v <= 5 },
+  },
+  { label: 'puts: time ÷ raw append loop', value: (m) => ratioOf(m.storePuts?.ms, m.rawAppendLoop?.ms) },
+  {
+    label: "open: time ÷ reading the file's bytes",
+    value: (m) => ratioOf(m.open?.ms, m.fileRead?.ms),
+    target: { text: '≤ 3×', met: (v) => v <= 3 },
+  },
+  { label: 'compaction: time ÷ read and write', value: (m) => ratioOf(m.compaction?.ms, m.fileCopy?.ms) },
+];
+
+const number = (value: number, digits: number) =>
+  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+function cells(timing: Timing | undefined): string[] {
+  if (!timing) return ['—', '', ''];
+  const digits = timing.ms < 10 ? 2 : 1;
+  return [
+    `${number(timing.ms, digits)} ms`,
+    `${number((timing.operations / timing.ms) * 1000, 0)} op/s`,
+    timing.bytes > 0 ? `${number(timing.bytes / timing.ms / 1000, 1)} MB/s` : '',
+  ];
+}
+
+function table(lines: string[][], alignLeft: number): string[] {
+  const widths = lines[0]!.map((_, column) => Math.max(...lines.map((line) => line[column]!.length)));
+  return lines.map((line) =>
+    line
+      .map((cell, column) =>
+        column < alignLeft ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!),
+      )
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+/** The figures of every platform side by side, then the ratios with their targets. */
+export function report(platforms: readonly PlatformFigures[]): string {
+  const first = platforms[0]!;
+  const frameBytes = first.measures.storePuts?.bytes ?? 0;
+  const out: string[] = [
+    `Box store benchmark: ${number(first.entries, 0)} diary entries, ${number(frameBytes / 1e6, 2)} MB of frames ` +
+      `(${number(frameBytes / first.entries, 0)} bytes each on average)`,
+    '',
+  ];
+  const header = ['', ...platforms.flatMap((p) => [p.platform, '', ''])];
+  out.push(
+    ...table(
+      [header, ...rows.map((row) => [row.label, ...platforms.flatMap((p) => cells(p.measures[row.name]))])],
+      1,
+    ),
+  );
+
+  out.push('');
+  const ratioLines = ratios.map((ratio) => {
+    const line = [ratio.label];
+    for (const platform of platforms) {
+      const value = ratio.value(platform.measures);
+      line.push(value === undefined ? '—' : `${number(value, value < 10 ? 2 : 1)}×`);
+      line.push(value === undefined || !ratio.target ? '' : ratio.target.met(value) ? 'met' : 'not met');
+    }
+    line.push(ratio.target?.text ?? '(reference)');
+    return line;
+  });
+  out.push(...table([['ratios', ...platforms.flatMap((p) => [p.platform, '']), 'target'], ...ratioLines], 1));
+
+  out.push('');
+  for (const platform of platforms)
+    for (const note of platform.notes) out.push(`${platform.platform}: ${note}`);
+  return out.join('\n');
+}

@@ -1,0 +1,168 @@
+// The Chromium half of the store benchmark, run by the bench page: the box store over the OPFS
+// files layer, against the same bytes through a bare sync-handle worker and the same records in
+// IndexedDB.
+import { OpfsFiles } from '../src/platform/files_opfs.ts';
+import type { SyncHandleReply, SyncHandleRequest } from './browser/sync_handle_worker.ts';
+import { diaryEntries } from './diary_entries.ts';
+import { alternating, median, timed, type PlatformFigures, type Timing } from './figures.ts';
+import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
+
+/** The baseline worker; it answers in order, one reply per request. */
+class SyncHandleWorker {
+  private readonly worker = new Worker(new URL('./browser/sync_handle_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sync-handle-baseline',
+  });
+  private readonly waiting: ((reply: SyncHandleReply) => void)[] = [];
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<SyncHandleReply>) => this.waiting.shift()?.(event.data);
+  }
+
+  async call(request: SyncHandleRequest, transfer: Transferable[] = []): Promise<SyncHandleReply> {
+    const reply = await new Promise<SyncHandleReply>((resolve) => {
+      this.waiting.push(resolve);
+      this.worker.postMessage(request, transfer);
+    });
+    if (reply.error) throw new Error(`bench: the sync-handle worker failed: ${reply.error}`);
+    return reply;
+  }
+
+  /**
+   * One awaited round trip per frame. Each frame goes in a buffer of its own, transferred, as the
+   * files layer sends its writes (a view into a larger buffer would clone all of that buffer).
+   */
+  async awaitedAppends(path: string, frames: readonly Uint8Array[], bytes: number): Promise<Timing> {
+    await this.call({ op: 'create', path });
+    const timing = await timed(frames.length, bytes, async () => {
+      for (const frame of frames) {
+        const data = frame.slice();
+        await this.call({ op: 'append', data }, [data.buffer]);
+      }
+    });
+    await this.call({ op: 'close' });
+    return timing;
+  }
+
+  async roundTrips(count: number): Promise<Timing> {
+    return timed(count, 0, async () => {
+      for (let i = 0; i < count; i++) await this.call({ op: 'ping' });
+    });
+  }
+
+  async appendLoop(path: string, file: Uint8Array, frames: readonly Uint8Array[]): Promise<Timing> {
+    const lengths = frames.map((frame) => frame.length);
+    const { ms } = await this.call({ op: 'appendLoop', path, data: file, lengths });
+    return { ms, operations: frames.length, bytes: file.length };
+  }
+}
+
+function request<T>(operation: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    operation.onsuccess = () => resolve(operation.result);
+    operation.onerror = () => reject(operation.error);
+  });
+}
+
+async function openDatabase(): Promise<IDBDatabase> {
+  await request(indexedDB.deleteDatabase('moonquill-bench'));
+  const opening = indexedDB.open('moonquill-bench', 1);
+  opening.onupgradeneeded = () => opening.result.createObjectStore('notes');
+  return request(opening);
+}
+
+/** Each record put in a transaction of its own, awaited until the transaction completes. */
+async function indexedDbPuts(
+  records: readonly object[],
+  bytes: number,
+): Promise<{ timing: Timing; durability: string }> {
+  const db = await openDatabase();
+  let durability = '';
+  const timing = await timed(records.length, bytes, async () => {
+    for (let key = 0; key < records.length; key++) {
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('notes', 'readwrite');
+        durability = transaction.durability;
+        transaction.objectStore('notes').put(records[key], key);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = transaction.onabort = () => reject(transaction.error);
+      });
+    }
+  });
+  db.close();
+  return { timing, durability };
+}
+
+async function chromiumFigures(count: number, progress: (line: string) => void): Promise<PlatformFigures> {
+  const files = new OpfsFiles();
+  const entries = diaryEntries(count);
+  const bench = new NotesBoxBench(files, await files.documentsDirectory(), entries);
+  const raw = new SyncHandleWorker();
+
+  progress('chromium: awaited puts');
+  const storePuts = await bench.puts();
+  const bytes = await files.readFile(bench.dataPath);
+  const parsed = bench.frames(bytes);
+  const frames = frameBytes(bytes, parsed);
+
+  progress('chromium: raw sync-handle appends');
+  const rawAppends = await raw.awaitedAppends('/raw.bin', frames, bytes.length);
+  const rawAppendLoop = await raw.appendLoop('/raw.bin', bytes, frames);
+  const roundTrips = await raw.roundTrips(count);
+
+  progress('chromium: IndexedDB puts');
+  const indexedDb = await indexedDbPuts(entries, bytes.length);
+
+  progress('chromium: opening and reading');
+  const inWorker: Timing[] = [];
+  const [open, fileRead] = await alternating(
+    () => bench.open(),
+    () =>
+      timed(1, bytes.length, async () => {
+        const reply = await raw.call({ op: 'read', path: bench.dataPath });
+        if (reply.bytes?.byteLength !== bytes.length)
+          throw new Error('bench: the baseline read a different file');
+        inWorker.push({ ms: reply.ms, operations: 1, bytes: bytes.length });
+      }),
+  );
+
+  progress('chromium: compaction');
+  const compaction = await bench.compaction();
+  const fileCopy = await timed(1, compaction.bytes, () =>
+    raw.call({ op: 'copy', from: bench.dataPath, to: '/copy.bin' }),
+  );
+
+  return {
+    platform: 'Chromium',
+    entries: count,
+    measures: {
+      storePuts,
+      rawAppends,
+      rawAppendLoop,
+      roundTrips,
+      indexedDbPuts: indexedDb.timing,
+      open,
+      fileRead,
+      fileReadInWorker: median(inWorker),
+      compaction,
+      fileCopy,
+      ...bench.cpuFigures(bytes, parsed),
+    },
+    notes: [
+      `${navigator.userAgent.match(/Chrome\/[\d.]+/)?.[0] ?? navigator.userAgent}, timers ${
+        crossOriginIsolated ? 'cross-origin isolated (5 µs)' : 'not isolated (100 µs)'
+      }`,
+      `IndexedDB transactions with durability "${indexedDb.durability}", the browser's default`,
+    ],
+  };
+}
+
+const storeBench = { run: (count: number) => chromiumFigures(count, (line) => console.info(line)) };
+
+declare global {
+  interface Window {
+    storeBench: typeof storeBench;
+  }
+}
+
+window.storeBench = storeBench;
