@@ -1,0 +1,164 @@
+import type { Downloads } from '../../../platform/downloads.ts';
+import {
+  baseName,
+  FileNotFoundError,
+  joinPath,
+  type Files,
+  type RandomAccessFile,
+} from '../../../platform/files.ts';
+import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
+import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
+import type { NoteDataModel } from '../../module/kivo_note_models.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { diaryBox } from './diary_boxes.ts';
+import { ExportArchive } from './export_archive.ts';
+
+/**
+ * The platform layers the export works with. Start-up registers them under this class
+ * (`Registry.put(ExportPlatform, { files, downloads })`), so that callers need not know them.
+ */
+export abstract class ExportPlatform {
+  abstract readonly files: Files;
+  /** Where the finished archive is also handed over; absent where there is no such folder (Node). */
+  abstract readonly downloads?: Downloads;
+}
+
+const PUBLIC_DOWNLOADS_DIRECTORY = '/storage/emulated/0/Download/NotesBackup';
+/** The archive being written; it takes the archive's name only once complete. */
+const TEMPORARY_FILE_NAME = '.NotesBackup.zip.part';
+const DOCUMENT_ENTRY_NAME = 'notes_data.json';
+const HIGHEST_EXPORTED_ID = 4294967295;
+
+function digits(value: number, count: number): string {
+  return String(value).padStart(count, '0');
+}
+
+/**
+ * Local date and time without zone, 2025-03-07T15:04:05.123. The clock has no microseconds, and
+ * microseconds that are 0 are left out of the text.
+ */
+export function exportTimeText(date: Date): string {
+  const day = `${digits(date.getFullYear(), 4)}-${digits(date.getMonth() + 1, 2)}-${digits(date.getDate(), 2)}`;
+  const time = `${digits(date.getHours(), 2)}:${digits(date.getMinutes(), 2)}:${digits(date.getSeconds(), 2)}`;
+  return `${day}T${time}.${digits(date.getMilliseconds(), 3)}`;
+}
+
+/** NotesBackup_2025-03-07-15-04-05-123.zip */
+export function archiveFileName(date: Date): string {
+  const stamp = exportTimeText(date)
+    .replace('T', ' ')
+    .replace(/[:\s.]/g, '-');
+  return `NotesBackup_${stamp}.zip`;
+}
+
+function isExported(note: NoteDataModel): boolean {
+  return note.id >= 0 && note.id <= HIGHEST_EXPORTED_ID;
+}
+
+/**
+ * The files the records point to, in archive order, duplicates kept: per entry its paper
+ * background, its recording and its photos, then every album month's photos.
+ */
+function mediaPaths(notes: readonly NoteDataModel[], months: readonly KivoPhotoModule[]): string[] {
+  const paths: string[] = [];
+  for (const { background, record, photosList } of notes) {
+    if (background.isImg && background.imgPath !== '') paths.push(background.imgPath);
+    if (record.recordPath !== '') paths.push(record.recordPath);
+    paths.push(...photosList);
+  }
+  for (const month of months) paths.push(...month.imagePathList);
+  return paths;
+}
+
+/** The file at `path` opened for reading, or null when there is no file there. */
+async function openMedia(files: Files, path: string): Promise<RandomAccessFile | null> {
+  // Relative paths name pictures shipped with the app (paper backgrounds), never device files.
+  if (!path.startsWith('/')) return null;
+  try {
+    return await files.open(path);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return null;
+    throw error;
+  }
+}
+
+async function writeArchive(files: Files, out: RandomAccessFile): Promise<void> {
+  const notes = diaryBox<NoteDataModel>(NOTES_BOX).values().filter(isExported);
+  const months = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
+  const document = {
+    notes: notes.map((note) => note.toJson()),
+    photos: months.map((month) => month.toJson()),
+    exportTime: exportTimeText(new Date()),
+    appVersion: '1.0.0',
+    exportSource: 'VozorEzi',
+  };
+  const archive = new ExportArchive(out, (line) => console.debug(line));
+  await archive.addDocument(DOCUMENT_ENTRY_NAME, new TextEncoder().encode(JSON.stringify(document)));
+  for (const path of mediaPaths(notes, months)) {
+    const source = await openMedia(files, path);
+    if (!source) continue;
+    try {
+      await archive.addMedia(baseName(path), source);
+    } finally {
+      await source.close();
+    }
+  }
+  await archive.finish();
+}
+
+/**
+ * Writes the archive under a temporary name and renames it into place once complete, so that a
+ * failed export leaves no archive, and a crashed one at most the temporary file, which the next
+ * export overwrites.
+ */
+async function exportOnce({ files, downloads }: ExportPlatform): Promise<string> {
+  try {
+    const folder = ExportService.getPublicDownloadsDirectory();
+    await files.mkdirs(folder);
+    const temporary = joinPath(folder, TEMPORARY_FILE_NAME);
+    const out = await files.open(temporary, { create: true, truncate: true });
+    let open = true;
+    let target: string;
+    try {
+      await writeArchive(files, out);
+      open = false;
+      await out.close();
+      target = joinPath(folder, archiveFileName(new Date()));
+      await files.rename(temporary, target);
+    } catch (error) {
+      if (open) await out.close().catch(() => undefined);
+      await files.delete(temporary).catch(() => undefined);
+      throw error;
+    }
+    await downloads?.save(files, target);
+    console.debug(`export: 导出成功：${target}`);
+    return target;
+  } catch (error) {
+    console.debug(`export: 导出失败: ${String(error)}`);
+    throw error;
+  }
+}
+
+/**
+ * The data export: every exported diary entry and album month as "notes_data.json", and every
+ * photo and recording they point to under "media/", in one ZIP file in the public download
+ * folder. Media files are streamed through in chunks, so the size of the diary does not matter.
+ */
+export class ExportService {
+  /** Exports run one after another: they share the temporary file. */
+  private static queue: Promise<unknown> = Promise.resolve();
+
+  static getPublicDownloadsDirectory(): string {
+    return PUBLIC_DOWNLOADS_DIRECTORY;
+  }
+
+  /**
+   * Completes with the full path of the written ZIP file, or fails with the error that stopped it.
+   * The platform layers are the registered ones unless given.
+   */
+  static exportDataToZip(platform?: ExportPlatform): Promise<string> {
+    const run = ExportService.queue.then(() => exportOnce(platform ?? Registry.find(ExportPlatform)));
+    ExportService.queue = run.catch(() => undefined);
+    return run;
+  }
+}
