@@ -305,9 +305,10 @@ export class Box<V> {
         await source.close();
         this.dataFile = null;
         await this.context.files.rename(this.paths.compaction, this.paths.data);
-        const file = await this.openDataFile();
-        this.writeOffset = await file.length();
+        // The copy is the data file from here on, so its offsets are taken at once; the next file
+        // operation opens it, and should that fail, it fails that operation alone.
         frames.forEach((entry, i) => (entry.offset = newOffsets[i]!));
+        this.writeOffset = frames.reduce((end, entry) => end + entry.length, 0);
         this.deletedCount = 0;
         this.context.log(`store: compacted ${this.name} to ${frames.length} frames`);
       } catch (error) {

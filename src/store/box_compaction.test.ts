@@ -97,6 +97,31 @@ describe('compaction', () => {
     await store.closeAll();
     expect((await makeStore(home()).openBox<string>('fail')).values()).toEqual(memory);
   });
+
+  it('goes on writing after the copied frames when the swapped-in data file cannot be opened for a while', async () => {
+    const files = new FaultyFiles(new NodeFiles(home()));
+    const store = makeStore(home(), files);
+    const box = await store.openBox<string>('swap');
+    await fill(box, 100, 60);
+    files.failWhen((operation, path) => operation === 'open' && path.endsWith('swap.box'));
+    await box.put(0, 'triggers compaction');
+    await expect(box.put('refused', 'while the file cannot be opened')).rejects.toThrow(InjectedFault);
+    files.heal();
+    await box.put('later', 'after the swap');
+    const untouched = Array.from({ length: 40 }, (_, i) => frameBytes(60 + i, `v${60 + i}`));
+    const overwritten = Array.from({ length: 59 }, (_, i) => frameBytes(1 + i, `w${1 + i}`));
+    expect(readDataFile(home(), 'swap')).toEqual(
+      concat(
+        ...untouched,
+        ...overwritten,
+        frameBytes(0, 'triggers compaction'),
+        frameBytes('later', 'after the swap'),
+      ),
+    );
+    const memory = box.values();
+    await store.closeAll();
+    expect((await makeStore(home()).openBox<string>('swap')).values()).toEqual(memory);
+  });
 });
 
 describe('a torn write', () => {

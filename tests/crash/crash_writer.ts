@@ -1,0 +1,138 @@
+// The process that the crash test kills: it opens the crash box in a folder and does seeded random
+// adds, puts, deletes and now and then a clear, one at a time, journaling each before it is issued
+// and after it completes. Run as
+//   node --import tsx tests/crash/crash_writer.ts FOLDER JOURNAL SEED VALUE_BASE [POINT OCCURRENCE]
+// With a POINT it stops dead at that point of its OCCURRENCE-th time, prints "stall POINT" and waits
+// to be killed there:
+//   copy     while a compaction writes its copy of the live frames
+//   rename   just before a compaction's copy replaces the data file
+//   reopen   just after that replacement, before the data file is opened again
+//   torn     in the middle of a data-file write: half of the bytes have landed
+// It also prints "ready" once the box is open and "compacting" whenever a compaction starts.
+import { writeSync } from 'node:fs';
+import { registerDiaryAdapters } from '../../src/control/module/register_adapters.ts';
+import { NodeFiles } from '../../src/platform/files_node.ts';
+import type { Box } from '../../src/store/box.ts';
+import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
+import { FaultyFiles } from '../fixtures/faulty_files.ts';
+import { SeededRandom } from '../fixtures/seeded_random.ts';
+import {
+  CRASH_BOX,
+  STALL_POINTS,
+  VALUES_PER_WRITER,
+  crashValue,
+  journalBegin,
+  journalDone,
+  type CrashOperation,
+  type StallPoint,
+} from './crash_protocol.ts';
+
+/** A writer that was somehow not killed (its parent died) gives up rather than write on. */
+const STALL_LIMIT_MS = 30_000;
+const LIFETIME_MS = 60_000;
+const TEXT_KEYS = 40;
+/** Above this many entries deletes win, so the box stays small and compacts often. */
+const LIVE_TARGET = 80;
+
+function say(line: string): void {
+  // Synchronous, so the parent can see the line while this process is blocked.
+  writeSync(1, line + '\n');
+}
+
+function stall(point: StallPoint): never {
+  say(`stall ${point}`);
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, STALL_LIMIT_MS);
+  process.exit(3);
+}
+
+function nextOperation(random: SeededRandom, box: Box<unknown>, value: number): CrashOperation {
+  const keys = box.keys();
+  const intKeys = keys.filter((key) => typeof key === 'number');
+  const textKey = () => `k${random.int(TEXT_KEYS)}`;
+  const roll = random.next();
+  if (roll < 0.002) return { op: 'clear' };
+  const deleteShare = keys.length > LIVE_TARGET ? 0.6 : 0.3;
+  if (roll < deleteShare) {
+    // Now and then a key with no entry, which must write nothing.
+    return { op: 'delete', key: keys.length > 0 && random.chance(0.9) ? random.pick(keys) : textKey() };
+  }
+  if (roll < deleteShare + 0.3) return { op: 'add', value };
+  const key = intKeys.length > 0 && random.chance(0.4) ? random.pick(intKeys) : textKey();
+  return { op: 'put', key, value };
+}
+
+async function perform(box: Box<unknown>, operation: CrashOperation): Promise<number | undefined> {
+  switch (operation.op) {
+    case 'add':
+      return box.add(crashValue(operation.value));
+    case 'put':
+      await box.put(operation.key, crashValue(operation.value));
+      return undefined;
+    case 'delete':
+      await box.delete(operation.key);
+      return undefined;
+    case 'clear':
+      await box.clear();
+      return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  const [folder, journal, seedText, baseText, point, occurrenceText] = process.argv.slice(2);
+  if (!folder || !journal || !seedText || !baseText)
+    throw new Error('usage: crash_writer FOLDER JOURNAL SEED VALUE_BASE [POINT N]');
+  const stallAt = point ? { point: point as StallPoint, occurrence: Number(occurrenceText) } : null;
+  if (stallAt && (!STALL_POINTS.includes(stallAt.point) || !(stallAt.occurrence >= 1))) {
+    throw new Error(`unknown stall point ${point} ${occurrenceText}`);
+  }
+
+  const paths = boxFiles(folder, CRASH_BOX);
+  const files = new FaultyFiles(new NodeFiles(folder));
+  let ready = false;
+  let reached = 0;
+  const reach = (at: StallPoint) => {
+    if (stallAt?.point === at && ++reached === stallAt.occurrence) stall(at);
+  };
+  let tearing = false;
+  files.onOperation = (operation, path) => {
+    if (operation === 'open' && path === paths.compaction) say('compacting');
+    if (operation === 'write' && path === paths.compaction) reach('copy');
+    if (operation === 'rename' && path === paths.compaction) reach('rename');
+    // Once the box is loaded, the data file is opened again only after a compaction replaced it.
+    if (operation === 'open' && path === paths.data && ready) reach('reopen');
+    if (operation === 'truncate' && tearing) stall('torn');
+  };
+  if (stallAt?.point === 'torn') {
+    // The chosen write lands half its bytes and fails; the writer stops at the truncation that would
+    // take them back, so the file is left as a kill in the middle of the write leaves it.
+    let dataWrites = 0;
+    files.tornWriteShare = 0.5;
+    files.failWhen((operation, path) => {
+      tearing = operation === 'write' && path === paths.data && ready && ++dataWrites === stallAt.occurrence;
+      return tearing;
+    });
+  }
+
+  const store = new BoxStore(files, { log: say });
+  store.init(folder);
+  registerDiaryAdapters(store);
+  const box = await store.openBox<unknown>(CRASH_BOX);
+  ready = true;
+  say('ready');
+
+  const random = new SeededRandom(Number(seedText));
+  const base = Number(baseText);
+  const deadline = Date.now() + LIFETIME_MS;
+  for (let n = 0; n < VALUES_PER_WRITER && Date.now() < deadline; n++) {
+    const operation = nextOperation(random, box, base + n);
+    journalBegin(journal, operation);
+    const addedKey = await perform(box, operation);
+    journalDone(journal, addedKey);
+  }
+  await store.closeAll();
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`crash writer: ${(error as Error).stack ?? String(error)}\n`);
+  process.exit(1);
+});

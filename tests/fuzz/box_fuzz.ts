@@ -1,0 +1,231 @@
+// Gives box files to `box verify`, `box dump` and the store's opening and checks what must hold
+// for any input: each either reads the file, repairs it, or refuses it with the reader's own short
+// reason, and all three agree; nothing throws from deep inside, hangs or allocates for a count the
+// file cannot hold. A failure names the seed of its case, which rebuilds the very same file.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
+import { registerDiaryAdapters } from '../../src/control/module/register_adapters.ts';
+import { NodeFiles } from '../../src/platform/files_node.ts';
+import { BinaryReader, BoxReadError } from '../../src/store/binary_reader.ts';
+import type { Box } from '../../src/store/box.ts';
+import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
+import { FrameReadError } from '../../src/store/frame.ts';
+import { compareKeys, type BoxKey } from '../../src/store/keys.ts';
+import { EXIT_ERROR, EXIT_OK, EXIT_STOPPED, runBoxCommand } from '../../tools/box_commands.ts';
+import { SeededRandom } from '../fixtures/seeded_random.ts';
+import { fuzzAdapters } from './box_file_generator.ts';
+import { makeFuzzCase, type FuzzCase } from './box_file_mutations.ts';
+
+const FUZZ_BOX = 'fuzz_box';
+const STOP_LINE =
+  /^parsing stopped at offset (\d+): (short length field|length too small|frame past end of file|checksum mismatch)$/;
+const UNREADABLE_LINE = /^unreadable frame at (\d+): .+$/;
+
+export type FuzzOutcome = 'intact' | 'repaired' | 'refused';
+
+interface Summary {
+  frames: number;
+  live: number;
+  stoppedAt: number;
+  length: number;
+}
+
+/** The error the reader itself raises for the frame at `offset`, which must be its own kind. */
+function readerFailure(bytes: Uint8Array, offset: number): string | null {
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(offset, true);
+  const reader = new BinaryReader(bytes, fuzzAdapters, offset + 4, offset + length - 4);
+  try {
+    reader.readKey();
+    if (reader.availableBytes > 0) reader.readValue();
+  } catch (error) {
+    if (error instanceof BoxReadError) return null;
+    return `the reader failed with ${(error as Error).name}: ${(error as Error).message}`;
+  }
+  return 'the frame called unreadable reads without an error';
+}
+
+function sortedEntries(entries: Iterable<[unknown, unknown]>): [unknown, unknown][] {
+  return [...entries].sort(([a], [b]) => compareKeys(a as BoxKey, b as BoxKey));
+}
+
+function contents(box: Box<unknown>): [unknown, unknown][] {
+  return box.keys().map((key, i) => [key, box.getAt(i)]);
+}
+
+/** What `box verify` said, checked for form; the summary is absent for a refused file. */
+async function verify(
+  path: string,
+  bytes: Uint8Array,
+  problems: string[],
+): Promise<{ outcome: FuzzOutcome; summary?: Summary; line?: string }> {
+  const result = await runBoxCommand(['verify', path]);
+  const summary = result.stdout.length === 1 ? (JSON.parse(result.stdout[0]!) as Summary) : undefined;
+  const [line, ...more] = result.stderr;
+  if (more.length > 0) problems.push(`verify printed more than one error line: ${result.stderr.join(' | ')}`);
+  if (
+    result.code === EXIT_OK &&
+    summary &&
+    !line &&
+    summary.stoppedAt === bytes.length &&
+    summary.length === bytes.length
+  ) {
+    return { outcome: 'intact', summary };
+  }
+  const stop = line?.match(STOP_LINE);
+  if (
+    result.code === EXIT_STOPPED &&
+    summary &&
+    stop &&
+    summary.stoppedAt === Number(stop[1]) &&
+    summary.stoppedAt < bytes.length
+  ) {
+    return { outcome: 'repaired', summary, line };
+  }
+  const unreadable = line?.match(UNREADABLE_LINE);
+  if (result.code === EXIT_ERROR && !summary && unreadable) {
+    const failure = readerFailure(bytes, Number(unreadable[1]));
+    if (failure) problems.push(failure);
+    return { outcome: 'refused', line };
+  }
+  problems.push(
+    `verify answered code ${result.code}, stdout ${JSON.stringify(result.stdout)}, stderr ${JSON.stringify(result.stderr)}`,
+  );
+  return { outcome: 'refused' };
+}
+
+/** Opens the box over the file as the app would, twice; gives its entries, or the error. */
+async function openTwice(
+  folder: string,
+  problems: string[],
+): Promise<{ entries?: [unknown, unknown][]; error?: unknown; log: string[] }> {
+  const log: string[] = [];
+  const store = () => {
+    const made = new BoxStore(new NodeFiles(folder), { log: (line) => log.push(line) });
+    made.init(folder);
+    registerDiaryAdapters(made);
+    return made;
+  };
+  const first = store();
+  let entries;
+  try {
+    entries = contents(await first.openBox<unknown>(FUZZ_BOX));
+  } catch (error) {
+    if (first.isBoxOpen(FUZZ_BOX)) problems.push('a box that failed to open is registered as open');
+    return { error, log };
+  }
+  await first.closeAll();
+  const repairs = log.length;
+  const second = store();
+  const again = contents(await second.openBox<unknown>(FUZZ_BOX));
+  await second.closeAll();
+  if (log.length > repairs)
+    problems.push(`the repaired file needed another repair: ${log.slice(repairs).join(' | ')}`);
+  if (!isDeepStrictEqual(again, entries))
+    problems.push('the second opening gave other entries than the first');
+  return { entries, log };
+}
+
+/** Runs one file through the command line and the store; gives the outcome and what was wrong. */
+export async function checkBoxFile(
+  folder: string,
+  fuzzCase: FuzzCase,
+): Promise<{ outcome: FuzzOutcome; problems: string[] }> {
+  const { bytes } = fuzzCase;
+  const paths = boxFiles(folder, FUZZ_BOX);
+  writeFileSync(paths.data, bytes);
+  const problems: string[] = [];
+
+  const { outcome, summary, line } = await verify(paths.data, bytes, problems);
+  if (fuzzCase.hostile) {
+    const { offset, expected } = fuzzCase.hostile;
+    if (expected === 'readable') {
+      if (outcome !== 'intact') problems.push(`the frame at ${offset} must read, but verify says: ${line}`);
+    } else if (!line?.startsWith(`unreadable frame at ${offset}: `) || !expected.test(line)) {
+      problems.push(
+        `the frame at ${offset} must be refused for ${expected}, but verify says: ${line ?? outcome}`,
+      );
+    }
+  }
+  const dump = await runBoxCommand(['dump', paths.data]);
+  if (summary && dump.stdout.length !== summary.live)
+    problems.push(`dump printed ${dump.stdout.length} entries, verify counted ${summary.live}`);
+  if (!isDeepStrictEqual(new Uint8Array(readFileSync(paths.data)), bytes))
+    problems.push('verify or dump changed the file');
+
+  const opened = await openTwice(folder, problems);
+  const after = new Uint8Array(readFileSync(paths.data));
+  if (opened.entries) {
+    if (outcome === 'refused') problems.push('the store opened a file that verify refuses');
+    if (summary && opened.entries.length !== summary.live)
+      problems.push(`opened with ${opened.entries.length} entries, verify counted ${summary.live}`);
+    if (summary && after.length !== summary.stoppedAt)
+      problems.push(`the file is ${after.length} bytes after opening, not cut at ${summary.stoppedAt}`);
+    if (
+      outcome === 'repaired' &&
+      !opened.log.some((line) => line.startsWith(`store: repairing ${FUZZ_BOX} at ${summary!.stoppedAt} `))
+    ) {
+      problems.push(`no repair at ${summary!.stoppedAt} was logged: ${opened.log.join(' | ')}`);
+    }
+    if (fuzzCase.entries && !isDeepStrictEqual(opened.entries, sortedEntries(fuzzCase.entries))) {
+      problems.push('an untouched file opened with other entries than were written');
+    }
+  } else {
+    const error = opened.error as Error;
+    if (outcome !== 'refused')
+      problems.push(`opening failed although verify did not refuse: ${error?.name}: ${error?.message}`);
+    else if (!(error instanceof FrameReadError))
+      problems.push(`opening failed with ${error?.name}: ${error?.message}`);
+    if (!isDeepStrictEqual(after, bytes)) problems.push('a refused file was changed');
+  }
+  if (existsSync(paths.compaction)) problems.push('a compaction file appeared');
+  return { outcome, problems };
+}
+
+export interface BoxFuzzOptions {
+  /** A folder the box file is written into, case after case. */
+  folder: string;
+  seed: number;
+  cases: number;
+  /** Bigger files, deeper nesting and longer lists, for the long runs. */
+  large?: boolean;
+  progress?: (line: string) => void;
+}
+
+/** Cases by outcome. */
+export type BoxFuzzSummary = Record<FuzzOutcome, number>;
+
+/** The case a case seed names, so that one failing case can be rebuilt alone. */
+export function fuzzCaseFor(caseSeed: number, large = false): FuzzCase {
+  return makeFuzzCase(new SeededRandom(caseSeed), large);
+}
+
+/** Runs `cases` cases; throws, naming the seed and the case, at the first that breaks a rule. */
+export async function runBoxFuzz(options: BoxFuzzOptions): Promise<BoxFuzzSummary> {
+  const random = new SeededRandom(options.seed);
+  const summary: BoxFuzzSummary = { intact: 0, repaired: 0, refused: 0 };
+  for (let i = 0; i < options.cases; i++) {
+    const caseSeed = random.fork();
+    const fuzzCase = fuzzCaseFor(caseSeed, options.large);
+    let checked;
+    try {
+      checked = await checkBoxFile(options.folder, fuzzCase);
+    } catch (error) {
+      checked = {
+        outcome: 'refused' as const,
+        problems: [`threw ${(error as Error).stack ?? String(error)}`],
+      };
+    }
+    if (checked.problems.length > 0) {
+      throw new Error(
+        [
+          `box fuzz case ${i} of seed ${options.seed} (${fuzzCase.name}, ${fuzzCase.bytes.length} bytes):`,
+          ...checked.problems,
+          `rebuild it: npm run fuzz -- --case ${caseSeed}${options.large ? '' : ' --small'}`,
+        ].join('\n'),
+      );
+    }
+    summary[checked.outcome]++;
+    if ((i + 1) % 1000 === 0) options.progress?.(`box fuzz: ${i + 1} cases, ${JSON.stringify(summary)}`);
+  }
+  return summary;
+}
