@@ -1,16 +1,11 @@
 // Reproducible scattering: the same seed always gives the same layout, so a
 // re-render changes only what the palette or the drawing code changed.
+import { SeededRandom } from '../tools/seeded_random.ts';
 
-/** A small seeded generator of numbers in [0, 1). */
+/** A seeded generator of numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = new SeededRandom(seed);
+  return () => random.next();
 }
 
 export interface Spot {

@@ -1,3 +1,4 @@
+import { SeededRandom } from '../tools/seeded_random.ts';
 import {
   NoteBgModel,
   NoteDataModel,
@@ -35,16 +36,10 @@ const backgrounds = [
 
 const noRecording = new NoteRecordModel({ recordPath: '', recordTime: '00:00' });
 
-/** A small fixed-seed generator, so that both halves of the benchmark store the very same entries. */
+/** A fixed-seed generator, so that both halves of the benchmark store the very same entries. */
 function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const generator = new SeededRandom(seed);
+  return () => generator.next();
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   NoteTimeModel,
 } from '../../src/control/module/kivo_note_models.ts';
 import type { BoxKey } from '../../src/store/keys.ts';
-import { SeededRandom } from '../fixtures/seeded_random.ts';
+import { SeededRandom } from '../../tools/seeded_random.ts';
 
 export const CRASH_BOX = 'crash_box';
 

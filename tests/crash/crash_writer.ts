@@ -15,7 +15,7 @@ import { NodeFiles } from '../../src/platform/files_node.ts';
 import type { Box } from '../../src/store/box.ts';
 import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
 import { FaultyFiles } from '../fixtures/faulty_files.ts';
-import { SeededRandom } from '../fixtures/seeded_random.ts';
+import { SeededRandom } from '../../tools/seeded_random.ts';
 import {
   CRASH_BOX,
   STALL_POINTS,
