@@ -23,6 +23,12 @@ export class BinaryWriter {
     return this.offset;
   }
 
+  /** Starts over, keeping the buffer, so one writer can encode operation after operation. */
+  reset(): void {
+    this.offset = 0;
+    this.depth = 0;
+  }
+
   /** The bytes written so far; a view into the writer's buffer. */
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.offset);
@@ -158,10 +164,8 @@ export class BinaryWriter {
   }
 
   private nested(write: () => void): void {
-    if (++this.depth > MAX_NESTING) {
-      this.depth = 0;
-      throw new RangeError(`values may nest at most ${MAX_NESTING} levels deep`);
-    }
+    if (this.depth >= MAX_NESTING) throw new RangeError(`values may nest at most ${MAX_NESTING} levels deep`);
+    this.depth++;
     try {
       write();
     } finally {

@@ -47,6 +47,8 @@ export class Box<V> {
   private open = true;
   private readonly queue = new OperationQueue();
   private readonly pending: PendingChange[] = [];
+  /** Reused for every write: a fresh buffer per put costs more than copying out the bytes. */
+  private readonly writer: BinaryWriter;
 
   private constructor(
     readonly name: string,
@@ -54,7 +56,9 @@ export class Box<V> {
     private readonly context: BoxContext,
     private dataFile: RandomAccessFile | null,
     private readonly lock: FileLock,
-  ) {}
+  ) {
+    this.writer = new BinaryWriter(context.adapters);
+  }
 
   /** Opens the box's files, loads and repairs its log. The caller guarantees nobody else opens it. */
   static async load<V>(name: string, paths: BoxFiles, context: BoxContext): Promise<Box<V>> {
@@ -183,9 +187,10 @@ export class Box<V> {
    * memory at once, then queues the one file write of the operation.
    */
   private write(changes: { key: BoxKey; value?: unknown; deleted: boolean }[]): Promise<void> {
-    const writer = new BinaryWriter(this.context.adapters);
+    const writer = this.writer;
+    writer.reset();
     const lengths = changes.map((change) => encodeFrame(writer, change.key, change.value, change.deleted));
-    const bytes = writer.toBytes();
+    const bytes = writer.toBytes().slice();
 
     const pending: PendingChange = { keys: new Map(), superseded: 0 };
     const installed: (Entry | undefined)[] = changes.map((change, i) => {
