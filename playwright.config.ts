@@ -35,7 +35,7 @@ export default defineConfig({
     command: `tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/app-config.json`,
     reuseExistingServer: false,
-    env: { PORT: String(port), DATA_DIR: '.data/e2e' },
+    env: { PORT: String(port), DATA_DIR: '.data/e2e', SMS_CODES_FILE: '1' },
     stdout: 'pipe',
   },
 });

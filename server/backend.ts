@@ -4,7 +4,7 @@ import { FeedbackStore } from './feedback_store.ts';
 import { sendText, type RouteHandler } from './http_types.ts';
 import { buildRoutes } from './routes.ts';
 import type { ServerConfig } from './server_config.ts';
-import { SmsCodes, printSmsCode, type SmsDelivery } from './sms_codes.ts';
+import { SmsCodes, printSmsCode, smsCodeFile, type SmsDelivery } from './sms_codes.ts';
 import { UserStore } from './user_store.ts';
 
 export interface BackendOptions {
@@ -51,11 +51,12 @@ export async function startBackend(
   const now = options.now ?? Date.now;
   const users = await UserStore.open(config.dataDir, now);
   const feedback = await FeedbackStore.open(config.dataDir);
+  const deliverSms = options.deliverSms ?? printSmsCode;
   const routes = buildRoutes(config, {
     keys: config.app,
     users,
     feedback,
-    sms: new SmsCodes(options.deliverSms ?? printSmsCode, now),
+    sms: new SmsCodes(config.smsCodesToFile ? smsCodeFile(config.dataDir, deliverSms) : deliverSms, now),
     remoteConfig: {
       wechatAppId: config.wechatAppId,
       wechatAppSecret: config.wechatAppSecret,

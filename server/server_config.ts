@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** Handed to the app in the remote configuration, and checked by the WeChat stand-in. */
   wechatAppId: string;
   wechatAppSecret: string;
+  /** Tests only: also write each new SMS code into the data folder (`SMS_CODES_FILE=1`). */
+  smsCodesToFile: boolean;
 }
 
 /** The environment variable behind each app setting. */
@@ -64,5 +66,6 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     app: appSettings(env),
     wechatAppId: env.WECHAT_APP_ID ?? 'wx0moonquill0dev01',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? 'moonquill-dev-wechat-app-secret0',
+    smsCodesToFile: env.SMS_CODES_FILE === '1',
   };
 }

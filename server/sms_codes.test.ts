@@ -1,5 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SMS_CODE_VALID_MS, SmsCodes, printSmsCode } from './sms_codes.ts';
+import { useTempDir } from '../tests/fixtures/temp_dir.ts';
+import { loadServerConfig } from './server_config.ts';
+import { SMS_CODES_FILE_NAME, SMS_CODE_VALID_MS, SmsCodes, printSmsCode, smsCodeFile } from './sms_codes.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -36,5 +40,28 @@ describe('SmsCodes', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     printSmsCode('13812345678', '042917');
     expect(log).toHaveBeenCalledWith('server: SMS code 042917 for 138****5678, valid for 5 minutes');
+  });
+});
+
+describe('the SMS code file for tests', () => {
+  const tempDir = useTempDir();
+
+  it('is off unless SMS_CODES_FILE is 1', () => {
+    expect(loadServerConfig({}).smsCodesToFile).toBe(false);
+    expect(loadServerConfig({ SMS_CODES_FILE: 'yes' }).smsCodesToFile).toBe(false);
+    expect(loadServerConfig({ SMS_CODES_FILE: '1' }).smsCodesToFile).toBe(true);
+  });
+
+  it('keeps the latest code of each number and still hands every code on', async () => {
+    const handed: string[] = [];
+    const deliver = smsCodeFile(tempDir(), (phone, code) => handed.push(`${phone}:${code}`));
+    deliver('13800000001', '111111');
+    deliver('13800000002', '222222');
+    deliver('13800000001', '333333');
+    expect(handed).toEqual(['13800000001:111111', '13800000002:222222', '13800000001:333333']);
+    const file = path.join(tempDir(), SMS_CODES_FILE_NAME);
+    await expect
+      .poll(async () => JSON.parse(await readFile(file, 'utf8').catch(() => '{}')))
+      .toEqual({ '13800000001': '333333', '13800000002': '222222' });
   });
 });

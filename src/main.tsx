@@ -1,25 +1,51 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
 import { NoteBookManager } from './control/controllers/main/note_book_manager.ts';
 import { openDiaryStore } from './control/module/open_diary_store.ts';
-import { OpfsFiles } from './platform/files_opfs.ts';
+import { MyApp } from './my_app.tsx';
+import { ClosedAppView } from './page/init/closed_app_view.tsx';
 import { StoreErrorView } from './page/init/store_error_view.tsx';
+import { createBrowserLayers } from './platform/browser_layers.ts';
+import { PlatformLayers } from './platform/platform_layers.ts';
+import { BoxStore } from './store/box_store.ts';
+import { Registry } from './ui/registry.ts';
+import { registerServiceWorker } from './service_worker_registration.ts';
+
+const root = createRoot(document.getElementById('root')!);
 
 function render(content: ReactNode): void {
-  createRoot(document.getElementById('root')!).render(<StrictMode>{content}</StrictMode>);
+  root.render(<StrictMode>{content}</StrictMode>);
+}
+
+/**
+ * The app ends as a phone app's process would: nothing of it stays on screen and the boxes let go
+ * of their files, so that the next start, here or in another tab, opens them afresh.
+ */
+function closeApplication(): void {
+  render(<ClosedAppView />);
+  if (Registry.has(BoxStore)) {
+    Registry.find(BoxStore)
+      .closeAll()
+      .catch((error: unknown) => console.error(`store: closing the boxes failed: ${(error as Error).name}`));
+  }
 }
 
 /** The store is ready, with its three boxes open and a notebook to write into, before anything is drawn. */
 async function main(): Promise<void> {
+  const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
+  SystemChromeControl.requestPortrait();
   try {
-    await openDiaryStore(new OpfsFiles());
+    await openDiaryStore(layers.files);
     await new NoteBookManager().initNoteBook();
   } catch (error) {
     console.error(`store: the diary could not be opened: ${(error as Error).name}`);
     render(<StoreErrorView error={error} />);
     return;
   }
-  render(<main>Moonquill</main>);
+  SystemChromeControl.setStartUpBars();
+  render(<MyApp />);
+  registerServiceWorker();
 }
 
 void main();

@@ -174,4 +174,11 @@ describe('envelopeForm', () => {
       ['userId', ''],
     ]);
   });
+
+  it('sends no user when the stored one no longer decodes, so calls keep working', async () => {
+    const { service } = await registerMemoryStorage();
+    await service.setString('userInfo', '{"userId": "not a number"');
+    await service.setString('token', 'tok-1');
+    expect(envelopeForm('PAYLOAD')).toEqual([['req', 'PAYLOAD']]);
+  });
 });

@@ -10,6 +10,8 @@ import {
 import { StorageService } from '../manager/storage_manager.ts';
 import { UserStorageManager } from '../manager/user_storage_manager.ts';
 import { ApiResponse, isSuccessCode } from '../response/api_response.ts';
+import { DecodingError } from '../response/json_record.ts';
+import type { UserInfoVo } from '../response/user_info_vo.ts';
 import { RTAddEncrypt } from '../utils/encrypt_manager.ts';
 
 export type PayloadFields = ReadonlyMap<string, FieldValue>;
@@ -44,9 +46,23 @@ export function payloadJson(fields: PayloadFields): string {
   return `{${members.join(',')}}`;
 }
 
+/**
+ * The stored user as the envelope sees it. A stored user that no longer decodes is sent as no
+ * user: otherwise every call, the configuration at start-up among them, would fail for good.
+ */
+function envelopeUser(): UserInfoVo | null {
+  try {
+    return UserStorageManager.getUserInfo();
+  } catch (error) {
+    if (!(error instanceof DecodingError)) throw error;
+    console.debug('request: the stored user cannot be read; sending the request without one');
+    return null;
+  }
+}
+
 /** `req`, and for a signed-in user the clear `token` and `userId` beside it. */
 export function envelopeForm(req: string): TextFields {
-  const user = UserStorageManager.getUserInfo();
+  const user = envelopeUser();
   if (user === null) return [['req', req]];
   // A record without an id decodes to 0, which no account has: the field is sent empty.
   const userId = user.userId === 0 ? '' : String(user.userId);

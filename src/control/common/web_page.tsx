@@ -1,0 +1,73 @@
+import type { CSSProperties } from 'react';
+import { KivoAppBar } from '../../page/home/customs/kivo_app_bar.tsx';
+import type { WebViewEvents } from '../../platform/web_view.ts';
+import { useBottomNotice } from '../../ui/bottom_notice.tsx';
+import { AppNavigator } from '../../ui/navigator.ts';
+import { Tools } from '../utils/tools.ts';
+import { DeploymentSettings } from './deployment_settings.ts';
+import { isOnDocumentHost } from './document_navigation.ts';
+import { WebPageRegistry, type WebPageItem } from './web_page_registry.ts';
+import { WebViewPanel } from './web_view_panel.tsx';
+
+const LOAD_FAILURE_NOTICE_MS = 3000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One agreement document in a web view under a title bar. */
+export function WebPage({ item }: { item: WebPageItem }) {
+  const showNotice = useBottomNotice();
+
+  const events: WebViewEvents = {
+    onNavigationRequest(address) {
+      if (isOnDocumentHost(address, DeploymentSettings.current.documentHost)) return true;
+      console.debug(`web: 拦截非法导航: ${address}`);
+      return false;
+    },
+    onPageStarted(address) {
+      console.debug(`web: 开始加载: ${address}`);
+    },
+    onPageFinished(address) {
+      console.debug(`web: 加载完成: ${address}`);
+    },
+    onLoadError({ description, address }) {
+      showNotice(`加载失败: ${description}`, LOAD_FAILURE_NOTICE_MS);
+      console.debug(`web: 加载错误: ${description}，URL: ${address}`);
+    },
+  };
+
+  const page: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#FFFFFF',
+  };
+  return (
+    <div style={page}>
+      <KivoAppBar title={item.title} />
+      <WebViewPanel
+        address={item.url}
+        settings={{ title: item.title, javaScript: true, backgroundColor: 0x00000000 }}
+        events={events}
+      />
+    </div>
+  );
+}
+
+/**
+ * Opens the document page of `title`; a title that names no document does nothing. The document
+ * addresses are deployment settings, which may not have been read yet when a link is tapped.
+ */
+export async function openDocumentPage(title: string): Promise<void> {
+  try {
+    await DeploymentSettings.load();
+  } catch (error) {
+    console.debug(`web: document addresses unavailable (${(error as Error).name})`);
+    Tools.showMessage(`加载失败: ${describe(error)}`);
+    return;
+  }
+  const item = WebPageRegistry.ofTitle(title);
+  if (item) void AppNavigator.push(<WebPage item={item} />);
+}

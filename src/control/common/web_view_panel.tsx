@@ -1,0 +1,47 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { PlatformLayers } from '../../platform/platform_layers.ts';
+import type { WebViewEvents, WebViewSettings } from '../../platform/web_view.ts';
+import { Registry } from '../../ui/registry.ts';
+
+/**
+ * The platform's web view inside a screen, showing `address`. It lives as long as the panel and
+ * clears its cache when the panel goes.
+ */
+export function WebViewPanel({
+  address,
+  settings,
+  events,
+}: {
+  address: string;
+  settings: WebViewSettings;
+  events: WebViewEvents;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  // The view keeps the handlers of the latest drawing without being made again.
+  const latest = useRef(events);
+  useEffect(() => {
+    latest.current = events;
+  });
+
+  const { title, javaScript, backgroundColor } = settings;
+  useEffect(() => {
+    const view = Registry.find(PlatformLayers).webViews.create(
+      host.current!,
+      { title, javaScript, backgroundColor },
+      {
+        onNavigationRequest: (target) => latest.current.onNavigationRequest(target),
+        onPageStarted: (target) => latest.current.onPageStarted(target),
+        onPageFinished: (target) => latest.current.onPageFinished(target),
+        onLoadError: (error) => latest.current.onLoadError(error),
+      },
+    );
+    view.load(address);
+    return () => {
+      void view.clearCache();
+      view.dispose();
+    };
+  }, [address, title, javaScript, backgroundColor]);
+
+  const style: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
+  return <div ref={host} style={style} />;
+}

@@ -1,0 +1,161 @@
+import { isValidElement, type ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerFakePlatform, type FakePlatform } from '../../../../tests/fixtures/fake_platform.ts';
+import { settingsOf, startDevBackend, type DevBackend } from '../../../../tests/fixtures/dev_backend.ts';
+import { KivoAppConfig } from '../../../kivoAppConfig.ts';
+import { KivoLockView } from '../../../page/init/kivo_lock_view.tsx';
+import { KivoLoginView } from '../../../page/login/kivo_login_view.tsx';
+import { AppNavigator } from '../../../ui/navigator.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { Command } from '../../common/command.ts';
+import { DeploymentSettings, type DeploymentSettingsValues } from '../../common/deployment_settings.ts';
+import { StorageService } from '../../manager/storage_manager.ts';
+import { WechatService } from '../../manager/wechat_service.ts';
+import { RequestManager } from '../../request/request_manager.ts';
+import { RTAddEncrypt } from '../../utils/encrypt_manager.ts';
+import { LoginControl } from '../login/login_control.ts';
+import { KivoThemesControl } from '../main/kivo_themes_control.ts';
+import { InitControl, InitStepError } from './init_control.ts';
+
+function StartScreen() {
+  return null;
+}
+
+let backend: DevBackend;
+let settings: DeploymentSettingsValues;
+let platform: FakePlatform;
+
+beforeAll(async () => {
+  // No WeChat app id, so that registration has nothing to register in Node.
+  backend = await startDevBackend({ WECHAT_APP_ID: '' });
+  settings = await settingsOf(backend.origin);
+  // The app as a page served by this backend.
+  vi.stubGlobal('location', { href: `${backend.origin}/` });
+});
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await backend.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  DeploymentSettings.use(settings);
+  platform = registerFakePlatform();
+  AppNavigator.replaceAll(<StartScreen />);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Registry.reset();
+  RequestManager.reset();
+  RTAddEncrypt.reset();
+});
+
+function pageTypes(): unknown[] {
+  return AppNavigator.getRoutes().map((route) =>
+    isValidElement(route.page) ? (route.page as ReactElement).type : null,
+  );
+}
+
+describe('InitControl.initStart', () => {
+  it('prepares every service in order and sends a newcomer to the sign-in screen in place of the start screen', async () => {
+    const steps: string[] = [];
+    const record = <T extends object>(target: T, name: keyof T & string, label: string = name) => {
+      const original = target[name] as (...args: unknown[]) => unknown;
+      vi.spyOn(target, name as never).mockImplementation(function (this: unknown, ...args: unknown[]) {
+        steps.push(label);
+        return original.apply(this, args);
+      } as never);
+    };
+    record(RTAddEncrypt, 'initAes');
+    record(KivoAppConfig, 'init');
+    record(StorageService.prototype, 'init', 'StorageService.init');
+    record(StorageService.prototype, 'loadDeviceInfo');
+    record(StorageService.prototype, 'loadPackageInfo');
+    record(RequestManager, 'init', 'RequestManager.init');
+    record(KivoThemesControl, 'initCurrentThemeIndex');
+    record(Command, 'loadConfig');
+    record(WechatService, 'wechatServiceInit');
+
+    await InitControl.initStart();
+
+    expect(steps).toEqual([
+      'initAes',
+      'init',
+      'StorageService.init',
+      'loadDeviceInfo',
+      'loadPackageInfo',
+      'RequestManager.init',
+      'initCurrentThemeIndex',
+      'loadConfig',
+      'wechatServiceInit',
+    ]);
+    expect(pageTypes()).toEqual([KivoLoginView]);
+    expect(KivoAppConfig.channel).toBe('pt_360');
+    expect(StorageService.to.getString('deviceId')).toBe('BUILD');
+    expect(StorageService.to.getConfig()?.configVo?.content).toBe(settings.contactEmail);
+  });
+
+  it('pushes the lock screen over the start screen for a signed-in user with the lock on', async () => {
+    await platform.prefs.set('userInfo', JSON.stringify({ userId: 7 }));
+    await platform.prefs.set('password_lock_is_open', true);
+    const autoLogin = vi.spyOn(LoginControl, 'autoLogin');
+    await InitControl.initStart();
+    expect(pageTypes()).toEqual([StartScreen, KivoLockView]);
+    expect(autoLogin).not.toHaveBeenCalled();
+  });
+
+  it('signs a user with the lock off in automatically, from the start screen', async () => {
+    await platform.prefs.set('userInfo', JSON.stringify({ userId: 7 }));
+    const autoLogin = vi.spyOn(LoginControl, 'autoLogin').mockResolvedValue();
+    await InitControl.initStart();
+    expect(autoLogin).toHaveBeenCalledOnce();
+    expect(pageTypes()).toEqual([StartScreen]);
+  });
+
+  it('treats a stored user that cannot be read as signed out', async () => {
+    await platform.prefs.set('userInfo', '{"userId": "seven"');
+    // Only the routing is looked at here; the configuration call has its own view of the user.
+    vi.spyOn(Command, 'loadConfig').mockResolvedValue();
+    const autoLogin = vi.spyOn(LoginControl, 'autoLogin');
+    await InitControl.initStart();
+    expect(pageTypes()).toEqual([KivoLoginView]);
+    expect(autoLogin).not.toHaveBeenCalled();
+  });
+
+  it('ends at the remote configuration when the server is out of reach, routes nowhere, and runs whole again later', async () => {
+    const unreachable = { ...settings, baseUrl: 'http://127.0.0.1:9/' };
+    DeploymentSettings.use(unreachable);
+    const wechat = vi.spyOn(WechatService, 'wechatServiceInit');
+    const failure = await InitControl.initStart().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(InitStepError);
+    expect((failure as InitStepError).step).toBe('remote configuration');
+    expect(wechat).not.toHaveBeenCalled();
+    expect(pageTypes()).toEqual([StartScreen]);
+
+    DeploymentSettings.use(settings);
+    const ciphers = vi.spyOn(RTAddEncrypt, 'initAes');
+    await InitControl.initStart();
+    expect(ciphers).toHaveBeenCalledOnce();
+    expect(pageTypes()).toEqual([KivoLoginView]);
+  });
+
+  it('stops at the first step when the deployment settings cannot be read', async () => {
+    vi.spyOn(DeploymentSettings, 'load').mockRejectedValue(new TypeError('fetch failed'));
+    const storage = vi.spyOn(StorageService.prototype, 'init');
+    await expect(InitControl.initStart()).rejects.toMatchObject({ step: 'payload ciphers' });
+    expect(storage).not.toHaveBeenCalled();
+    expect(Registry.has(StorageService)).toBe(false);
+  });
+
+  it('joins a sequence already running instead of routing twice', async () => {
+    await platform.prefs.set('userInfo', JSON.stringify({ userId: 7 }));
+    await platform.prefs.set('password_lock_is_open', true);
+    const first = InitControl.initStart();
+    const second = InitControl.initStart();
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(pageTypes()).toEqual([StartScreen, KivoLockView]);
+  });
+});

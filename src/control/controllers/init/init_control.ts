@@ -1,0 +1,102 @@
+import { createElement } from 'react';
+import { KivoAppConfig } from '../../../kivoAppConfig.ts';
+import { KivoLockView } from '../../../page/init/kivo_lock_view.tsx';
+import { KivoLoginView } from '../../../page/login/kivo_login_view.tsx';
+import { PlatformLayers } from '../../../platform/platform_layers.ts';
+import type { Preferences } from '../../../platform/preferences.ts';
+import { AppNavigator } from '../../../ui/navigator.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { Command } from '../../common/command.ts';
+import { DeploymentSettings } from '../../common/deployment_settings.ts';
+import { StorageService } from '../../manager/storage_manager.ts';
+import { UserStorageManager } from '../../manager/user_storage_manager.ts';
+import { WechatService } from '../../manager/wechat_service.ts';
+import { RequestManager } from '../../request/request_manager.ts';
+import { RTAddEncrypt } from '../../utils/encrypt_manager.ts';
+import { KivoThemesControl } from '../main/kivo_themes_control.ts';
+import { LoginControl } from '../login/login_control.ts';
+
+/** Thrown when a step of the sequence fails; the sequence ends there and routes nowhere. */
+export class InitStepError extends Error {
+  constructor(
+    readonly step: string,
+    cause: unknown,
+  ) {
+    super(`init: ${step} failed (${cause instanceof Error ? cause.name : 'unknown error'})`, { cause });
+    this.name = 'InitStepError';
+  }
+}
+
+async function step<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new InitStepError(name, error);
+  }
+}
+
+/**
+ * A stored user whose record cannot be decoded cannot be signed in automatically; starting signed
+ * out lets the user sign in again, which stores a readable record over it.
+ */
+function hasReadableLogin(): boolean {
+  try {
+    return UserStorageManager.hasLogin();
+  } catch (error) {
+    console.debug(`init: the stored user cannot be read (${(error as Error).name}), starting signed out`);
+    return false;
+  }
+}
+
+let running: Promise<void> | null = null;
+
+/** The start-up sequence: every shared service in a fixed order, then the first screen after the start screen. */
+export class InitControl {
+  /** The preferences store as the start screen reads it, before the preferences service exists. */
+  static openPreferences(): Promise<Preferences> {
+    return Registry.find(PlatformLayers).openPreferences();
+  }
+
+  /**
+   * Runs the sequence and resolves once routing has started; rejects with an `InitStepError` when
+   * a step fails. A call while the sequence is running joins it instead of routing a second time.
+   */
+  static initStart(): Promise<void> {
+    running ??= InitControl.sequence().finally(() => {
+      running = null;
+    });
+    return running;
+  }
+
+  private static async sequence(): Promise<void> {
+    const layers = Registry.find(PlatformLayers);
+    // The ciphers' keys are deployment settings, read here on first use.
+    await step('payload ciphers', async () => RTAddEncrypt.initAes(await DeploymentSettings.load()));
+    await step('application configuration', () => KivoAppConfig.init(layers.packageInfo));
+    const storage = await step('preferences service', () =>
+      Registry.putAsync(StorageService, () => new StorageService(layers).init()),
+    );
+    await storage.loadDeviceInfo();
+    await storage.loadPackageInfo();
+    await step('server client', () => RequestManager.init());
+    await step('current theme', () => KivoThemesControl.initCurrentThemeIndex());
+    await step('remote configuration', () => Command.loadConfig());
+    await step('WeChat registration', () => WechatService.wechatServiceInit());
+    InitControl.route();
+  }
+
+  private static route(): void {
+    if (!hasReadableLogin()) {
+      console.debug('init: nobody signed in, to the sign-in screen');
+      AppNavigator.replaceAll(createElement(KivoLoginView));
+    } else if (StorageService.to.getBool('password_lock_is_open')) {
+      console.debug('init: signed in with the lock on, to the lock screen');
+      void AppNavigator.push(createElement(KivoLockView));
+    } else {
+      console.debug('init: signed in, automatic sign-in');
+      LoginControl.autoLogin().catch((error: unknown) =>
+        console.debug(`init: automatic sign-in failed (${(error as Error).name})`),
+      );
+    }
+  }
+}

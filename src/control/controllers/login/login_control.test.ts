@@ -1,0 +1,221 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  startRecordingBackend,
+  useAppStack,
+  type RecordingBackend,
+} from '../../../../tests/fixtures/app_session.ts';
+import { captureMessages } from '../../../../tests/fixtures/diary_store.ts';
+import {
+  connectApp,
+  settingsOf,
+  startDevBackend,
+  type DevBackend,
+} from '../../../../tests/fixtures/dev_backend.ts';
+import { KivoHomeView } from '../../../page/home/kivo_home_view.tsx';
+import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
+import { StorageService } from '../../manager/storage_manager.ts';
+import { UserStorageManager } from '../../manager/user_storage_manager.ts';
+import { UserInfoVo } from '../../response/user_info_vo.ts';
+import { Tools } from '../../utils/tools.ts';
+import { LoginControl, smsSigningText } from './login_control.ts';
+
+const messages = captureMessages();
+const stack = useAppStack();
+
+const SIGN_IN_FAILED = '登录失败,请稍后重试';
+const COMMON_KEYS = [
+  'channel',
+  'os',
+  'osVersion',
+  'appChannel',
+  'mingcheng',
+  'appVersion',
+  'packId',
+  'packName',
+  'version',
+  'udid',
+];
+
+function signInAnswer(userId: number, token?: string) {
+  return {
+    code: 1000,
+    message: '成功',
+    data: { userVo: { userId, nick: '用户' }, ...(token ? { userTokenVo: { token } } : {}) },
+  };
+}
+
+let answers: Record<string, unknown> = {};
+let backend: RecordingBackend;
+
+beforeAll(async () => {
+  backend = await startRecordingBackend((_, path) => answers[path] ?? 404);
+});
+afterAll(() => backend.close());
+afterEach(() => {
+  backend.received.length = 0;
+  backend.paths.length = 0;
+  answers = {};
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const onHomeShell = () => stack.topPage()?.type === KivoHomeView && !stack.onMarker();
+
+describe('the SMS signature', () => {
+  it('labels each value with the name of the field before it', () => {
+    expect(smsSigningText('13912345678', '0123456789abcdefghigkmnopqrstuvw', 1741350245123)).toBe(
+      'ccode=13912345678*phone=0123456789abcdefghigkmnopqrstuvw&randStr=1741350245123%time=86',
+    );
+  });
+
+  it('is sent as the upper-case MD5 of that text, with the time and random text it was made from', async () => {
+    await connectApp(backend.settings);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1741350245123);
+    vi.spyOn(Tools, 'randomCode').mockReturnValue('0123456789abcdefghigkmnopqrstuvw');
+    answers['/v1/svc/sms'] = { code: 1000, message: '成功', data: null };
+
+    await LoginControl.getCodeByPhone('13912345678');
+
+    const [request] = backend.requests();
+    expect(Object.keys(request!.payload)).toEqual([
+      ...COMMON_KEYS,
+      'ccode',
+      'phone',
+      'time',
+      'randStr',
+      'sign',
+    ]);
+    expect(request!.payload).toMatchObject({
+      ccode: '86',
+      phone: '13912345678',
+      time: 1741350245123,
+      randStr: '0123456789abcdefghigkmnopqrstuvw',
+      // MD5 of the text above, worked out independently.
+      sign: 'F53D61903EF2F83842B1A0C740E52B50',
+    });
+    expect(messages).toEqual(['获取验证码成功']);
+  });
+
+  it('shows nothing when the request fails', async () => {
+    await connectApp(backend.settings);
+    answers['/v1/svc/sms'] = { code: 1001, message: '手机号错误' };
+    await LoginControl.getCodeByPhone('13912345678');
+    expect(backend.paths).toEqual(['/v1/svc/sms']);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('phone and one-click sign-in', () => {
+  it.each([
+    ['phone', () => LoginControl.loginByPhone('13912345678', '123456'), ['ccode', 'phone', 'code']],
+    ['one-click', () => LoginControl.loginByOneClick(), []],
+  ])('%s: signs in, then signs in automatically, and ends on the home shell', async (_, signIn, ownKeys) => {
+    const { service } = await connectApp(backend.settings);
+    answers['/tool/user/login/v1'] = signInAnswer(7, 'tok-7');
+    answers['/tool/user/autoLogin'] = signInAnswer(7);
+
+    await signIn();
+
+    expect(backend.paths).toEqual(['/tool/user/login/v1', '/tool/user/autoLogin']);
+    const [login, auto] = backend.requests();
+    expect(Object.keys(login!.payload)).toEqual([...COMMON_KEYS, ...ownKeys]);
+    if (ownKeys.length === 0) expect(login!.payload.udid).toBe(service.getString('deviceId'));
+    expect([login!.token, auto!.token, auto!.userId, auto!.payload.userId]).toEqual([
+      undefined,
+      'tok-7',
+      '7',
+      7,
+    ]);
+    expect(UserStorageManager.getUserInfo()?.userId).toBe(7);
+    // The automatic sign-in's answer carried no token, so the one from the sign-in stays.
+    expect(service.getString('token')).toBe('tok-7');
+    expect(onHomeShell()).toBe(true);
+    expect(LoadingIndicator.getState()).toBeNull();
+    expect(messages).toEqual([]);
+  });
+
+  it.each([
+    ['a refused code', { code: 1003, message: '验证码错误或已过期' }],
+    ['a result without a user', { code: 1000, data: { userTokenVo: { token: 't' } } }],
+    ['an HTTP error', 502],
+  ])('fails on %s: a message, nothing stored, no automatic sign-in', async (_, answer) => {
+    const { service } = await connectApp(backend.settings);
+    answers['/tool/user/login/v1'] = answer;
+    const indicator: string[] = [];
+    const stop = LoadingIndicator.subscribe(() =>
+      indicator.push(LoadingIndicator.getState()?.kind ?? 'none'),
+    );
+
+    await LoginControl.loginByPhone('13912345678', '000000');
+    stop();
+
+    expect(backend.paths).toEqual(['/tool/user/login/v1']);
+    expect(messages).toEqual([SIGN_IN_FAILED]);
+    expect(indicator).toEqual(['loading', 'none']);
+    expect(UserStorageManager.hasLogin()).toBe(false);
+    expect(service.getString('token')).toBe('');
+    expect(stack.onMarker()).toBe(true);
+  });
+});
+
+describe('automatic sign-in', () => {
+  it('does nothing without a stored user', async () => {
+    await connectApp(backend.settings);
+    await LoginControl.autoLogin();
+    expect(backend.paths).toEqual([]);
+    expect(LoadingIndicator.getState()).toBeNull();
+    expect(stack.onMarker()).toBe(true);
+  });
+
+  it('keeps the stored user and stays where it is when it fails', async () => {
+    const { service } = await connectApp(backend.settings);
+    await UserStorageManager.saveUserInfo('tok-9', UserInfoVo.fromJson({ userId: 9 }));
+    answers['/tool/user/autoLogin'] = { code: 1002, message: '登录已失效' };
+
+    await LoginControl.autoLogin();
+
+    expect(messages).toEqual([SIGN_IN_FAILED]);
+    expect(UserStorageManager.getUserInfo()?.userId).toBe(9);
+    expect(service.getString('token')).toBe('tok-9');
+    expect(LoadingIndicator.getState()).toBeNull();
+    expect(stack.onMarker()).toBe(true);
+  });
+
+  it('stores a new token when the answer carries one', async () => {
+    await connectApp(backend.settings);
+    await UserStorageManager.saveUserInfo('tok-old', UserInfoVo.fromJson({ userId: 9 }));
+    answers['/tool/user/autoLogin'] = signInAnswer(9, 'tok-new');
+    await LoginControl.autoLogin();
+    expect(StorageService.to.getString('token')).toBe('tok-new');
+    expect(onHomeShell()).toBe(true);
+  });
+});
+
+describe('against the development backend', () => {
+  let dev: DevBackend;
+  beforeAll(async () => {
+    dev = await startDevBackend();
+  });
+  afterAll(() => dev.close());
+
+  it('signs in by phone with the code the backend sent', async () => {
+    await connectApp(await settingsOf(dev.origin));
+    await LoginControl.getCodeByPhone('13700001111');
+    expect(messages).toEqual(['获取验证码成功']);
+    const sent = dev.smsCodes.find((entry) => entry.phone === '13700001111');
+    await LoginControl.loginByPhone('13700001111', sent!.code);
+    expect(onHomeShell()).toBe(true);
+    expect(UserStorageManager.getUserInfo()?.userId).toBeGreaterThan(0);
+    expect(StorageService.to.getString('token')).not.toBe('');
+  });
+
+  it('refuses a wrong code', async () => {
+    await connectApp(await settingsOf(dev.origin));
+    await LoginControl.getCodeByPhone('13700002222');
+    const sent = dev.smsCodes.find((entry) => entry.phone === '13700002222')!.code;
+    await LoginControl.loginByPhone('13700002222', sent === '000000' ? '000001' : '000000');
+    expect(messages).toEqual(['获取验证码成功', SIGN_IN_FAILED]);
+    expect(UserStorageManager.hasLogin()).toBe(false);
+  });
+});

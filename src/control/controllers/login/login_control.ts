@@ -1,0 +1,90 @@
+import { createElement } from 'react';
+import { KivoHomeView } from '../../../page/home/kivo_home_view.tsx';
+import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
+import { AppNavigator } from '../../../ui/navigator.ts';
+import { StorageService } from '../../manager/storage_manager.ts';
+import { UserStorageManager } from '../../manager/user_storage_manager.ts';
+import { RequestManager, type CallFields } from '../../request/request_manager.ts';
+import type { ToolUserDetailResponse } from '../../response/tool_user_detail_response.ts';
+import { Tools } from '../../utils/tools.ts';
+
+const COUNTRY_CODE = '86';
+const SIGN_IN_FAILED = '登录失败,请稍后重试';
+
+/**
+ * The text an SMS request is signed with. Each label stands before the value of the field that
+ * follows it in the request, which is the order the backend checks.
+ */
+export function smsSigningText(phone: string, randStr: string, time: number): string {
+  return `ccode=${phone}*phone=${randStr}&randStr=${time}%time=${COUNTRY_CODE}`;
+}
+
+/** Sign-in by SMS code, by device and automatically. Phone numbers, codes and tokens stay out of logs. */
+export class LoginControl {
+  /** Asks for an SMS code; the outcome is shown as a message, a failed request shows nothing. */
+  static async getCodeByPhone(phone: string): Promise<void> {
+    const randStr = Tools.randomCode();
+    const time = Date.now();
+    const sign = Tools.md5String(smsSigningText(phone, randStr, time)).toUpperCase();
+    let answer: object;
+    try {
+      answer = await RequestManager.sendRandPhoneCode({ ccode: COUNTRY_CODE, phone, time, randStr, sign });
+    } catch {
+      console.debug('login: SMS code request failed');
+      return;
+    }
+    Tools.showMessage(Object.keys(answer).length > 0 ? '获取验证码成功' : '获取验证码失败');
+  }
+
+  static loginByPhone(phone: string, code: string): Promise<void> {
+    return LoginControl.signIn({ ccode: COUNTRY_CODE, phone, code });
+  }
+
+  /** Identifies the device by its bare id, which replaces the prefixed common one. */
+  static loginByOneClick(): Promise<void> {
+    return LoginControl.signIn({ udid: StorageService.to.getString('deviceId') });
+  }
+
+  private static async signIn(fields: CallFields): Promise<void> {
+    LoadingIndicator.show('登录中...');
+    let result: ToolUserDetailResponse;
+    try {
+      result = await RequestManager.login(fields);
+      if (result.userVo === null) throw new Error('the result has no user');
+    } catch {
+      console.debug('login: sign-in failed');
+      Tools.showMessage(SIGN_IN_FAILED);
+      LoadingIndicator.dismiss();
+      return;
+    }
+    LoadingIndicator.dismiss();
+    await LoginControl._loginSuccess(result);
+  }
+
+  /** Keeps the signed-in user and token, then signs in automatically into the home shell. */
+  static async _loginSuccess(result: ToolUserDetailResponse): Promise<void> {
+    if (result.userVo === null) throw new Error('login: a sign-in result without a user');
+    await UserStorageManager.saveUserInfo(result.userTokenVo?.token ?? null, result.userVo);
+    await LoginControl.autoLogin();
+  }
+
+  /**
+   * Signs the stored user in again and replaces the route stack with the home shell. Without a
+   * stored user it does nothing; when it fails the user stays stored and the screen stays.
+   */
+  static async autoLogin(): Promise<void> {
+    if (!UserStorageManager.hasLogin()) return;
+    LoadingIndicator.show('登录中...');
+    const result = await RequestManager.autoLogin();
+    if (result?.userVo == null) {
+      console.debug('login: automatic sign-in failed');
+      Tools.showMessage(SIGN_IN_FAILED);
+      LoadingIndicator.dismiss();
+      return;
+    }
+    await UserStorageManager.saveUserInfo(result.userTokenVo?.token ?? null, result.userVo);
+    LoadingIndicator.dismiss();
+    console.debug('login: signed in');
+    AppNavigator.replaceAll(createElement(KivoHomeView));
+  }
+}

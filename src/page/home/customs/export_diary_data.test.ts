@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureMessages } from '../../../../tests/fixtures/diary_store.ts';
+import { ExportService } from '../../../control/controllers/main/ExportService.ts';
+import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
+import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
+import { exportDiaryData } from './export_diary_data.ts';
+
+const messages = captureMessages();
+
+let stopWatching = () => {};
+
+/** What the overlay showed, in order, while the export ran. */
+function watchOverlay(): string[] {
+  const seen: string[] = [];
+  stopWatching = LoadingIndicator.subscribe(() => {
+    const state = LoadingIndicator.getState();
+    seen.push(
+      state === null ? 'dismissed' : state.kind === 'loading' ? `loading ${state.status}` : state.kind,
+    );
+  });
+  return seen;
+}
+
+afterEach(() => {
+  stopWatching();
+  vi.restoreAllMocks();
+  LoadingIndicator.dismiss();
+});
+
+describe('exportDiaryData', () => {
+  it('holds the screen with the overlay until the archive is written, then names its path on two lines', async () => {
+    vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
+    let overlayDuringExport: unknown;
+    vi.spyOn(ExportService, 'exportDataToZip').mockImplementation(async () => {
+      overlayDuringExport = LoadingIndicator.getState();
+      return '/storage/emulated/0/Download/NotesBackup/NotesBackup_2025-03-07-15-04-05-123456.zip';
+    });
+    const overlay = watchOverlay();
+
+    await exportDiaryData();
+
+    expect(overlayDuringExport).toMatchObject({ kind: 'loading', status: '正在导出数据...' });
+    expect(overlay).toEqual(['loading 正在导出数据...', 'dismissed']);
+    expect(messages).toEqual([
+      '数据导出成功！\n文件位置: /storage/emulated/0/Download/NotesBackup/NotesBackup_2025-03-07-15-04-05-123456.zip',
+    ]);
+  });
+
+  it('names the error after "导出失败: " and takes the overlay down', async () => {
+    vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
+    vi.spyOn(ExportService, 'exportDataToZip').mockRejectedValue(new Error('NotReadableError: photo.jpg'));
+    const overlay = watchOverlay();
+
+    await exportDiaryData();
+
+    expect(overlay).toEqual(['loading 正在导出数据...', 'dismissed']);
+    expect(messages).toEqual(['导出失败: NotReadableError: photo.jpg']);
+  });
+
+  it('does nothing visible when storage is refused', async () => {
+    vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(false);
+    const exporting = vi.spyOn(ExportService, 'exportDataToZip');
+    const overlay = watchOverlay();
+
+    await exportDiaryData();
+
+    expect(exporting).not.toHaveBeenCalled();
+    expect(overlay).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+});

@@ -1,0 +1,26 @@
+import { ExportService } from '../../../control/controllers/main/ExportService.ts';
+import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
+import { Tools } from '../../../control/utils/tools.ts';
+import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The export of the tools tab. A refused storage permission ends it without a word (the
+ * permission flow has explained itself already); otherwise the loading overlay holds the screen
+ * until the archive is written or has failed, and the outcome goes to the message toast.
+ */
+export async function exportDiaryData(): Promise<void> {
+  if (!(await PermissionControl.storagePermissionStatus())) return;
+  LoadingIndicator.show('正在导出数据...');
+  try {
+    const path = await ExportService.exportDataToZip();
+    Tools.showMessage(`数据导出成功！\n文件位置: ${path}`);
+  } catch (error) {
+    Tools.showMessage(`导出失败: ${errorText(error)}`);
+  } finally {
+    LoadingIndicator.dismiss();
+  }
+}

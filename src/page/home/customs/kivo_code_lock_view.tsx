@@ -1,0 +1,142 @@
+import { useState, type CSSProperties } from 'react';
+import { KivoPasswordControl } from '../../../control/controllers/main/kivo_password_control.ts';
+import { Tools } from '../../../control/utils/tools.ts';
+import { AppNavigator } from '../../../ui/navigator.ts';
+import { h, r, sp, w } from '../../../ui/screen_scale.ts';
+import { KivoInitButton } from '../../init/kivo_init_button.tsx';
+import { switchItem } from '../../init/switch_item.tsx';
+import { KivoAppBar } from './kivo_app_bar.tsx';
+import { kivoCustomsItem } from './kivo_customs_item.tsx';
+import { KivoPasswordView } from './kivo_password_view.tsx';
+import { LockTextField } from './lock_text_field.tsx';
+import {
+  LOCK_BUTTON_FILL,
+  LOCK_HINT_COLOUR,
+  LOCK_PAGE_COLOUR,
+  LOCK_TEXT_COLOUR,
+} from './lock_screen_style.ts';
+
+interface LockState {
+  readonly isLockOpen: boolean;
+  readonly hasPassword: boolean;
+  readonly hasQuestion: boolean;
+  readonly question: string;
+}
+
+function initPasswordLockState(): LockState {
+  const control = new KivoPasswordControl();
+  const question = control.getPasswordQuestion();
+  return {
+    isLockOpen: control.isPasswordLockOpen(),
+    hasPassword: control.hasPassword(),
+    hasQuestion: question !== '',
+    question,
+  };
+}
+
+/**
+ * The code-lock settings. The switch turns the lock on only once a code and a security question
+ * are both stored; it turns it off at any time.
+ */
+export function KivoCodeLockView() {
+  const [initial] = useState(initPasswordLockState);
+  const [isLockOpen, setIsLockOpen] = useState(initial.isLockOpen);
+  const [hasPassword, setHasPassword] = useState(initial.hasPassword);
+  const [hasQuestion, setHasQuestion] = useState(initial.hasQuestion);
+  const [question, setQuestion] = useState(initial.question);
+  const [answer, setAnswer] = useState('');
+
+  const openPasswordView = async () => {
+    const result = await AppNavigator.push<boolean>(<KivoPasswordView />);
+    if (result !== undefined) setHasPassword(result);
+  };
+
+  const onSwitch = async (open: boolean) => {
+    if (!hasPassword) {
+      Tools.showMessage('请先设置密码');
+      await openPasswordView();
+      return;
+    }
+    if (!hasQuestion) {
+      Tools.showMessage('请先设置密保问题与答案');
+      return;
+    }
+    if (await new KivoPasswordControl().setPasswordLockState(open)) setIsLockOpen(open);
+  };
+
+  const onSaveQuestion = async () => {
+    if (await new KivoPasswordControl().setPasswordQuestionAndAnswer(question, answer)) setHasQuestion(true);
+  };
+
+  const section: CSSProperties = { padding: `0 ${w(20)}` };
+  const switchRow: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: h(56),
+    padding: `0 ${w(16)}`,
+    margin: `${h(12)} ${w(20)} 0`,
+    borderRadius: r(12),
+    background: '#FFFFFF',
+  };
+  const saveButton: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: h(48),
+    display: 'flex',
+    justifyContent: 'center',
+  };
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: LOCK_PAGE_COLOUR,
+      }}
+    >
+      <KivoAppBar title="密码锁" />
+      <div style={switchRow}>
+        <span style={{ color: LOCK_TEXT_COLOUR, fontSize: sp(16), fontWeight: 500 }}>数字密码锁</span>
+        {switchItem(isLockOpen, (open) => void onSwitch(open), '数字密码锁')}
+      </div>
+      <div style={{ ...section, marginTop: h(24) }}>
+        <h2 style={{ margin: 0, color: LOCK_TEXT_COLOUR, fontSize: sp(16), fontWeight: 'bold' }}>
+          设置安全问题
+        </h2>
+        <p style={{ margin: `${h(8)} 0 0`, color: LOCK_HINT_COLOUR, fontSize: sp(13), lineHeight: 1.5 }}>
+          请自定义一个密保问题，并记住问题与密码，如忘记密码需要通 过密保问题重设密码。
+        </p>
+      </div>
+      <div style={{ ...section, display: 'flex', flexDirection: 'column', gap: h(12), marginTop: h(16) }}>
+        <LockTextField hint="自定义密保问题" value={question} onChange={setQuestion} />
+        <LockTextField hint="自定义密保答案" value={answer} onChange={setAnswer} />
+      </div>
+      <div style={{ marginTop: h(16) }}>
+        {kivoCustomsItem({
+          title: '重置/设置密码',
+          subtitle: '忘记密码可通过密保问题找回',
+          titleColor: '#475263',
+          subtitleColor: '#666666',
+          arrowColor: '#9BDDFD',
+          onTap: () => void openPasswordView(),
+        })}
+      </div>
+      <div style={saveButton}>
+        <KivoInitButton
+          width={w(280)}
+          height={h(48)}
+          radius={r(24)}
+          backgroundColor={LOCK_BUTTON_FILL}
+          borderColor="transparent"
+          label="保存新密保"
+          labelColor={LOCK_TEXT_COLOUR}
+          fontSize={sp(16)}
+          onPress={() => void onSaveQuestion()}
+        />
+      </div>
+    </div>
+  );
+}

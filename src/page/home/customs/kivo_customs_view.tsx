@@ -1,0 +1,73 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
+import { argbToCss } from '../../../kivo_themeValue.ts';
+import { AppNavigator } from '../../../ui/navigator.ts';
+import { h, r } from '../../../ui/screen_scale.ts';
+import { myIconButton } from '../my_icon_button.tsx';
+import { exportDiaryData } from './export_diary_data.ts';
+import { KivoCodeLockView } from './kivo_code_lock_view.tsx';
+import { KivoCountDataView } from './kivo_count_data_view.tsx';
+import { kivoCustomsItem } from './kivo_customs_item.tsx';
+import { KivoDataSafeView } from './kivo_data_safe_view.tsx';
+import { KivoThemesView } from './kivo_themes_view.tsx';
+
+/** Pushes a new instance of the screen over the home shell. */
+function open(screen: () => ReactNode): () => void {
+  return () => void AppNavigator.push(screen());
+}
+
+const ITEMS = [
+  { title: '主题', subtitle: '风格随心换，界面颜值与使用体验双升级', onTap: open(() => <KivoThemesView />) },
+  { title: '数据统计', subtitle: '记录每一次欢喜与忐忑', onTap: open(() => <KivoCountDataView />) },
+  { title: '密码锁', subtitle: '开启后，每次进入应用要先输入密码', onTap: open(() => <KivoCodeLockView />) },
+  { title: '导出', subtitle: '一键导出至本地 / 云盘', onTap: () => void exportDiaryData() },
+  {
+    title: '数据安全',
+    subtitle: '零数据泄露承诺，从记录到备份全程隐私无忧',
+    onTap: open(() => <KivoDataSafeView />),
+  },
+] as const;
+
+/** The tools tab: a menu of five items, in the theme current when the tab was created. */
+export function KivoCustomsView() {
+  const [themeValue] = useState(() => KivoThemesControl.currentTheme());
+  const header: CSSProperties = {
+    display: 'block',
+    width: '100%',
+    height: h(220),
+    objectFit: 'cover',
+    borderRadius: `0 0 ${r(24)} ${r(24)}`,
+  };
+  const column: CSSProperties = {
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'space-evenly',
+    paddingBottom: h(8),
+  };
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: argbToCss(themeValue.pageBgColor),
+      }}
+    >
+      <img src={`/${themeValue.customsBg}`} alt="" style={header} />
+      {myIconButton(argbToCss(themeValue.myIconColor))}
+      <nav aria-label="组件" style={column}>
+        {ITEMS.map((item) =>
+          kivoCustomsItem({
+            ...item,
+            titleColor: argbToCss(themeValue.customsTitleColor),
+            subtitleColor: argbToCss(themeValue.customsSubtitleColor),
+            arrowColor: argbToCss(themeValue.customsArrowColor),
+          }),
+        )}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { useState, type CSSProperties } from 'react';
+import { KivoPasswordControl } from '../../../control/controllers/main/kivo_password_control.ts';
+import { useRoute } from '../../../ui/route_context.ts';
+import { h, r, sp, w } from '../../../ui/screen_scale.ts';
+import { KivoInitButton } from '../../init/kivo_init_button.tsx';
+import { KivoAppBar } from './kivo_app_bar.tsx';
+import { LockTextField } from './lock_text_field.tsx';
+import {
+  LOCK_BUTTON_FILL,
+  LOCK_ERROR_COLOUR,
+  LOCK_HINT_COLOUR,
+  LOCK_PAGE_COLOUR,
+  LOCK_TEXT_COLOUR,
+} from './lock_screen_style.ts';
+import { newPasswordProblem } from './password_input_rules.ts';
+
+/**
+ * The set-code screen. Its back arrow closes it with whether a code is stored now; the system
+ * back action closes it without a result. It stays open after a code is saved.
+ */
+export function KivoPasswordView() {
+  const route = useRoute();
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [showError, setShowError] = useState(false);
+  const [tipText, setTipText] = useState('');
+
+  const getResult = () => new KivoPasswordControl().hasPassword();
+
+  const onConfirm = async () => {
+    const problem = newPasswordProblem(password, confirm);
+    if (problem !== null) {
+      setShowError(true);
+      setTipText(problem);
+      return;
+    }
+    if (await new KivoPasswordControl().setPassword(password)) {
+      setShowError(false);
+      setTipText('');
+    }
+  };
+
+  const body: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: h(16),
+    padding: `${h(24)} ${w(24)} 0`,
+  };
+  const hintLine: CSSProperties = {
+    display: 'flex',
+    justifyContent: 'space-between',
+    gap: w(12),
+    fontSize: sp(13),
+  };
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: LOCK_PAGE_COLOUR,
+      }}
+    >
+      <KivoAppBar title="设置/重置密码" onBack={() => route.close(getResult())} />
+      <div style={body}>
+        <LockTextField code hint="请输入新的密码" value={password} onChange={setPassword} />
+        <LockTextField code hint="请确认新的密码" value={confirm} onChange={setConfirm} />
+        <div style={hintLine}>
+          <span style={{ color: LOCK_HINT_COLOUR }}>密码为4位数字</span>
+          <span
+            role="alert"
+            style={{ color: LOCK_ERROR_COLOUR, visibility: showError ? 'visible' : 'hidden' }}
+          >
+            {tipText}
+          </span>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(24) }}>
+          <KivoInitButton
+            width={w(280)}
+            height={h(48)}
+            radius={r(24)}
+            backgroundColor={LOCK_BUTTON_FILL}
+            borderColor="transparent"
+            label="确认"
+            labelColor={LOCK_TEXT_COLOUR}
+            fontSize={sp(16)}
+            onPress={() => void onConfirm()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

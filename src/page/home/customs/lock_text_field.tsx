@@ -1,0 +1,42 @@
+import type { CSSProperties } from 'react';
+import { h, r, sp, w } from '../../../ui/screen_scale.ts';
+
+export interface LockTextFieldProps {
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** A four-digit code: numeric keyboard, masked, at most four characters. */
+  code?: boolean;
+}
+
+const CODE_LENGTH = 4;
+
+/** The single-line field of the lock screens, with its hint as placeholder and name. */
+export function LockTextField({ hint, value, onChange, code = false }: LockTextFieldProps) {
+  const style: CSSProperties = {
+    boxSizing: 'border-box',
+    width: '100%',
+    height: h(48),
+    padding: `0 ${w(16)}`,
+    border: '1px solid #E3E6EB',
+    borderRadius: r(12),
+    background: '#FFFFFF',
+    color: '#333333',
+    fontFamily: 'inherit',
+    fontSize: sp(15),
+    outline: 'none',
+  };
+  return (
+    <input
+      type={code ? 'password' : 'text'}
+      inputMode={code ? 'numeric' : undefined}
+      maxLength={code ? CODE_LENGTH : undefined}
+      autoComplete="off"
+      placeholder={hint}
+      aria-label={hint}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      style={style}
+    />
+  );
+}

@@ -1,0 +1,5 @@
+/** The one colour of the statistics screens: selected tabs, bars and their tracks. */
+export const STATISTICS_COLOUR = '#55AED9';
+export const STATISTICS_TRACK_COLOUR = 'rgba(85, 174, 217, 0.2)';
+export const STATISTICS_TEXT_COLOUR = '#475263';
+export const STATISTICS_MUTED_COLOUR = '#999999';

@@ -1,0 +1,229 @@
+import { useRef, useState, type CSSProperties } from 'react';
+import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
+import { NoteBookManager } from '../../../control/controllers/main/note_book_manager.ts';
+import type { NoteDataModel } from '../../../control/module/kivo_note_models.ts';
+import { Tools } from '../../../control/utils/tools.ts';
+import { argbToCss } from '../../../kivo_themeValue.ts';
+import { AppNavigator } from '../../../ui/navigator.ts';
+import { h, sp, w } from '../../../ui/screen_scale.ts';
+import { DropDownTriangle } from '../customs/chevron_icon.tsx';
+import { myIconButton } from '../my_icon_button.tsx';
+import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
+import { KivoCalendarView } from './kivo_calendar_view.tsx';
+import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
+import { emotionAt } from './note/emotion_table.ts';
+import { KivoNoteEditView } from './note/kivo_note_edit_view.tsx';
+import { showNoteBookDeleteDialog } from './note_book_delete_dialog.tsx';
+import { newNoteBookDialog, noteBookChangeTitleDialog } from './note_book_name_dialog.tsx';
+import { NoteBookPanel } from './note_book_panel.tsx';
+import { TintedIcon } from './tinted_icon.tsx';
+import { VirtualList } from './virtual_list.tsx';
+
+export const NO_NOTE_BOOK_TITLE = '全部笔记';
+const NOTE_BOOK_CHANGE_FAILED = '操作失败，请重试';
+
+/**
+ * The diary tab: the selected notebook's entries under the month calendar, and the notebook
+ * panel behind the title. It starts on the first notebook and reloads whenever the editor closes.
+ */
+export function KivoDiaryView() {
+  const [themeValue] = useState(() => KivoThemesControl.currentTheme());
+  const [data, setData] = useState<DiaryTabData>(loadDiaryTab);
+  const [isShowNoteBooks, setIsShowNoteBooks] = useState(false);
+  const newNoteBookController = useRef('');
+  const changeTitleController = useRef('');
+
+  const reload = () => setData(loadDiaryTab());
+
+  /** A notebook change, then the reload that follows it whatever the outcome; a failure is told. */
+  const changeNoteBooks = async (change: () => Promise<void>) => {
+    try {
+      await change();
+    } catch (error) {
+      console.debug(
+        `diary: changing the notebooks failed: ${error instanceof Error ? error.name : 'unknown error'}`,
+      );
+      Tools.showMessage(NOTE_BOOK_CHANGE_FAILED);
+    }
+    reload();
+  };
+  const selectedBook = data.hasNoteBook ? data.noteBooks[data.selectedIndex] : undefined;
+
+  const openEditor = async (note?: NoteDataModel) => {
+    const noteId = note ? note.id : data.newNoteId;
+    await AppNavigator.push(
+      <KivoNoteEditView noteBookId={data.selectedNoteBookId} noteId={noteId} noteData={note} />,
+    );
+    reload();
+  };
+
+  const createNoteBook = () =>
+    newNoteBookDialog(
+      newNoteBookController,
+      () => (newNoteBookController.current = ''),
+      () => {
+        const title = newNoteBookController.current;
+        newNoteBookController.current = '';
+        void changeNoteBooks(() => new NoteBookManager().createNoteBook(title));
+      },
+    );
+
+  const renameNoteBook = (index: number) => {
+    const selected = selectNoteBook(data, index);
+    setData(selected);
+    void noteBookChangeTitleDialog(
+      changeTitleController,
+      () => (changeTitleController.current = ''),
+      () => {
+        const title = changeTitleController.current;
+        void changeNoteBooks(async () => {
+          if (title !== '')
+            await new NoteBookManager().updateNoteBookTitle(selected.selectedNoteBookId, title);
+        });
+      },
+    );
+  };
+
+  const deleteNoteBook = () => {
+    if (!selectedBook) {
+      Tools.showMessage('没有可删除的日记本');
+      return;
+    }
+    void showNoteBookDeleteDialog(selectedBook.title, () => {
+      void changeNoteBooks(() => new NoteBookManager().deleteNoteBook(selectedBook.id));
+    });
+  };
+
+  const headColour = argbToCss(themeValue.calendarHeadColor);
+  const page: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    background: argbToCss(themeValue.pageBgColor),
+  };
+  const content: CSSProperties = {
+    position: 'absolute',
+    top: h(60),
+    left: w(20),
+    right: w(20),
+    bottom: 0,
+    display: 'flex',
+    flexDirection: 'column',
+  };
+  const titleButton: CSSProperties = {
+    position: 'absolute',
+    top: h(40),
+    left: '50%',
+    transform: 'translateX(-50%)',
+    display: 'flex',
+    alignItems: 'center',
+    gap: w(4),
+    maxWidth: w(220),
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    color: headColour,
+    fontFamily: 'inherit',
+    fontSize: sp(16),
+    fontWeight: 500,
+    lineHeight: 1.3,
+    cursor: 'pointer',
+  };
+  const deleteIcon: CSSProperties = {
+    position: 'absolute',
+    top: h(40),
+    right: w(20),
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  };
+  const addButton: CSSProperties = {
+    position: 'absolute',
+    right: w(20),
+    bottom: h(20),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: w(60),
+    height: w(60),
+    padding: 0,
+    border: 'none',
+    borderRadius: '50%',
+    background: argbToCss(themeValue.addButtonColor),
+    boxShadow: '0 3px 8px rgba(0, 0, 0, 0.2)',
+    cursor: 'pointer',
+  };
+  const title = selectedBook ? selectedBook.title : NO_NOTE_BOOK_TITLE;
+
+  return (
+    <div style={page}>
+      <img
+        src={`/${themeValue.calendarBg}`}
+        alt=""
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+      />
+      <div style={content}>
+        <KivoCalendarView noteDates={data.noteDates} />
+        <VirtualList
+          label="日记列表"
+          items={data.notes}
+          rowHeight={h(DIARY_ITEM_HEIGHT)}
+          trailingSpace={h(20)}
+          style={{ flex: 1, minHeight: 0 }}
+          renderRow={(note) => (
+            <KivoDiaryItem
+              content={note.content}
+              contentColor={argbToCss(themeValue.contentColor)}
+              backgroundImage={themeValue.diaryBg}
+              emotion={emotionAt(note.emotionIndex)}
+              onTap={() => void openEditor(note)}
+              dateText={Tools.formatTimeMD(new Date(note.time.year, note.time.month - 1, note.time.day))}
+              dateBadgeImage={themeValue.diaryTimeBg}
+              title={note.title}
+              titleColor={argbToCss(themeValue.titleColor)}
+            />
+          )}
+        />
+      </div>
+      {isShowNoteBooks && (
+        <NoteBookPanel
+          noteBooks={data.noteBooks}
+          panelColor={argbToCss(themeValue.menuBarColor)}
+          titleColor={argbToCss(themeValue.titleColor)}
+          onNew={() => void createNoteBook()}
+          onSelect={(index) => setData(selectNoteBook(data, index))}
+          onRename={renameNoteBook}
+          onClose={() => setIsShowNoteBooks(false)}
+        />
+      )}
+      {myIconButton(argbToCss(themeValue.myIconColor))}
+      {isShowNoteBooks && (
+        <button type="button" aria-label="删除日记本" style={deleteIcon} onClick={deleteNoteBook}>
+          <TintedIcon
+            src="/assets/images/remove.png"
+            color={argbToCss(themeValue.myIconColor)}
+            width={w(20)}
+            height={w(20)}
+          />
+        </button>
+      )}
+      <button
+        type="button"
+        style={titleButton}
+        aria-expanded={isShowNoteBooks}
+        onClick={() => setIsShowNoteBooks((shown) => !shown)}
+      >
+        <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{title}</span>
+        <span style={{ display: 'block', transform: isShowNoteBooks ? 'rotate(180deg)' : undefined }}>
+          <DropDownTriangle color={headColour} size={w(16)} />
+        </span>
+      </button>
+      <button type="button" aria-label="写日记" style={addButton} onClick={() => void openEditor()}>
+        <svg viewBox="0 0 24 24" style={{ width: w(40), height: w(40) }} aria-hidden="true">
+          <path d="M12 5 V19 M5 12 H19" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+        </svg>
+      </button>
+    </div>
+  );
+}

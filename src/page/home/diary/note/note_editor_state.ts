@@ -1,0 +1,216 @@
+import { NoteBookManager } from '../../../../control/controllers/main/note_book_manager.ts';
+import { NoteHiveManager } from '../../../../control/controllers/main/note_hive_manager.ts';
+import {
+  NoteDataModel,
+  NoteRecordModel,
+  type NoteBgModel,
+  type NoteTimeModel,
+} from '../../../../control/module/kivo_note_models.ts';
+import { Tools } from '../../../../control/utils/tools.ts';
+import type { NoteMedia } from './note_editor_tools.ts';
+import { noteBgList } from './note_bg_list.ts';
+import { noteTimeOf } from './note_time.ts';
+
+/** The panel open under the editor's menu; the mood tool opens a dialog instead, so 2 is never used. */
+export const EditorPanel = { none: -1, photos: 0, recording: 1, background: 3 } as const;
+export type EditorPanelId = (typeof EditorPanel)[keyof typeof EditorPanel];
+
+export const SAVE_FAILED_MESSAGE = '保存失败，请重试';
+export const ENTRY_GONE_MESSAGE = '这篇笔记已不存在，无法保存';
+export const DELETE_FAILED_MESSAGE = '删除失败，请重试';
+
+export interface NoteEditorInputs {
+  /** The notebook a new entry is filed into (0 when there is none). */
+  readonly noteBookId: number;
+  /** A new entry's fresh id, or the opened entry's. */
+  readonly noteId: number;
+  /** The opened entry; none for a new one. */
+  readonly noteData: NoteDataModel | undefined;
+}
+
+export interface NoteEditorSnapshot {
+  /** The entry is in the store: "保存" updates it and "删除" is offered. */
+  readonly existing: boolean;
+  /** Nothing has changed since the last save, so "保存" does nothing. */
+  readonly saved: boolean;
+  readonly showHideKeyboard: boolean;
+  readonly openPanel: EditorPanelId;
+  /** The row of the background table highlighted in the background panel. */
+  readonly pendingBackground: number;
+  readonly background: NoteBgModel;
+  readonly date: NoteTimeModel;
+  readonly title: string;
+  readonly body: string;
+  readonly emotionIndex: number;
+  readonly media: NoteMedia;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown error';
+}
+
+/**
+ * The working state of the entry editor and what it does with the store. A save sets "saved" at
+ * once, so a second tap cannot start a second save, and takes it back when the write fails, so
+ * the user can try again. Saves run one after another: a save that was tapped while an earlier
+ * one was still writing sees the entry that one created.
+ */
+export class NoteEditorState {
+  private snapshot: NoteEditorSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private saving: Promise<void> = Promise.resolve();
+  private readonly notes = new NoteHiveManager();
+  private readonly books = new NoteBookManager();
+
+  constructor(
+    private readonly inputs: NoteEditorInputs,
+    today: Date = new Date(),
+  ) {
+    const note = inputs.noteData;
+    this.snapshot = {
+      existing: note !== undefined,
+      saved: false,
+      showHideKeyboard: false,
+      openPanel: EditorPanel.none,
+      pendingBackground: 0,
+      background: note?.background ?? noteBgList[0]!,
+      date: note?.time ?? noteTimeOf(today),
+      title: note?.title ?? '',
+      body: note?.content ?? '',
+      emotionIndex: note?.emotionIndex ?? 0,
+      media: {
+        photosList: note?.photosList ?? [],
+        recordPath: note?.record.recordPath ?? '',
+        recordTime: note?.record.recordTime ?? '00:00',
+      },
+    };
+  }
+
+  readonly getSnapshot = (): NoteEditorSnapshot => this.snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setTitle(title: string): void {
+    this.set({ title, saved: false });
+  }
+
+  setBody(body: string): void {
+    this.set({ body, saved: false, showHideKeyboard: true });
+  }
+
+  hideKeyboard(): void {
+    this.set({ showHideKeyboard: false });
+  }
+
+  openPanel(openPanel: EditorPanelId): void {
+    this.set({ openPanel });
+  }
+
+  closePanel(): void {
+    this.set({ openPanel: EditorPanel.none });
+  }
+
+  /** Highlights a tile of the background panel; the page changes only on confirmation. */
+  choosePendingBackground(pendingBackground: number): void {
+    if (noteBgList[pendingBackground]) this.set({ pendingBackground });
+  }
+
+  /** The panel's ✓: the page takes the highlighted row, and the panel closes. */
+  applyBackground(): void {
+    this.set({
+      background: noteBgList[this.snapshot.pendingBackground]!,
+      saved: false,
+      openPanel: EditorPanel.none,
+    });
+  }
+
+  chooseMood(emotionIndex: number): void {
+    this.set({ emotionIndex, saved: false });
+  }
+
+  updateMedia(update: (media: NoteMedia) => NoteMedia): void {
+    this.set({ media: update(this.snapshot.media) });
+  }
+
+  markChanged(): void {
+    this.set({ saved: false });
+  }
+
+  /** The entry's id: the opened entry's, or for a new one the id it was given. */
+  entryId(): number {
+    return this.inputs.noteData?.id ?? this.inputs.noteId;
+  }
+
+  /** The record a save writes, from the state of this moment. */
+  record(): NoteDataModel {
+    const { title, date, emotionIndex, media, body, background } = this.snapshot;
+    return new NoteDataModel({
+      id: this.entryId(),
+      title,
+      time: date,
+      emotionIndex,
+      record: new NoteRecordModel({ recordPath: media.recordPath, recordTime: media.recordTime }),
+      photosList: media.photosList,
+      content: body,
+      background,
+    });
+  }
+
+  /**
+   * "保存": does nothing while saved; otherwise stores the state of this moment. The promise
+   * settles once this save is over, whatever its outcome, which it reports itself.
+   */
+  save(): Promise<void> {
+    if (this.snapshot.saved) return this.saving;
+    this.set({ saved: true });
+    const record = this.record();
+    this.saving = this.saving.then(() => this.store(record));
+    return this.saving;
+  }
+
+  private async store(record: NoteDataModel): Promise<void> {
+    const id = record.id;
+    try {
+      if (this.snapshot.existing) {
+        await this.notes.updateNoteById(id, record);
+        // An entry created in this visit whose filing failed is filed on the next save; filing
+        // an id the notebook already lists writes nothing.
+        if (!this.inputs.noteData) await this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
+      } else {
+        await this.notes.saveNote(record);
+        const filing = this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
+        this.set({ existing: true });
+        await filing;
+      }
+    } catch (error) {
+      const gone = this.snapshot.existing && this.notes.findNoteIndexById(id) === undefined;
+      console.debug(`editor: saving entry ${id} failed: ${gone ? 'the entry is gone' : errorName(error)}`);
+      this.set({ saved: false });
+      Tools.showMessage(gone ? ENTRY_GONE_MESSAGE : SAVE_FAILED_MESSAGE);
+    }
+  }
+
+  /**
+   * Deletes the entry, then takes it out of its notebook, so a failed deletion leaves it listed
+   * where the user can find it again. The entry leaves memory at once, so a screen that reloads
+   * as the editor closes no longer shows it.
+   */
+  async deleteEntry(): Promise<void> {
+    const id = this.entryId();
+    try {
+      await this.notes.deleteNoteById(id);
+      await this.books.removeNoteIdFromNoteBook(this.inputs.noteBookId, id);
+    } catch (error) {
+      console.debug(`editor: deleting entry ${id} failed: ${errorName(error)}`);
+      Tools.showMessage(DELETE_FAILED_MESSAGE);
+    }
+  }
+
+  private set(change: Partial<NoteEditorSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

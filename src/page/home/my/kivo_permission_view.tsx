@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
+import { h, r, sp, w } from '../../../ui/screen_scale.ts';
+import { switchItem } from '../../init/switch_item.tsx';
+import { KivoAppBar } from '../customs/kivo_app_bar.tsx';
+
+const TEXT_COLOUR = '#475263';
+
+interface Flags {
+  readonly storage: boolean;
+  readonly microphone: boolean;
+}
+
+function PermissionCard({
+  name,
+  description,
+  value,
+  onChange,
+}: {
+  name: string;
+  description: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const card: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: h(8),
+    marginTop: h(16),
+    padding: `${h(16)} ${w(16)}`,
+    borderRadius: r(12),
+    background: '#FFFFFF',
+  };
+  const row: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
+  return (
+    <section style={card} aria-label={name}>
+      <div style={row}>
+        <h2 style={{ margin: 0, color: TEXT_COLOUR, fontSize: sp(16), fontWeight: 'bold' }}>{name}</h2>
+        {switchItem(value, onChange, name)}
+      </div>
+      <p style={{ margin: 0, color: '#999999', fontSize: sp(13), lineHeight: 1.5 }}>{description}</p>
+    </section>
+  );
+}
+
+/**
+ * The permission screen: the storage and microphone permissions as switches that show whether
+ * each is granted. Switching one on asks for it; switching one off can only send the user to the
+ * settings page, since an app cannot give a permission back itself. The switches are read again
+ * after each of those and whenever the app comes back to the foreground.
+ */
+export function KivoPermissionView() {
+  const [flags, setFlags] = useState<Flags>({ storage: false, microphone: false });
+  const latestCheck = useRef(0);
+
+  // Both checks run side by side and are applied together; a check overtaken by a later one is dropped.
+  const checkPermissions = useCallback(async () => {
+    const check = ++latestCheck.current;
+    try {
+      const [microphone, storage] = await Promise.all([
+        PermissionControl.checkMicrophonePermission(),
+        PermissionControl.hasStoragePermission(),
+      ]);
+      if (check === latestCheck.current) setFlags({ storage, microphone });
+    } catch (error) {
+      console.debug(`权限检查失败: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    void checkPermissions();
+    const stop = PermissionControl.watchForChanges(() => void checkPermissions());
+    return () => {
+      stop();
+      // Answers arriving after the screen has closed are not applied.
+      latestCheck.current++;
+    };
+  }, [checkPermissions]);
+
+  const toggle = async (value: boolean, ask: () => Promise<boolean>) => {
+    try {
+      if (value) await ask();
+      else await PermissionControl.openAppSetting();
+    } catch (error) {
+      console.debug(`permission: asking failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    await checkPermissions();
+  };
+
+  const page: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#F3F5F8',
+  };
+  return (
+    <div style={page}>
+      <KivoAppBar title="权限管理" color={TEXT_COLOUR} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(10)} ${w(20)} ${h(30)}` }}>
+        <p style={{ margin: 0, color: TEXT_COLOUR, fontSize: sp(14), lineHeight: 1.6 }}>
+          为了向您提供更好的用户体验，我们会在特定的场景下向你申请以下手机系统权限
+        </p>
+        <PermissionCard
+          name="存储权限"
+          description="允许应用访问设备存储，用于保存和读取用户数据"
+          value={flags.storage}
+          onChange={(value) => void toggle(value, PermissionControl.storagePermissionStatus)}
+        />
+        <PermissionCard
+          name="麦克风权限"
+          description="允许应用访问麦克风，用于实现录音功能，来保存用户的录音"
+          value={flags.microphone}
+          onChange={(value) => void toggle(value, PermissionControl.microphonePermissionStatus)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { h, w } from '../../ui/screen_scale.ts';
+import { TintedIcon } from './diary/tinted_icon.tsx';
+import { useHomeDrawer } from './home_drawer_context.ts';
+
+function MyIconButton({ color }: { color: string }) {
+  const drawer = useHomeDrawer();
+  // The tappable area reaches 10 units around the 20 × 20 picture, which stays at (20, 40).
+  const style: CSSProperties = {
+    position: 'absolute',
+    left: w(10),
+    top: h(30),
+    zIndex: 1,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: w(40),
+    height: h(40),
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  };
+  return (
+    <button type="button" aria-label="我的" style={style} onClick={() => drawer?.open()}>
+      <TintedIcon src="/assets/images/home_my.png" color={color} width={w(20)} height={w(20)} />
+    </button>
+  );
+}
+
+/** The personal button in the top-left corner of every tab; it opens the home shell's drawer. */
+export function myIconButton(color: string): ReactElement {
+  return <MyIconButton color={color} />;
+}

@@ -1,0 +1,84 @@
+import { baseName, joinPath, type Files } from '../../../platform/files.ts';
+import { PlatformLayers } from '../../../platform/platform_layers.ts';
+import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from '../../../store/format.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { PhotoThumbnails } from './photo_thumbnails.ts';
+
+/** The picker hands pictures back at this JPEG quality. */
+const PICK_QUALITY = 80;
+const NOTES_IMAGES_DIRECTORY = 'notes_images';
+
+/** Endings of the box store's own files in the documents directory: data, compaction and lock files. */
+const STORE_FILE_ENDINGS = [DATA_FILE_EXTENSION, DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX, LOCK_FILE_EXTENSION];
+
+function files(): Files {
+  return Registry.find(PlatformLayers).files;
+}
+
+/**
+ * Whether a picked picture may keep its own name in the documents directory: a name that is no
+ * file name at all, or that names one of the store's files, would leave the directory or
+ * overwrite the diary itself.
+ */
+export function isSafeAlbumName(name: string): boolean {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return false;
+  const lower = name.toLowerCase();
+  return !STORE_FILE_ENDINGS.some((ending) => lower.endsWith(ending));
+}
+
+/** The album copy keeps the picture's own name (replacing an album photo of that name) unless that is unsafe. */
+export function albumCopyName(pickedPath: string, now: number): string {
+  const name = baseName(pickedPath);
+  return isSafeAlbumName(name) ? name : `image_${now}.jpg`;
+}
+
+/** The photo and recording files of the diary, in the documents directory. */
+export class MediaFiles {
+  /** One picture from the device, or null when the user cancels. */
+  static pickImage(): Promise<string | null> {
+    return Registry.find(PlatformLayers).imagePicker.pickImage({ imageQuality: PICK_QUALITY });
+  }
+
+  /** A copy for an entry: "notes_images/image_<ms>.jpg", the folder made when missing. */
+  static async copyIntoNotesImages(picked: string, now = Date.now()): Promise<string> {
+    const layer = files();
+    const directory = joinPath(await layer.documentsDirectory(), NOTES_IMAGES_DIRECTORY);
+    await layer.mkdirs(directory);
+    return MediaFiles.copy(picked, joinPath(directory, `image_${now}.jpg`));
+  }
+
+  /** A copy for the album, directly in the documents directory. */
+  static async copyIntoAlbum(picked: string, now = Date.now()): Promise<string> {
+    const documents = await files().documentsDirectory();
+    return MediaFiles.copy(picked, joinPath(documents, albumCopyName(picked, now)));
+  }
+
+  /** "recording_<ms>.m4a" in the documents directory. */
+  static async recordingPath(now = Date.now()): Promise<string> {
+    return joinPath(await files().documentsDirectory(), `recording_${now}.m4a`);
+  }
+
+  static exists(path: string): Promise<boolean> {
+    return files().exists(path);
+  }
+
+  /** Deletes the file when it is there. */
+  static async deleteIfExists(path: string): Promise<void> {
+    const layer = files();
+    if (!(await layer.exists(path))) return;
+    await layer.delete(path);
+    PhotoThumbnails.forget(path);
+  }
+
+  /** The picture's bytes, typed for decoding. */
+  static async readImage(path: string): Promise<Blob> {
+    const bytes = await files().readFile(path);
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  }
+
+  private static async copy(from: string, to: string): Promise<string> {
+    await files().copy(from, to);
+    PhotoThumbnails.forget(to);
+    return to;
+  }
+}

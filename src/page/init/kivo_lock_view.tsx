@@ -1,0 +1,110 @@
+import { useState, type CSSProperties } from 'react';
+import { KivoPasswordControl } from '../../control/controllers/main/kivo_password_control.ts';
+import { Tools } from '../../control/utils/tools.ts';
+import { AppNavigator } from '../../ui/navigator.ts';
+import { h, r, sp, w } from '../../ui/screen_scale.ts';
+import { LockTextField } from '../home/customs/lock_text_field.tsx';
+import {
+  LOCK_BUTTON_FILL,
+  LOCK_ERROR_COLOUR,
+  LOCK_HINT_COLOUR,
+  LOCK_TEXT_COLOUR,
+} from '../home/customs/lock_screen_style.ts';
+import { lockInputProblem } from '../home/customs/password_input_rules.ts';
+import { KivoFindPasswordView } from './kivo_find_password_view.tsx';
+import { KivoInitButton } from './kivo_init_button.tsx';
+
+/**
+ * The lock screen, shown at start-up while the lock is on. The right code starts the automatic
+ * sign-in, which replaces the whole stack with the home shell; attempts are not limited.
+ */
+export function KivoLockView() {
+  const [password, setPassword] = useState('');
+  const [showError, setShowError] = useState(false);
+  const [tipText, setTipText] = useState('请输入4位数字密码');
+
+  const onConfirm = () => {
+    const problem = lockInputProblem(password);
+    if (problem !== null) {
+      Tools.showMessage(problem.message);
+      setTipText(problem.tip);
+      setShowError(true);
+      return;
+    }
+    const opened = new KivoPasswordControl().openPasswordLock(password);
+    setTipText(opened ? '密码正确' : '密码错误');
+    setShowError(!opened);
+  };
+
+  const page: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    background: '#FFFFFF',
+  };
+  const backdrop: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: 'auto',
+    pointerEvents: 'none',
+  };
+  const form: CSSProperties = {
+    position: 'absolute',
+    left: w(32),
+    right: w(32),
+    top: h(420),
+    display: 'flex',
+    flexDirection: 'column',
+    gap: h(12),
+  };
+  const line: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    fontSize: sp(13),
+  };
+  const forgot: CSSProperties = {
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    color: LOCK_TEXT_COLOUR,
+    fontFamily: 'inherit',
+    fontSize: sp(13),
+    cursor: 'pointer',
+  };
+  return (
+    <div style={page}>
+      <img src="/assets/images/init_background.png" alt="" style={backdrop} />
+      <div style={form}>
+        <LockTextField code hint="请输入密码" value={password} onChange={setPassword} />
+        <div style={line}>
+          <span role="alert" style={{ color: showError ? LOCK_ERROR_COLOUR : LOCK_HINT_COLOUR }}>
+            {tipText}
+          </span>
+          <button
+            type="button"
+            style={forgot}
+            onClick={() => void AppNavigator.push(<KivoFindPasswordView />)}
+          >
+            忘记密码？
+          </button>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(20) }}>
+          <KivoInitButton
+            width={w(280)}
+            height={h(48)}
+            radius={r(24)}
+            backgroundColor={LOCK_BUTTON_FILL}
+            borderColor="transparent"
+            label="确认"
+            labelColor={LOCK_TEXT_COLOUR}
+            fontSize={sp(16)}
+            onPress={onConfirm}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

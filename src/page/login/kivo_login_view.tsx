@@ -1,0 +1,106 @@
+import { useState, type CSSProperties } from 'react';
+import {
+  AGREEMENT_LINK_COLOUR,
+  AGREEMENT_TEXT_COLOUR,
+  RichTextFactory,
+} from '../../control/common/rich_text_factory.tsx';
+import { LoginControl } from '../../control/controllers/login/login_control.ts';
+import { WechatService } from '../../control/manager/wechat_service.ts';
+import { AppNavigator } from '../../ui/navigator.ts';
+import { h, r, screenHeight, sp, w } from '../../ui/screen_scale.ts';
+import { LoginBackdrop } from './login_backdrop.tsx';
+import { KivoLoginButton } from './kivo_login_button.tsx';
+import { KivoLoginPhoneView } from './kivo_login_phone_view.tsx';
+
+function agreementText() {
+  return new RichTextFactory(12, AGREEMENT_TEXT_COLOUR, AGREEMENT_LINK_COLOUR)
+    .addText('我已阅读并同意')
+    .addDocument('用户协议')
+    .addDocument('隐私政策')
+    .addBr()
+    .addDocument('个人信息清单')
+    .addDocument('儿童隐私政策')
+    .addBr()
+    .addText('以及')
+    .addDocument('第三方信息共享清单及SDK目录')
+    .build();
+}
+
+/** The sign-in screen: WeChat, one-click and phone sign-in behind the agreement box. */
+export function KivoLoginView() {
+  const [agreed, setAgreed] = useState(false);
+  const agree = () => setAgreed(true);
+
+  const sheet: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: screenHeight(566 / 812),
+    bottom: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    paddingTop: h(28),
+    borderRadius: `${r(20)} ${r(20)} 0 0`,
+    background: 'url("/assets/images/login_background.png") top / 100% auto no-repeat #FFFFFF',
+    color: AGREEMENT_TEXT_COLOUR,
+  };
+  const buttons: CSSProperties = { display: 'flex', gap: w(12), marginTop: h(18) };
+  const agreement: CSSProperties = {
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: w(4),
+    marginTop: h(16),
+    padding: `0 ${w(24)}`,
+    textAlign: 'left',
+  };
+  const checkBox: CSSProperties = {
+    flex: 'none',
+    width: w(14),
+    height: w(14),
+    margin: `${h(3)} 0 0`,
+    accentColor: '#9BDDFD',
+  };
+  return (
+    <LoginBackdrop>
+      <section style={sheet}>
+        <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 'bold' }}>欢迎使用</h1>
+        <p style={{ margin: `${h(4)} 0 0`, fontSize: sp(14) }}>Welcome to use</p>
+        <div style={buttons}>
+          <KivoLoginButton
+            image="/assets/images/login_wechat.png"
+            label="微信登录"
+            agreed={agreed}
+            onAgree={agree}
+            action={() => void WechatService.wechatAuthLogin()}
+          />
+          <KivoLoginButton
+            image="/assets/images/login_one.png"
+            label="一键登录"
+            agreed={agreed}
+            onAgree={agree}
+            action={() => void LoginControl.loginByOneClick()}
+          />
+          <KivoLoginButton
+            image="/assets/images/login_phone.png"
+            label="手机号登录"
+            agreed={agreed}
+            onAgree={agree}
+            action={() => void AppNavigator.push(<KivoLoginPhoneView />)}
+          />
+        </div>
+        <div style={agreement}>
+          <input
+            type="checkbox"
+            aria-label="同意协议"
+            checked={agreed}
+            onChange={(event) => setAgreed(event.target.checked)}
+            style={checkBox}
+          />
+          {agreementText()}
+        </div>
+      </section>
+    </LoginBackdrop>
+  );
+}

@@ -1,0 +1,34 @@
+import { createBrowserAudioPlayers } from './audio_player_browser.ts';
+import { createBrowserAudioRecorders } from './audio_recorder_browser.ts';
+import { createBrowserClipboard } from './clipboard_browser.ts';
+import { createBrowserDeviceInfo } from './device_info_browser.ts';
+import { OpfsFiles } from './files_opfs.ts';
+import { createBrowserImagePicker } from './image_picker_browser.ts';
+import { createBrowserLifecycle } from './lifecycle_browser.ts';
+import { browserPackageInfo } from './package_info_browser.ts';
+import { createBrowserPermissions } from './permissions_browser.ts';
+import { PlatformLayers } from './platform_layers.ts';
+import { openBrowserPreferences } from './preferences_browser.ts';
+import { openBrowserSecureStorage } from './secure_storage_browser.ts';
+import { createBrowserSystemChrome } from './system_chrome_browser.ts';
+import { createBrowserWebViews } from './web_view_browser.ts';
+
+/** The layers of the app in a browser; closing the app shows `showClosedScreen`'s screen. */
+export function createBrowserLayers(showClosedScreen: () => void): PlatformLayers {
+  const files = new OpfsFiles();
+  return new PlatformLayers({
+    openPreferences: openBrowserPreferences,
+    openSecureStorage: openBrowserSecureStorage,
+    deviceInfo: createBrowserDeviceInfo(),
+    packageInfo: browserPackageInfo,
+    systemChrome: createBrowserSystemChrome({ showClosedScreen }),
+    lifecycle: createBrowserLifecycle(),
+    clipboard: createBrowserClipboard(),
+    webViews: createBrowserWebViews(),
+    files,
+    permissions: createBrowserPermissions(),
+    imagePicker: createBrowserImagePicker(files),
+    audioRecorders: createBrowserAudioRecorders(files),
+    audioPlayers: createBrowserAudioPlayers(files),
+  });
+}

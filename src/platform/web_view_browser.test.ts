@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WebViewEvents } from './web_view.ts';
+import { createBrowserWebViews } from './web_view_browser.ts';
+
+const PAGE_ORIGIN = 'https://app.example.com';
+
+function recordingEvents(): WebViewEvents & { log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    onNavigationRequest: (address) => {
+      log.push(`ask ${address}`);
+      return true;
+    },
+    onPageStarted: (address) => log.push(`start ${address}`),
+    onPageFinished: (address) => log.push(`finish ${address}`),
+    onLoadError: ({ description, address }) => log.push(`error ${description} ${address}`),
+  };
+}
+
+function create(fetcher: (address: string, init: RequestInit) => Promise<Response>) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const events = recordingEvents();
+  const view = createBrowserWebViews({ fetcher, pageOrigin: PAGE_ORIGIN }).create(
+    host,
+    { title: '隐私政策', javaScript: true, backgroundColor: 0 },
+    events,
+  );
+  return { host, events, view, frame: () => host.querySelector('iframe') };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('browser web views', () => {
+  it('puts a sandboxed, transparent, named frame into its host', () => {
+    const { frame } = create(async () => new Response(''));
+    expect(frame()?.title).toBe('隐私政策');
+    expect(frame()?.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+    expect(frame()?.style.background).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it('asks for a document of its own origin without the cache, then shows it', async () => {
+    const fetcher = vi.fn(async () => new Response('<h1>ok</h1>'));
+    const { view, events, frame } = create(fetcher);
+    view.load(`${PAGE_ORIGIN}/docs/privacy.html`);
+    expect(events.log).toEqual([`start ${PAGE_ORIGIN}/docs/privacy.html`]);
+    await vi.waitFor(() => expect(frame()?.getAttribute('src')).toBe(`${PAGE_ORIGIN}/docs/privacy.html`));
+    expect(fetcher).toHaveBeenCalledWith(`${PAGE_ORIGIN}/docs/privacy.html`, {
+      cache: 'no-store',
+      credentials: 'same-origin',
+      mode: 'same-origin',
+    });
+  });
+
+  it('asks another origin opaquely, where only a network failure shows', async () => {
+    // What a browser answers a no-cors request to another origin with.
+    const opaque = { type: 'opaque', ok: false, status: 0 } as Response;
+    const fetcher = vi.fn(async () => opaque);
+    const { view, events, frame } = create(fetcher);
+    view.load('https://docs.example.com/a.html');
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalled());
+    expect(fetcher.mock.calls[0]).toEqual([
+      'https://docs.example.com/a.html',
+      expect.objectContaining({ mode: 'no-cors' }),
+    ]);
+    await vi.waitFor(() => expect(frame()?.getAttribute('src')).toBe('https://docs.example.com/a.html'));
+    expect(events.log.filter((line) => line.startsWith('error'))).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'a network failure',
+      answer: () => Promise.reject(new TypeError('Failed to fetch')),
+      description: 'Failed to fetch',
+    },
+    {
+      case: 'an error status',
+      answer: async () => new Response('', { status: 404 }),
+      description: 'HTTP 404',
+    },
+  ])('reports $case as a failed load and shows nothing', async ({ answer, description }) => {
+    const { view, events, frame } = create(answer);
+    view.load(`${PAGE_ORIGIN}/docs/missing.html`);
+    await vi.waitFor(() =>
+      expect(events.log).toContain(`error ${description} ${PAGE_ORIGIN}/docs/missing.html`),
+    );
+    expect(frame()?.hasAttribute('src')).toBe(false);
+  });
+
+  it('reports nothing for a load that the closing overtook', async () => {
+    let answer!: (response: Response) => void;
+    const { view, events, frame, host } = create(
+      () => new Promise<Response>((resolve) => (answer = resolve)),
+    );
+    view.load(`${PAGE_ORIGIN}/docs/slow.html`);
+    view.dispose();
+    answer(new Response('', { status: 500 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events.log).toEqual([`start ${PAGE_ORIGIN}/docs/slow.html`]);
+    expect(frame()).toBeNull();
+    expect(host.children).toHaveLength(0);
+  });
+
+  it('without the Navigation API puts the links of a shown document to the navigation rule', async () => {
+    const { view, events, frame } = create(async () => new Response(''));
+    events.onNavigationRequest = (address) => {
+      events.log.push(`ask ${address}`);
+      return false;
+    };
+    view.load(`${PAGE_ORIGIN}/docs/a.html`);
+    await vi.waitFor(() => expect(frame()?.getAttribute('src')).toBe(`${PAGE_ORIGIN}/docs/a.html`));
+    // The test's frame keeps its blank document, which stands in for the loaded one.
+    frame()!.dispatchEvent(new Event('load'));
+    expect(events.log).toEqual([`start ${PAGE_ORIGIN}/docs/a.html`, `finish ${PAGE_ORIGIN}/docs/a.html`]);
+
+    const inner = frame()!.contentDocument!;
+    const link = inner.createElement('a');
+    link.href = 'https://elsewhere.example/';
+    link.textContent = '外部网站';
+    (inner.documentElement ?? inner.appendChild(inner.createElement('html'))).append(link);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(events.log.at(-1)).toBe('ask https://elsewhere.example/');
+  });
+});
