@@ -2,6 +2,7 @@ import { createBrowserAudioPlayers } from './audio_player_browser.ts';
 import { createBrowserAudioRecorders } from './audio_recorder_browser.ts';
 import { createBrowserClipboard } from './clipboard_browser.ts';
 import { createBrowserDeviceInfo } from './device_info_browser.ts';
+import { browserDownloads } from './downloads_browser.ts';
 import { OpfsFiles } from './files_opfs.ts';
 import { createBrowserImagePicker } from './image_picker_browser.ts';
 import { createBrowserLifecycle } from './lifecycle_browser.ts';
@@ -30,5 +31,6 @@ export function createBrowserLayers(showClosedScreen: () => void): PlatformLayer
     imagePicker: createBrowserImagePicker(files),
     audioRecorders: createBrowserAudioRecorders(files),
     audioPlayers: createBrowserAudioPlayers(files),
+    downloads: browserDownloads,
   });
 }

@@ -2,6 +2,7 @@ import type { AudioPlayers } from './audio_player.ts';
 import type { AudioRecorders } from './audio_recorder.ts';
 import type { TextClipboard } from './clipboard.ts';
 import type { DeviceInfoSource } from './device_info.ts';
+import type { Downloads } from './downloads.ts';
 import type { Files } from './files.ts';
 import type { ImagePicker } from './image_picker.ts';
 import type { AppLifecycle } from './lifecycle.ts';
@@ -27,6 +28,8 @@ export interface PlatformLayerSet {
   readonly imagePicker: ImagePicker;
   readonly audioRecorders: AudioRecorders;
   readonly audioPlayers: AudioPlayers;
+  /** The phone's download folder; absent where there is none (Node). */
+  readonly downloads?: Downloads;
 }
 
 /**
@@ -47,6 +50,7 @@ export class PlatformLayers implements PlatformLayerSet {
   readonly imagePicker: ImagePicker;
   readonly audioRecorders: AudioRecorders;
   readonly audioPlayers: AudioPlayers;
+  readonly downloads: Downloads | undefined;
 
   constructor(layers: PlatformLayerSet) {
     this.openPreferences = () => layers.openPreferences();
@@ -62,5 +66,6 @@ export class PlatformLayers implements PlatformLayerSet {
     this.imagePicker = layers.imagePicker;
     this.audioRecorders = layers.audioRecorders;
     this.audioPlayers = layers.audioPlayers;
+    this.downloads = layers.downloads;
   }
 }

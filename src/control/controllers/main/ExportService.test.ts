@@ -8,13 +8,13 @@ import { FaultyFiles, InjectedFault, type FaultyOperation } from '../../../../te
 import { RootedFiles } from '../../../../tests/fixtures/rooted_files.ts';
 import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
 import { parentPath } from '../../../platform/files.ts';
-import { Registry } from '../../../ui/registry.ts';
+import { registerFakePlatform } from '../../../../tests/fixtures/fake_platform.ts';
 import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { NoteBgModel, NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { EXPORT_CHUNK_BYTES } from './export_archive.ts';
-import { archiveFileName, ExportPlatform, ExportService, exportTimeText } from './ExportService.ts';
+import { archiveFileName, ExportService, exportTimeText, type ExportPlatform } from './ExportService.ts';
 import { entry } from './repository_test_kit.ts';
 
 const root = useTempDir();
@@ -106,7 +106,7 @@ async function documentOf(path: string): Promise<Record<string, unknown>> {
 
 describe('ExportService', () => {
   it('writes an empty diary as the document alone, named after the local time, with the registered platform', async () => {
-    Registry.put(ExportPlatform, { files });
+    registerFakePlatform({ files });
     const path = await ExportService.exportDataToZip();
 
     expect(ExportService.getPublicDownloadsDirectory()).toBe(FOLDER);

@@ -9,18 +9,16 @@ import {
 import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import type { NoteDataModel } from '../../module/kivo_note_models.ts';
+import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { Registry } from '../../../ui/registry.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { ExportArchive } from './export_archive.ts';
 
-/**
- * The platform layers the export works with. Start-up registers them under this class
- * (`Registry.put(ExportPlatform, { files, downloads })`), so that callers need not know them.
- */
-export abstract class ExportPlatform {
-  abstract readonly files: Files;
+/** The platform layers the export works with; the registered ones unless a caller gives its own. */
+export interface ExportPlatform {
+  readonly files: Files;
   /** Where the finished archive is also handed over; absent where there is no such folder (Node). */
-  abstract readonly downloads?: Downloads;
+  readonly downloads?: Downloads | undefined;
 }
 
 const PUBLIC_DOWNLOADS_DIRECTORY = '/storage/emulated/0/Download/NotesBackup';
@@ -157,7 +155,7 @@ export class ExportService {
    * The platform layers are the registered ones unless given.
    */
   static exportDataToZip(platform?: ExportPlatform): Promise<string> {
-    const run = ExportService.queue.then(() => exportOnce(platform ?? Registry.find(ExportPlatform)));
+    const run = ExportService.queue.then(() => exportOnce(platform ?? Registry.find(PlatformLayers)));
     ExportService.queue = run.catch(() => undefined);
     return run;
   }
