@@ -70,6 +70,17 @@ export class BinaryReader {
     this.need(count);
     const start = this.offset;
     this.offset += count;
+    // Keys and months are short ASCII, which is cheaper to build by hand than through the decoder.
+    if (count <= 16) {
+      let text = '';
+      let i = start;
+      for (; i < start + count; i++) {
+        const byte = this.bytes[i]!;
+        if (byte >= 0x80) break;
+        text += String.fromCharCode(byte);
+      }
+      if (i === start + count) return text;
+    }
     try {
       return decoder.decode(this.bytes.subarray(start, start + count));
     } catch {
@@ -110,41 +121,53 @@ export class BinaryReader {
         return this.readUtf8();
       case Tag.Bytes:
         return this.readRaw(this.readUint32());
-      case Tag.IntList:
-        return Array.from({ length: this.readCount(8) }, () => Math.trunc(this.readDouble()));
-      case Tag.DoubleList:
-        return Array.from({ length: this.readCount(8) }, () => this.readDouble());
-      case Tag.BoolList:
-        return Array.from({ length: this.readCount(1) }, () => this.readByte() !== 0);
-      case Tag.TextList:
-        return Array.from({ length: this.readCount(4) }, () => this.readUtf8());
-      case Tag.List:
-        return this.nested(() => Array.from({ length: this.readCount(1) }, () => this.readValue()));
-      case Tag.Map:
-        return this.nested(() => {
-          const map = new Map<unknown, unknown>();
-          for (let n = this.readCount(2); n > 0; n--) {
-            const key = this.readValue();
-            map.set(key, this.readValue());
-          }
-          return map;
-        });
+      case Tag.IntList: {
+        const list = new Array<number>(this.readCount(8));
+        for (let i = 0; i < list.length; i++) list[i] = Math.trunc(this.readDouble());
+        return list;
+      }
+      case Tag.DoubleList: {
+        const list = new Array<number>(this.readCount(8));
+        for (let i = 0; i < list.length; i++) list[i] = this.readDouble();
+        return list;
+      }
+      case Tag.BoolList: {
+        const list = new Array<boolean>(this.readCount(1));
+        for (let i = 0; i < list.length; i++) list[i] = this.readByte() !== 0;
+        return list;
+      }
+      case Tag.TextList: {
+        const list = new Array<string>(this.readCount(4));
+        for (let i = 0; i < list.length; i++) list[i] = this.readUtf8();
+        return list;
+      }
       default:
-        return this.readRecord(tag);
+        return this.readNested(tag);
     }
   }
 
-  private readRecord(tag: number): unknown {
-    if (tag < FIRST_RECORD_TAG) throw new BoxReadError(`unsupported value tag ${tag}`);
-    const adapter = this.adapters.forTag(tag);
-    if (!adapter) throw new BoxReadError(`no adapter is registered for type id ${tag - FIRST_RECORD_TAG}`);
-    return this.nested(() => adapter.read(this));
-  }
-
-  private nested<T>(read: () => T): T {
-    if (++this.depth > MAX_NESTING) throw new BoxReadError(`values nest deeper than ${MAX_NESTING} levels`);
+  /** Lists, maps and records, which hold values of their own; their depth is bounded. */
+  private readNested(tag: number): unknown {
+    if (this.depth >= MAX_NESTING) throw new BoxReadError(`values nest deeper than ${MAX_NESTING} levels`);
+    this.depth++;
     try {
-      return read();
+      if (tag === Tag.List) {
+        const list = new Array<unknown>(this.readCount(1));
+        for (let i = 0; i < list.length; i++) list[i] = this.readValue();
+        return list;
+      }
+      if (tag === Tag.Map) {
+        const map = new Map<unknown, unknown>();
+        for (let n = this.readCount(2); n > 0; n--) {
+          const key = this.readValue();
+          map.set(key, this.readValue());
+        }
+        return map;
+      }
+      if (tag < FIRST_RECORD_TAG) throw new BoxReadError(`unsupported value tag ${tag}`);
+      const adapter = this.adapters.forTag(tag);
+      if (!adapter) throw new BoxReadError(`no adapter is registered for type id ${tag - FIRST_RECORD_TAG}`);
+      return adapter.read(this);
     } finally {
       this.depth--;
     }

@@ -118,12 +118,15 @@ export interface FieldBlockLayout<F extends FieldTable, R extends StoredFields<F
   fields: F;
 }
 
-/** Reads one field block into its values by index; the last value under an index wins. */
-export function readFieldMap(reader: BinaryReader): Map<number, unknown> {
-  const values = new Map<number, unknown>();
+/**
+ * Reads one field block into its values by index; the last value under an index wins. A value is
+ * never undefined (a stored nothing reads as null), so a hole means the index was absent.
+ */
+export function readFieldValues(reader: BinaryReader): unknown[] {
+  const values: unknown[] = [];
   for (let count = reader.readByte(); count > 0; count--) {
     const index = reader.readByte();
-    values.set(index, reader.readValue());
+    values[index] = reader.readValue();
   }
   return values;
 }
@@ -149,11 +152,12 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
     name,
     type,
     read(reader) {
-      const values = readFieldMap(reader);
+      const values = readFieldValues(reader);
       const read: Record<string, unknown> = {};
-      fields.forEach(([field, kind], index) => {
-        if (!values.has(index)) throw new BoxReadError(`${name}: field ${index} (${field}) is missing`);
-        const stored = values.get(index);
+      for (let index = 0; index < fields.length; index++) {
+        const [field, kind] = fields[index]!;
+        const stored = values[index];
+        if (stored === undefined) throw new BoxReadError(`${name}: field ${index} (${field}) is missing`);
         const value = kind.fromValue(stored);
         if (value === undefined) {
           throw new BoxReadError(
@@ -161,7 +165,7 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
           );
         }
         read[field] = value;
-      });
+      }
       return new type(read as ReadFields<F>);
     },
     write(writer, record) {
