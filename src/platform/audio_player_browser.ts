@@ -12,7 +12,9 @@ function createBrowserAudioPlayer(files: Files): AudioPlayer {
     if (released) return;
     for (const listener of [...listeners]) listener(event);
   };
-  audio.addEventListener('timeupdate', () => emit({ type: 'position', positionMs: audio.currentTime * 1000 }));
+  audio.addEventListener('timeupdate', () =>
+    emit({ type: 'position', positionMs: audio.currentTime * 1000 }),
+  );
   audio.addEventListener('playing', () => emit({ type: 'state', state: 'playing' }));
   audio.addEventListener('pause', () => {
     // A stop pauses too, after taking the file away; that is not a pause of the playback.

@@ -23,7 +23,11 @@ export function prepareAacEncoder(settings: RecordingSettings): Promise<boolean>
   if (!ready) {
     ready = (async () => {
       const { canEncodeAudio } = await mediabunny();
-      const wanted = { sampleRate: settings.sampleRate, numberOfChannels: settings.numChannels, bitrate: settings.bitRate };
+      const wanted = {
+        sampleRate: settings.sampleRate,
+        numberOfChannels: settings.numChannels,
+        bitrate: settings.bitRate,
+      };
       if (await canEncodeAudio('aac', wanted)) return true;
       if (typeof WebAssembly === 'undefined' || typeof Worker === 'undefined') return false;
       const { registerAacEncoder } = await import('@mediabunny/aac-encoder');
@@ -64,7 +68,8 @@ function createBrowserAudioRecorder(files: Files, media: MediaDevices | undefine
 
   async function begin(path: string, settings: RecordingSettings): Promise<Session> {
     if (!media?.getUserMedia) throw new Error('recorder: this browser cannot use a microphone');
-    const { MediaStreamAudioTrackSource, Mp4OutputFormat, Output, Quality, StreamTarget } = await mediabunny();
+    const { MediaStreamAudioTrackSource, Mp4OutputFormat, Output, Quality, StreamTarget } =
+      await mediabunny();
     const stream = await media.getUserMedia({
       audio: {
         autoGainControl: settings.autoGain,
@@ -87,7 +92,9 @@ function createBrowserAudioRecorder(files: Files, media: MediaDevices | undefine
       const output = new Output({
         format: new Mp4OutputFormat({ fastStart: false }),
         target: new StreamTarget(
-          new WritableStream<StreamTargetChunk>({ write: (chunk) => target.write(chunk.position, chunk.data) }),
+          new WritableStream<StreamTargetChunk>({
+            write: (chunk) => target.write(chunk.position, chunk.data),
+          }),
         ),
       });
       const source = new MediaStreamAudioTrackSource(track, {

@@ -6,7 +6,8 @@ export type PermissionKind = 'storage' | 'photos' | 'microphone';
  * only changes in the settings page, `restricted` is blocked by the system itself, `limited` is
  * partial access and `provisional` a quiet grant the user has not confirmed.
  */
-export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+export type PermissionState =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 export interface Permissions {
   /** The state as it stands, without asking the user. */

@@ -52,12 +52,15 @@ describe('browser permissions', () => {
     { microphone: 'allow', state: 'granted' },
     { microphone: 'NotAllowedError', state: 'denied' },
     { microphone: 'NotFoundError', state: 'restricted' },
-  ] as const)('asking for a microphone that answers $microphone gives $state', async ({ microphone, state }) => {
-    const { permissions, stop } = browser('prompt', microphone);
-    expect(await permissions.request('microphone')).toBe(state);
-    // The stream only served the question; the microphone is not kept open.
-    if (microphone === 'allow') expect(stop).toHaveBeenCalled();
-  });
+  ] as const)(
+    'asking for a microphone that answers $microphone gives $state',
+    async ({ microphone, state }) => {
+      const { permissions, stop } = browser('prompt', microphone);
+      expect(await permissions.request('microphone')).toBe(state);
+      // The stream only served the question; the microphone is not kept open.
+      if (microphone === 'allow') expect(stop).toHaveBeenCalled();
+    },
+  );
 
   it('a blocked microphone is not asked again', async () => {
     const { permissions, nav } = browser('denied');
@@ -80,7 +83,9 @@ describe('browser permissions', () => {
     expect(page.getAttribute('aria-label')).toBe(SETTINGS_PAGE_TITLE);
     expect(page.textContent).toContain('网站：https://diary.example');
     expect(page.textContent).toContain('麦克风：已禁止');
-    [...page.querySelectorAll('button')].find((button) => button.textContent === SETTINGS_PAGE_CLOSE)!.click();
+    [...page.querySelectorAll('button')]
+      .find((button) => button.textContent === SETTINGS_PAGE_CLOSE)!
+      .click();
     expect(document.querySelector('[data-settings-page]')).toBeNull();
     expect(changed).toHaveBeenCalledTimes(1);
     // The browser's own change event of the microphone permission counts too.

@@ -18,7 +18,9 @@ export interface FakePermissions extends Permissions {
   change(kind: PermissionKind, state: PermissionState): void;
 }
 
-export function createFakePermissions(initial: Partial<Record<PermissionKind, PermissionState>> = {}): FakePermissions {
+export function createFakePermissions(
+  initial: Partial<Record<PermissionKind, PermissionState>> = {},
+): FakePermissions {
   const listeners = new Set<() => void>();
   const check = (kind: PermissionKind) => {
     if (fake.failing.has(kind)) throw new Error(`permissions: ${kind} is not available`);

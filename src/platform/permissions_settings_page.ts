@@ -56,7 +56,12 @@ export function showSettingsPage(doc: Document, content: SettingsPageContent, on
 
   page.append(element(doc, 'h1', { margin: '0', fontSize: '20px', fontWeight: '600' }, SETTINGS_PAGE_TITLE));
   for (const text of PARAGRAPHS) page.append(element(doc, 'p', { margin: '0' }, text));
-  const facts = element(doc, 'p', { margin: '0', padding: '12px', borderRadius: '8px', background: '#FFFFFF' });
+  const facts = element(doc, 'p', {
+    margin: '0',
+    padding: '12px',
+    borderRadius: '8px',
+    background: '#FFFFFF',
+  });
   facts.append(
     element(doc, 'span', { display: 'block', wordBreak: 'break-all' }, `网站：${content.origin}`),
     element(doc, 'span', { display: 'block' }, `麦克风：${content.microphone}`),

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { NOTE_BOOKS_BOX, NOTES_BOX } from '../../../src/control/module/box_names.ts';
+import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../../src/control/module/box_names.ts';
+import type { KivoPhotoModule } from '../../../src/control/module/kivo_photos_module.ts';
 import type { NoteDataModel } from '../../../src/control/module/kivo_note_models.ts';
 import type { NoteBookModel } from '../../../src/control/module/note_book_model.ts';
 import { registerDiaryAdapters } from '../../../src/control/module/register_adapters.ts';
@@ -12,6 +13,8 @@ import { BoxStore } from '../../../src/store/box_store.ts';
 export interface StoredDiary {
   readonly notes: NoteDataModel[];
   readonly noteBooks: NoteBookModel[];
+  /** The album's months, oldest first. */
+  readonly photos: KivoPhotoModule[];
   /** Bytes of the notes box file: a write that changed nothing still makes it longer. */
   readonly notesFileLength: number;
 }
@@ -32,7 +35,7 @@ function boxFileBytes(page: Page, names: readonly string[]): Promise<Record<stri
 
 /** What the page's diary store holds on disk, read back by the diary's own store in Node. */
 export async function readStoredDiary(page: Page): Promise<StoredDiary> {
-  const bytes = await boxFileBytes(page, [NOTES_BOX, NOTE_BOOKS_BOX]);
+  const bytes = await boxFileBytes(page, [NOTES_BOX, NOTE_BOOKS_BOX, PHOTOS_BOX]);
   const root = await mkdtemp(path.join(tmpdir(), 'mq-read-'));
   try {
     const files = new NodeFiles(root);
@@ -45,8 +48,9 @@ export async function readStoredDiary(page: Page): Promise<StoredDiary> {
     registerDiaryAdapters(store);
     const notes = (await store.openBox<NoteDataModel>(NOTES_BOX)).values();
     const noteBooks = (await store.openBox<NoteBookModel>(NOTE_BOOKS_BOX)).values();
+    const photos = (await store.openBox<KivoPhotoModule>(PHOTOS_BOX)).values();
     await store.closeAll();
-    return { notes, noteBooks, notesFileLength: bytes[NOTES_BOX]!.length };
+    return { notes, noteBooks, photos, notesFileLength: bytes[NOTES_BOX]!.length };
   } finally {
     await rm(root, { recursive: true, force: true });
   }

@@ -39,7 +39,12 @@ describe('requestStoragePermission', () => {
   }[] = [
     { name: 'granted', answers: ['granted'], result: true, calls: ['request photos'] },
     { name: 'limited counts as usable', answers: ['limited'], result: true, calls: ['request photos'] },
-    { name: 'provisional counts as usable', answers: ['provisional'], result: true, calls: ['request photos'] },
+    {
+      name: 'provisional counts as usable',
+      answers: ['provisional'],
+      result: true,
+      calls: ['request photos'],
+    },
     {
       name: 'denied, then granted on the second request',
       answers: ['denied', 'granted'],
@@ -177,23 +182,35 @@ describe('the explained requests', () => {
   }
 
   it.each([
-    { flow: 'storage', kind: 'photos' as const, run: () => PermissionControl.storagePermissionStatus(), text: STORAGE_EXPLANATION },
+    {
+      flow: 'storage',
+      kind: 'photos' as const,
+      run: () => PermissionControl.storagePermissionStatus(),
+      text: STORAGE_EXPLANATION,
+    },
     {
       flow: 'microphone',
       kind: 'microphone' as const,
       run: () => PermissionControl.microphonePermissionStatus(),
       text: MICROPHONE_EXPLANATION,
     },
-  ])('$flow: the explanation stays up for 7200 s while asking and is taken down after', async ({ kind, run, text }) => {
-    const seen = overlayWhileAsking(kind, 'granted');
-    expect(await run()).toBe(true);
-    expect(seen).toEqual([expect.objectContaining({ kind: 'toast', text, durationMs: 7_200_000 })]);
-    expect(LoadingIndicator.getState()).toBeNull();
-  });
+  ])(
+    '$flow: the explanation stays up for 7200 s while asking and is taken down after',
+    async ({ kind, run, text }) => {
+      const seen = overlayWhileAsking(kind, 'granted');
+      expect(await run()).toBe(true);
+      expect(seen).toEqual([expect.objectContaining({ kind: 'toast', text, durationMs: 7_200_000 })]);
+      expect(LoadingIndicator.getState()).toBeNull();
+    },
+  );
 
   it.each([
     { flow: 'storage', kind: 'photos' as const, run: () => PermissionControl.storagePermissionStatus() },
-    { flow: 'microphone', kind: 'microphone' as const, run: () => PermissionControl.microphonePermissionStatus() },
+    {
+      flow: 'microphone',
+      kind: 'microphone' as const,
+      run: () => PermissionControl.microphonePermissionStatus(),
+    },
   ])('$flow: the explanation is taken down when asking fails', async ({ kind, run }) => {
     overlayWhileAsking(kind, new Error('channel closed'));
     await expect(run()).rejects.toThrow('channel closed');

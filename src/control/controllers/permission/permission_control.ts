@@ -115,7 +115,9 @@ export class PermissionControl {
     try {
       await permissions().openAppSettings();
     } catch (error) {
-      console.debug(`permission: the settings page did not open: ${(error as Error)?.name ?? 'unknown error'}`);
+      console.debug(
+        `permission: the settings page did not open: ${(error as Error)?.name ?? 'unknown error'}`,
+      );
     }
   }
 }

@@ -28,7 +28,10 @@ afterEach(() => {
 
 const storageSwitch = () => screen.getByRole('switch', { name: '存储权限' });
 const microphoneSwitch = () => screen.getByRole('switch', { name: '麦克风权限' });
-const shown = () => [storageSwitch().getAttribute('aria-checked'), microphoneSwitch().getAttribute('aria-checked')];
+const shown = () => [
+  storageSwitch().getAttribute('aria-checked'),
+  microphoneSwitch().getAttribute('aria-checked'),
+];
 
 async function openScreen() {
   await act(async () => void AppNavigator.push(<KivoPermissionView />));
@@ -42,7 +45,9 @@ describe('the permission screen', () => {
   it('shows the title, the line and both cards', async () => {
     await openScreen();
     expect(screen.getByRole('heading', { name: '权限管理' })).toBeTruthy();
-    expect(screen.getByText('为了向您提供更好的用户体验，我们会在特定的场景下向你申请以下手机系统权限')).toBeTruthy();
+    expect(
+      screen.getByText('为了向您提供更好的用户体验，我们会在特定的场景下向你申请以下手机系统权限'),
+    ).toBeTruthy();
     expect(screen.getByText('允许应用访问设备存储，用于保存和读取用户数据')).toBeTruthy();
     expect(screen.getByText('允许应用访问麦克风，用于实现录音功能，来保存用户的录音')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { switchItem } from '../../init/switch_item.tsx';
@@ -9,6 +9,15 @@ const TEXT_COLOUR = '#475263';
 interface Flags {
   readonly storage: boolean;
   readonly microphone: boolean;
+}
+
+/** Both permissions, read side by side and answered together. */
+async function readPermissions(): Promise<Flags> {
+  const [microphone, storage] = await Promise.all([
+    PermissionControl.checkMicrophonePermission(),
+    PermissionControl.hasStoragePermission(),
+  ]);
+  return { storage, microphone };
 }
 
 function PermissionCard({
@@ -51,31 +60,25 @@ function PermissionCard({
  */
 export function KivoPermissionView() {
   const [flags, setFlags] = useState<Flags>({ storage: false, microphone: false });
-  const latestCheck = useRef(0);
+  // Each request for a check bumps this; the check it starts is dropped once a later one starts.
+  const [checkRequests, setCheckRequests] = useState(0);
+  const requestCheck = useCallback(() => setCheckRequests((count) => count + 1), []);
 
-  // Both checks run side by side and are applied together; a check overtaken by a later one is dropped.
-  const checkPermissions = useCallback(async () => {
-    const check = ++latestCheck.current;
-    try {
-      const [microphone, storage] = await Promise.all([
-        PermissionControl.checkMicrophonePermission(),
-        PermissionControl.hasStoragePermission(),
-      ]);
-      if (check === latestCheck.current) setFlags({ storage, microphone });
-    } catch (error) {
-      console.debug(`权限检查失败: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }, []);
+  useEffect(() => PermissionControl.watchForChanges(requestCheck), [requestCheck]);
 
   useEffect(() => {
-    void checkPermissions();
-    const stop = PermissionControl.watchForChanges(() => void checkPermissions());
+    let current = true;
+    readPermissions().then(
+      (read) => {
+        if (current) setFlags(read);
+      },
+      (error: unknown) =>
+        console.debug(`权限检查失败: ${error instanceof Error ? error.message : String(error)}`),
+    );
     return () => {
-      stop();
-      // Answers arriving after the screen has closed are not applied.
-      latestCheck.current++;
+      current = false;
     };
-  }, [checkPermissions]);
+  }, [checkRequests]);
 
   const toggle = async (value: boolean, ask: () => Promise<boolean>) => {
     try {
@@ -84,7 +87,7 @@ export function KivoPermissionView() {
     } catch (error) {
       console.debug(`permission: asking failed: ${error instanceof Error ? error.message : String(error)}`);
     }
-    await checkPermissions();
+    requestCheck();
   };
 
   const page: CSSProperties = {

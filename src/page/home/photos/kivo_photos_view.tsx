@@ -74,7 +74,12 @@ export function KivoPhotosView() {
     background: argbToCss(themeValue.photosButtonColor),
     color: argbToCss(themeValue.photosButtonTextColor),
   };
-  const page: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', background: argbToCss(themeValue.pageBgColor) };
+  const page: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    background: argbToCss(themeValue.pageBgColor),
+  };
   const title: CSSProperties = {
     position: 'absolute',
     top: h(40),

@@ -9,7 +9,11 @@ const PICK_QUALITY = 80;
 const NOTES_IMAGES_DIRECTORY = 'notes_images';
 
 /** Endings of the box store's own files in the documents directory: data, compaction and lock files. */
-const STORE_FILE_ENDINGS = [DATA_FILE_EXTENSION, DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX, LOCK_FILE_EXTENSION];
+const STORE_FILE_ENDINGS = [
+  DATA_FILE_EXTENSION,
+  DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX,
+  LOCK_FILE_EXTENSION,
+];
 
 function files(): Files {
   return Registry.find(PlatformLayers).files;

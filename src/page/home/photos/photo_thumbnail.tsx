@@ -11,7 +11,17 @@ function drawCovering(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
   const scale = Math.max(canvas.width / bitmap.width, canvas.height / bitmap.height);
   const width = canvas.width / scale;
   const height = canvas.height / scale;
-  context.drawImage(bitmap, (bitmap.width - width) / 2, (bitmap.height - height) / 2, width, height, 0, 0, canvas.width, canvas.height);
+  context.drawImage(
+    bitmap,
+    (bitmap.width - width) / 2,
+    (bitmap.height - height) / 2,
+    width,
+    height,
+    0,
+    0,
+    canvas.width,
+    canvas.height,
+  );
 }
 
 /**
@@ -20,6 +30,8 @@ function drawCovering(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
  */
 export function PhotoThumbnail({ path, style }: { path: string; style?: CSSProperties }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // A replaced file is drawn again the next time the cell is drawn.
+  const revision = PhotoThumbnails.revision(path);
 
   useEffect(() => {
     const element = canvas.current;
@@ -56,7 +68,7 @@ export function PhotoThumbnail({ path, style }: { path: string; style?: CSSPrope
       active = false;
       observer.disconnect();
     };
-  }, [path]);
+  }, [path, revision]);
 
   const look: CSSProperties = {
     display: 'block',
@@ -67,5 +79,15 @@ export function PhotoThumbnail({ path, style }: { path: string; style?: CSSPrope
     background: 'rgba(0, 0, 0, 0.04)',
     ...style,
   };
-  return <canvas ref={canvas} role="img" aria-label="照片" data-photo-path={path} style={look} width={1} height={1} />;
+  return (
+    <canvas
+      ref={canvas}
+      role="img"
+      aria-label="照片"
+      data-photo-path={path}
+      style={look}
+      width={1}
+      height={1}
+    />
+  );
 }

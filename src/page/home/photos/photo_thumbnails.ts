@@ -10,6 +10,8 @@ const PARALLEL_DECODES = 4;
 type ReadImage = (path: string) => Promise<Blob>;
 
 const cache = new Map<string, ImageBitmap>();
+/** Bumped whenever a path's file is replaced or deleted, so that cells showing it draw it again. */
+const revisions = new Map<string, number>();
 let cachedPixels = 0;
 let running = 0;
 const waiting: (() => void)[] = [];
@@ -72,8 +74,14 @@ export const PhotoThumbnails = {
     return bitmap;
   },
 
+  /** Changes each time the file at `path` has been replaced or deleted. */
+  revision(path: string): number {
+    return revisions.get(path) ?? 0;
+  },
+
   /** Drops every thumbnail of the path, whose file has been replaced or deleted. */
   forget(path: string): void {
+    revisions.set(path, (revisions.get(path) ?? 0) + 1);
     for (const [key, bitmap] of cache) {
       if (key.slice(key.indexOf('\u0000') + 1) !== path) continue;
       cache.delete(key);

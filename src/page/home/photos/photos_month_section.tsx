@@ -9,7 +9,14 @@ const UNSELECTED_BADGE = 'rgba(0, 0, 0, 0.5)';
 function CheckMark() {
   return (
     <svg viewBox="0 0 24 24" style={{ display: 'block', width: w(14), height: w(14) }} aria-hidden="true">
-      <path d="M4.5 12.5 L10 18 L19.5 6.5" fill="none" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M4.5 12.5 L10 18 L19.5 6.5"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth={3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -74,7 +81,14 @@ export interface PhotosMonthSectionProps {
 }
 
 /** One month of the album: its heading with the count, and, once expanded, a three-column grid. */
-export function PhotosMonthSection({ time, paths, editing, selected, onToggle, textColor }: PhotosMonthSectionProps) {
+export function PhotosMonthSection({
+  time,
+  paths,
+  editing,
+  selected,
+  onToggle,
+  textColor,
+}: PhotosMonthSectionProps) {
   const [expanded, setExpanded] = useState(false);
   const heading = `${time} (${paths.length}张)`;
   const toggle: CSSProperties = {
@@ -91,7 +105,11 @@ export function PhotosMonthSection({ time, paths, editing, selected, onToggle, t
     fontWeight: 500,
     cursor: 'pointer',
   };
-  const grid: CSSProperties = { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', margin: `0 ${w(-5)}` };
+  const grid: CSSProperties = {
+    display: 'grid',
+    gridTemplateColumns: 'repeat(3, 1fr)',
+    margin: `0 ${w(-5)}`,
+  };
   return (
     <section aria-label={heading}>
       <button type="button" aria-expanded={expanded} style={toggle} onClick={() => setExpanded(!expanded)}>

@@ -41,6 +41,7 @@ function useToolHost(
       media: snapshot.media,
       updateMedia: (update) => state.updateMedia(update),
       markChanged: () => state.markChanged(),
+      onSave: state.onSave,
       panelOpen,
       closePanel: () => state.closePanel(),
     }),

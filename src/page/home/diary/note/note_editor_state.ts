@@ -58,6 +58,7 @@ function errorName(error: unknown): string {
 export class NoteEditorState {
   private snapshot: NoteEditorSnapshot;
   private readonly listeners = new Set<() => void>();
+  private readonly saveListeners = new Set<(media: NoteMedia, stored: Promise<boolean>) => void>();
   private saving: Promise<void> = Promise.resolve();
   private readonly notes = new NoteHiveManager();
   private readonly books = new NoteBookManager();
@@ -91,6 +92,12 @@ export class NoteEditorState {
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  };
+
+  /** Tells `listener` about every save as it starts: the media it stores and whether the store took it. */
+  readonly onSave = (listener: (media: NoteMedia, stored: Promise<boolean>) => void): (() => void) => {
+    this.saveListeners.add(listener);
+    return () => this.saveListeners.delete(listener);
   };
 
   setTitle(title: string): void {
@@ -167,25 +174,32 @@ export class NoteEditorState {
     if (this.snapshot.saved) return this.saving;
     this.set({ saved: true });
     const record = this.record();
-    this.saving = this.saving.then(() => this.store(record));
+    let settle: (stored: boolean) => void = () => {};
+    const stored = new Promise<boolean>((resolve) => (settle = resolve));
+    this.tellSave(record, stored);
+    this.saving = this.saving.then(() => this.store(record, settle));
     return this.saving;
   }
 
-  private async store(record: NoteDataModel): Promise<void> {
+  /** `settle` learns whether the entry's record reached the store, as soon as that is known. */
+  private async store(record: NoteDataModel, settle: (stored: boolean) => void): Promise<void> {
     const id = record.id;
     try {
       if (this.snapshot.existing) {
         await this.notes.updateNoteById(id, record);
+        settle(true);
         // An entry created in this visit whose filing failed is filed on the next save; filing
         // an id the notebook already lists writes nothing.
         if (!this.inputs.noteData) await this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
       } else {
         await this.notes.saveNote(record);
+        settle(true);
         const filing = this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
         this.set({ existing: true });
         await filing;
       }
     } catch (error) {
+      settle(false);
       const gone = this.snapshot.existing && this.notes.findNoteIndexById(id) === undefined;
       console.debug(`editor: saving entry ${id} failed: ${gone ? 'the entry is gone' : errorName(error)}`);
       this.set({ saved: false });
@@ -207,6 +221,15 @@ export class NoteEditorState {
       console.debug(`editor: deleting entry ${id} failed: ${errorName(error)}`);
       Tools.showMessage(DELETE_FAILED_MESSAGE);
     }
+  }
+
+  private tellSave(record: NoteDataModel, stored: Promise<boolean>): void {
+    const media: NoteMedia = {
+      photosList: record.photosList,
+      recordPath: record.record.recordPath,
+      recordTime: record.record.recordTime,
+    };
+    for (const listener of [...this.saveListeners]) listener(media, stored);
   }
 
   private set(change: Partial<NoteEditorSnapshot>): void {

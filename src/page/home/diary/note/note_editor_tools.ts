@@ -16,6 +16,12 @@ export interface NoteEditorToolHost {
   updateMedia(update: (media: NoteMedia) => NoteMedia): void;
   /** Marks the entry changed since its last save, so that "保存" writes it again. */
   markChanged(): void;
+  /**
+   * Calls `listener` as each save starts, with the media it stores and a promise that tells
+   * whether the store took them; the returned function stops that. A tool lets go of a file only
+   * once the stored entry no longer names it and no save under way does.
+   */
+  onSave(listener: (media: NoteMedia, stored: Promise<boolean>) => void): () => void;
   /** Whether this tool's panel is the one open under the menu. */
   readonly panelOpen: boolean;
   closePanel(): void;

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDiaryStore } from '../../../../../tests/fixtures/diary_store.ts';
+import { registerFakePlatform, type FakePlatform } from '../../../../../tests/fixtures/fake_platform.ts';
+import { FaultyFiles } from '../../../../../tests/fixtures/faulty_files.ts';
+import { RootedFiles } from '../../../../../tests/fixtures/rooted_files.ts';
+import { useTempDir } from '../../../../../tests/fixtures/temp_dir.ts';
+import { NoteBookManager } from '../../../../control/controllers/main/note_book_manager.ts';
+import { PhotoManager } from '../../../../control/controllers/main/photo_manager.ts';
+import { BottomNotice } from '../../../../ui/bottom_notice.tsx';
+import { LoadingIndicator } from '../../../../ui/loading_indicator.tsx';
+import { AppNavigator } from '../../../../ui/navigator.ts';
+import { NavigatorHost } from '../../../../ui/navigator_host.tsx';
+import { KivoNoteEditView } from './kivo_note_edit_view.tsx';
+import { PHOTO_TEXTS } from './note_photo_tool.tsx';
+
+const root = useTempDir('moonquill-note-photos-');
+const NOW = new Date(2025, 2, 7, 10, 0);
+const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]);
+
+let files: FaultyFiles;
+let platform: FakePlatform;
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  files = new FaultyFiles(new RootedFiles(root()));
+  await useDiaryStore(root(), files);
+  await new NoteBookManager().initNoteBook();
+  platform = registerFakePlatform({ files });
+  platform.permissions.states.photos = 'granted';
+  act(() => AppNavigator.replaceAll(<p>diary</p>));
+  render(<NavigatorHost />);
+  await act(async () => void AppNavigator.push(<KivoNoteEditView noteBookId={1} noteId={0} />));
+  fireEvent.click(screen.getByRole('button', { name: '照片' }));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  LoadingIndicator.dismiss();
+});
+
+const cells = () => screen.queryAllByRole('listitem');
+const notice = () => BottomNotice.getCurrent();
+
+async function addFromGallery(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: '添加照片' }));
+  await settle();
+}
+
+describe('photos of an entry', () => {
+  it('a picture from the gallery is copied into notes_images, listed and filed in the album', async () => {
+    platform.imagePicker.picks.push({ name: 'beach.jpg', bytes: PICTURE });
+    await addFromGallery();
+    const path = `/documents/notes_images/image_${NOW.getTime()}.jpg`;
+    expect(await files.readFile(path)).toEqual(PICTURE);
+    expect(cells()).toHaveLength(1);
+    expect(new PhotoManager().getAllPhotoModules().map((month) => [month.time, month.imagePathList])).toEqual(
+      [['2025-03', [path]]],
+    );
+    expect(notice()).toMatchObject({ text: PHOTO_TEXTS.added, durationMs: 1000 });
+    // The panel stays open and offers the new album photo.
+    expect(within(screen.getByRole('group', { name: '相册照片' })).getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('a failure is told for two seconds with its error, and what was done stays done', async () => {
+    platform.imagePicker.picks.push({ name: 'beach.jpg', bytes: PICTURE });
+    files.failWhen((operation, path) => operation === 'write' && path.includes('photos_box'));
+    await addFromGallery();
+    expect(notice()).toMatchObject({ durationMs: 2000 });
+    expect(notice()?.text).toMatch(/^图片添加失败: injected write failure/);
+    expect(cells()).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'storage refused',
+      arrange: () => {
+        platform.permissions.states.photos = 'restricted';
+      },
+      picked: 0,
+    },
+    { name: 'the picker cancelled', arrange: () => platform.imagePicker.picks.push('cancel'), picked: 1 },
+  ])('$name: nothing changes and nothing is shown', async ({ arrange, picked }) => {
+    arrange();
+    await addFromGallery();
+    expect(platform.imagePicker.qualities).toHaveLength(picked);
+    expect(notice()).toBeNull();
+    expect(cells()).toHaveLength(0);
+  });
+
+  it('an album photo is added without a copy, closes the panel, and can be added twice; removing takes one cell', async () => {
+    await new PhotoManager().saveImagePath('/documents/album.jpg');
+    // The panel reads the album when the editor opens.
+    cleanup();
+    render(<NavigatorHost />);
+    await act(async () => void AppNavigator.push(<KivoNoteEditView noteBookId={1} noteId={0} />));
+    for (let time = 0; time < 2; time++) {
+      fireEvent.click(screen.getByRole('button', { name: '照片' }));
+      fireEvent.click(screen.getByRole('button', { name: '添加到笔记' }));
+      expect(screen.queryByRole('group', { name: '相册照片' })).toBeNull();
+      expect(notice()?.text).toBe(PHOTO_TEXTS.fromAlbum);
+    }
+    expect(cells()).toHaveLength(2);
+    expect(await files.list('/documents')).not.toContain('notes_images');
+
+    fireEvent.click(within(cells()[1]!).getByRole('button', { name: '移除照片' }));
+    expect(cells()).toHaveLength(1);
+    expect(new PhotoManager().getAllPhotoModules()[0]?.imagePathList).toEqual(['/documents/album.jpg']);
+  });
+});
