@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { h, sp, w } from '../../ui/screen_scale.ts';
-import { TintedIcon } from './diary/tinted_icon.tsx';
+import { TintedIcon } from '../init/tinted_icon.tsx';
 
 export interface HomeMenuItemProps {
   icon: string;

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { h, w } from '../../ui/screen_scale.ts';
-import { TintedIcon } from './diary/tinted_icon.tsx';
+import { TintedIcon } from '../init/tinted_icon.tsx';
 import { useHomeDrawer } from './home_drawer_context.ts';
 
 function MyIconButton({ color }: { color: string }) {

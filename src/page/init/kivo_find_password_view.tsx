@@ -1,15 +1,15 @@
 import { useState, type CSSProperties } from 'react';
 import { KivoPasswordControl } from '../../control/controllers/main/kivo_password_control.ts';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
-import { KivoAppBar } from '../home/customs/kivo_app_bar.tsx';
-import { LockTextField } from '../home/customs/lock_text_field.tsx';
+import { KivoAppBar } from './kivo_app_bar.tsx';
+import { LockTextField } from './lock_text_field.tsx';
 import {
   LOCK_BUTTON_FILL,
   LOCK_ERROR_COLOUR,
   LOCK_HINT_COLOUR,
   LOCK_PAGE_COLOUR,
   LOCK_TEXT_COLOUR,
-} from '../home/customs/lock_screen_style.ts';
+} from './lock_screen_style.ts';
 import { KivoInitButton } from './kivo_init_button.tsx';
 
 /** The recovery screen: the right answer to the security question shows the stored code. */

@@ -3,13 +3,13 @@ import { KivoPasswordControl } from '../../control/controllers/main/kivo_passwor
 import { Tools } from '../../control/utils/tools.ts';
 import { AppNavigator } from '../../ui/navigator.ts';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
-import { LockTextField } from '../home/customs/lock_text_field.tsx';
+import { LockTextField } from './lock_text_field.tsx';
 import {
   LOCK_BUTTON_FILL,
   LOCK_ERROR_COLOUR,
   LOCK_HINT_COLOUR,
   LOCK_TEXT_COLOUR,
-} from '../home/customs/lock_screen_style.ts';
+} from './lock_screen_style.ts';
 import { lockInputProblem } from '../home/customs/password_input_rules.ts';
 import { KivoFindPasswordView } from './kivo_find_password_view.tsx';
 import { KivoInitButton } from './kivo_init_button.tsx';

@@ -5,16 +5,16 @@ import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { KivoInitButton } from '../../init/kivo_init_button.tsx';
 import { switchItem } from '../../init/switch_item.tsx';
-import { KivoAppBar } from './kivo_app_bar.tsx';
+import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
 import { KivoPasswordView } from './kivo_password_view.tsx';
-import { LockTextField } from './lock_text_field.tsx';
+import { LockTextField } from '../../init/lock_text_field.tsx';
 import {
   LOCK_BUTTON_FILL,
   LOCK_HINT_COLOUR,
   LOCK_PAGE_COLOUR,
   LOCK_TEXT_COLOUR,
-} from './lock_screen_style.ts';
+} from '../../init/lock_screen_style.ts';
 
 interface LockState {
   readonly isLockOpen: boolean;

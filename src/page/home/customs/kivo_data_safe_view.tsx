@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
-import { KivoAppBar } from './kivo_app_bar.tsx';
+import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
 
 const PARAGRAPHS = [
   '如果您设置了密码并确保无人知晓，其他人无法查 看您的日记。',

@@ -3,15 +3,15 @@ import { KivoPasswordControl } from '../../../control/controllers/main/kivo_pass
 import { useRoute } from '../../../ui/route_context.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { KivoInitButton } from '../../init/kivo_init_button.tsx';
-import { KivoAppBar } from './kivo_app_bar.tsx';
-import { LockTextField } from './lock_text_field.tsx';
+import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { LockTextField } from '../../init/lock_text_field.tsx';
 import {
   LOCK_BUTTON_FILL,
   LOCK_ERROR_COLOUR,
   LOCK_HINT_COLOUR,
   LOCK_PAGE_COLOUR,
   LOCK_TEXT_COLOUR,
-} from './lock_screen_style.ts';
+} from '../../init/lock_screen_style.ts';
 import { newPasswordProblem } from './password_input_rules.ts';
 
 /**

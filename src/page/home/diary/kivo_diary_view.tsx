@@ -6,7 +6,7 @@ import { Tools } from '../../../control/utils/tools.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
-import { DropDownTriangle } from '../customs/chevron_icon.tsx';
+import { DropDownTriangle } from '../../init/chevron_icon.tsx';
 import { myIconButton } from '../my_icon_button.tsx';
 import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
@@ -16,7 +16,7 @@ import { KivoNoteEditView } from './note/kivo_note_edit_view.tsx';
 import { showNoteBookDeleteDialog } from './note_book_delete_dialog.tsx';
 import { newNoteBookDialog, noteBookChangeTitleDialog } from './note_book_name_dialog.tsx';
 import { NoteBookPanel } from './note_book_panel.tsx';
-import { TintedIcon } from './tinted_icon.tsx';
+import { TintedIcon } from '../../init/tinted_icon.tsx';
 import { VirtualList } from './virtual_list.tsx';
 
 export const NO_NOTE_BOOK_TITLE = '全部笔记';

@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { RequestManager } from '../../../control/request/request_manager.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { KivoAppBar } from '../customs/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
 import { KivoInitButton } from '../../init/kivo_init_button.tsx';
 import { feedbackProblem } from './feedback_rules.ts';
 

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
-import { ChevronIcon } from '../customs/chevron_icon.tsx';
-import { TintedIcon } from '../diary/tinted_icon.tsx';
+import { ChevronIcon } from '../../init/chevron_icon.tsx';
+import { TintedIcon } from '../../init/tinted_icon.tsx';
 
 export interface MyEntryRowProps {
   icon: string;

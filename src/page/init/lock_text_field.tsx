@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { h, r, sp, w } from '../../../ui/screen_scale.ts';
+import { h, r, sp, w } from '../../ui/screen_scale.ts';
 
 export interface LockTextFieldProps {
   hint: string;
