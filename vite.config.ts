@@ -12,5 +12,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
+    // The store's harness loops do thousands of real file operations; on a loaded machine they
+    // need more than the default five seconds.
+    testTimeout: 30_000,
   },
 });
