@@ -1,31 +1,21 @@
 // The diary tab over a notebook of 5,000 entries, in Chromium against the built app: the time
 // from tapping the tab to its first cards, and frame times while the list scrolls, next to idle
 // frames of the same page. Prints figures and asserts nothing. `npx tsx bench/diary_bench.ts`
-import { promises as fs } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startBackend } from '../server/backend.ts';
-import { loadServerConfig } from '../server/server_config.ts';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
 import { NoteBookModel } from '../src/control/module/note_book_model.ts';
-import { chromiumPath } from '../tests/chromium_path.ts';
 import { diaryBoxFiles, writeBoxFiles } from '../tests/e2e/support/diary_box_files.ts';
+import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
 import { diaryEntries } from './diary_entries.ts';
+import { ms, quantile, timeTap, type TapTiming } from './tap_timing.ts';
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const ENTRIES = 5_000;
 const OPENINGS = 7;
 const SCROLL_FRAMES = 240;
 /** A steady drag and a fling, in CSS pixels per frame. */
 const SCROLL_SPEEDS = [40, 200];
 
-interface Opening {
-  /** Tap to the first card in the document. */
-  inDocument: number;
-  /** Tap to the end of the first frame that shows it. */
-  drawn: number;
+interface Opening extends TapTiming {
   cards: number;
 }
 
@@ -34,45 +24,11 @@ interface FrameTimes {
   deltas: number[];
 }
 
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('checkbox', { name: '同意协议' }).check();
-  await page.getByRole('button', { name: '一键登录' }).click();
-  await page.locator('[data-diary-card]').first().waitFor();
-}
-
 /** Leaves the diary tab for the album, then taps it again and times the way to its first cards. */
-async function openDiaryTab(page: Page): Promise<Opening> {
+export async function openDiaryTab(page: Page): Promise<TapTiming> {
   await page.getByRole('tab', { name: '相册' }).click();
   await page.locator('[data-diary-card]').first().waitFor({ state: 'detached' });
-  return page.evaluate(
-    () =>
-      new Promise<Opening>((resolve) => {
-        const tab = [...document.querySelectorAll('[role="tab"]')].find((item) =>
-          item.textContent?.includes('日记'),
-        );
-        const start = performance.now();
-        const drawn = (inDocument: number) =>
-          requestAnimationFrame(() =>
-            // A task queued in a frame's callback runs once that frame has been painted.
-            setTimeout(() =>
-              resolve({
-                inDocument,
-                drawn: performance.now() - start,
-                cards: document.querySelectorAll('[data-diary-card]').length,
-              }),
-            ),
-          );
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('[data-diary-card]')) return;
-          observer.disconnect();
-          drawn(performance.now() - start);
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        (tab as HTMLElement).click();
-      }),
-  );
+  return timeTap(page.getByRole('tab', { name: '日记' }), '[data-diary-card]');
 }
 
 /** Frame-to-frame times over `frames` frames, moving the list by `step` pixels each frame. */
@@ -97,13 +53,6 @@ function frameTimes(page: Page, frames: number, step: number): Promise<number[]>
   );
 }
 
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
-
-const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
-
 function report(openings: readonly Opening[], frames: readonly FrameTimes[]): string {
   const inDocument = openings.map((opening) => opening.inDocument);
   const drawn = openings.map((opening) => opening.drawn);
@@ -126,67 +75,34 @@ function report(openings: readonly Opening[], frames: readonly FrameTimes[]): st
 
 export async function runDiaryBench(): Promise<void> {
   const progress = (text: string) => process.stderr.write(`diary bench: ${text}\n`);
-  const work = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-diary-bench-'));
-  const distDir = path.join(work, 'dist');
-  try {
-    progress('building the app');
-    await build({ root: projectRoot, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-    const backend = await startBackend({
-      ...loadServerConfig({}),
-      port: 0,
-      dataDir: path.join(work, 'data'),
-      distDir,
-    });
-    try {
-      progress(`writing ${ENTRIES} entries into one notebook`);
-      const entries = diaryEntries(ENTRIES);
-      const book = new NoteBookModel({
-        id: 1,
-        title: '默认日记本',
-        noteIds: entries.map((entry) => entry.id),
-      });
-      const boxes = await diaryBoxFiles(entries, [book]);
-      // A persistent profile keeps the private file system on disk, as users have it.
-      const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
-        executablePath: chromiumPath(),
-        headless: true,
-        viewport: { width: 375, height: 812 },
-        locale: 'zh-CN',
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-      });
-      try {
-        // tsx keeps the names of functions handed to the page through a helper the page lacks.
-        await context.addInitScript('globalThis.__name = (target) => target;');
-        const page = context.pages()[0] ?? (await context.newPage());
-        page.on('pageerror', (error) => progress(`page error: ${error.message}`));
-        await writeBoxFiles(page, `${backend.origin}/app-config.json`, boxes);
-        progress('signing in');
-        await signIn(page, backend.origin);
+  await withAppInChromium(progress, async ({ page, origin }) => {
+    progress(`writing ${ENTRIES} entries into one notebook`);
+    const entries = diaryEntries(ENTRIES);
+    const book = new NoteBookModel({ id: 1, title: '默认日记本', noteIds: entries.map((entry) => entry.id) });
+    await writeBoxFiles(page, `${origin}/app-config.json`, await diaryBoxFiles(entries, [book]));
+    progress('signing in');
+    await signInByOneClick(page, origin);
+    await page.locator('[data-diary-card]').first().waitFor();
 
-        progress('opening the diary tab');
-        const openings: Opening[] = [];
-        for (let i = 0; i < OPENINGS; i++) openings.push(await openDiaryTab(page));
-
-        progress('scrolling');
-        const frames: FrameTimes[] = [
-          { label: 'idle, no scrolling', deltas: await frameTimes(page, SCROLL_FRAMES, 0) },
-        ];
-        for (const step of SCROLL_SPEEDS) {
-          frames.push({
-            label: `scrolling ${step} px a frame`,
-            deltas: await frameTimes(page, SCROLL_FRAMES, step),
-          });
-        }
-        process.stdout.write(`${report(openings, frames)}\n`);
-      } finally {
-        await context.close();
-      }
-    } finally {
-      await backend.close();
+    progress('opening the diary tab');
+    const openings: Opening[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      const timing = await openDiaryTab(page);
+      openings.push({ ...timing, cards: await page.locator('[data-diary-card]').count() });
     }
-  } finally {
-    await fs.rm(work, { recursive: true, force: true });
-  }
+
+    progress('scrolling');
+    const frames: FrameTimes[] = [
+      { label: 'idle, no scrolling', deltas: await frameTimes(page, SCROLL_FRAMES, 0) },
+    ];
+    for (const step of SCROLL_SPEEDS) {
+      frames.push({
+        label: `scrolling ${step} px a frame`,
+        deltas: await frameTimes(page, SCROLL_FRAMES, step),
+      });
+    }
+    process.stdout.write(`${report(openings, frames)}\n`);
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runDiaryBench();

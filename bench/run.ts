@@ -1,12 +1,38 @@
-// `npm run bench`: the box store's figures in Node and in Chromium, side by side with their
-// baselines, measured in one run. Progress goes to stderr, the report to stdout; nothing is asserted.
-import { runInChromium } from './chromium_runner.ts';
-import { ENTRY_COUNT } from './diary_entries.ts';
-import { report } from './report.ts';
-import { nodeFigures } from './store_bench_node.ts';
+// `npm run bench`: every benchmark in turn, or those named (`npm run bench -- store diary`). Each
+// prints its figures to stdout and its progress to stderr, and how long it took; nothing is asserted.
+import { runDiaryBench } from './diary_bench.ts';
+import { runExportBench } from './export_bench.ts';
+import { runRecordingBench } from './recording_bench.ts';
+import { runScaleBench } from './scale_bench.ts';
+import { runStoreBench } from './store_bench.ts';
 
-const progress = (line: string) => process.stderr.write(`${line}\n`);
+/** In the order they run; the slowest last. */
+const benches: Record<string, () => Promise<unknown>> = {
+  store: runStoreBench,
+  diary: runDiaryBench,
+  scale: runScaleBench,
+  recording: runRecordingBench,
+  export: runExportBench,
+};
 
-const node = await nodeFigures(ENTRY_COUNT, progress);
-const chromium = await runInChromium(ENTRY_COUNT, progress);
-process.stdout.write(`${report([node, chromium])}\n`);
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in benches));
+if (unknown.length > 0) {
+  process.stderr.write(
+    `bench: no benchmark named ${unknown.join(', ')}; there are ${Object.keys(benches).join(', ')}\n`,
+  );
+  process.exit(2);
+}
+
+const chosen =
+  asked.length > 0 ? Object.keys(benches).filter((name) => asked.includes(name)) : Object.keys(benches);
+const took: string[] = [];
+for (const name of chosen) {
+  process.stdout.write(`\n== ${name} ==\n`);
+  const start = performance.now();
+  await benches[name]!();
+  const seconds = (performance.now() - start) / 1000;
+  took.push(`${name} ${seconds.toFixed(1)} s`);
+  process.stdout.write(`(${name} took ${seconds.toFixed(1)} s)\n`);
+}
+process.stdout.write(`\nbenchmarks run: ${took.join(', ')}\n`);

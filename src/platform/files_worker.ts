@@ -120,11 +120,25 @@ async function withAccess<T>(
   }
 }
 
+/**
+ * Chromium answers a read or write that fails part-way with its file error code cast to an
+ * unsigned count instead of throwing: a full disk or an exhausted storage quota comes back as
+ * 2^32 − 8 once the bytes that fitted have landed. A count above what was asked is such a failure.
+ */
+const NO_SPACE_COUNT = 2 ** 32 - 8;
+
+function failedTransfer(count: number, what: 'read' | 'write'): Error {
+  if (count === NO_SPACE_COUNT)
+    return new DOMException(`files: no space left for the ${what}`, 'QuotaExceededError');
+  return new Error(`files: the ${what} failed with file error ${count - 2 ** 32}`);
+}
+
 function readAt(access: SyncAccessHandle, position: number, length: number): ArrayBuffer {
   const bytes = new Uint8Array(Math.max(0, Math.min(length, access.getSize() - position)));
   let filled = 0;
   while (filled < bytes.length) {
     const count = access.read(bytes.subarray(filled), { at: position + filled });
+    if (count > bytes.length - filled) throw failedTransfer(count, 'read');
     if (count === 0) break;
     filled += count;
   }
@@ -135,6 +149,7 @@ function writeAt(access: SyncAccessHandle, position: number, bytes: Uint8Array):
   let written = 0;
   while (written < bytes.length) {
     const count = access.write(bytes.subarray(written), { at: position + written });
+    if (count > bytes.length - written) throw failedTransfer(count, 'write');
     if (count === 0) throw new Error(`files: the write stopped after ${written} of ${bytes.length} bytes`);
     written += count;
   }

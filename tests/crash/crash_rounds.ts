@@ -11,13 +11,8 @@ import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
 import type { BoxKey } from '../../src/store/keys.ts';
 import { runBoxCommand } from '../../tools/box_commands.ts';
 import { SeededRandom } from '../../tools/seeded_random.ts';
-import {
-  CRASH_BOX,
-  STALL_POINTS,
-  VALUES_PER_WRITER,
-  readJournal,
-  type StallPoint,
-} from './crash_protocol.ts';
+import { STALL_POINTS, readJournal, type StallPoint } from './crash_protocol.ts';
+import { CRASH_BOX, VALUES_PER_WRITER } from './crash_workload.ts';
 import { ExpectedBox } from './expected_box.ts';
 
 const writerScript = fileURLToPath(new URL('./crash_writer.ts', import.meta.url));
@@ -130,7 +125,9 @@ function runWriter(
 }
 
 /** Opens the box as the app would after the crash; gives its entries and anything wrong with its files. */
-async function reopen(folder: string): Promise<{ entries: Map<BoxKey, unknown>; problems: string[] }> {
+export async function reopenCrashBox(
+  folder: string,
+): Promise<{ entries: Map<BoxKey, unknown>; problems: string[] }> {
   const store = new BoxStore(new NodeFiles(folder), { log: () => undefined });
   store.init(folder);
   registerDiaryAdapters(store);
@@ -178,7 +175,7 @@ export async function runCrashRounds(options: CrashRoundsOptions): Promise<Crash
     );
     const { completed, inFlight } = readJournal(journal);
     completed.forEach((operation) => expected.apply(operation));
-    const { entries, problems } = await reopen(folder);
+    const { entries, problems } = await reopenCrashBox(folder);
     if (problems.length === 0) problems.push(...expected.settle(entries, inFlight));
     if (problems.length > 0) {
       throw new Error(

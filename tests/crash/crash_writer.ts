@@ -12,27 +12,15 @@
 import { writeSync } from 'node:fs';
 import { registerDiaryAdapters } from '../../src/control/module/register_adapters.ts';
 import { NodeFiles } from '../../src/platform/files_node.ts';
-import type { Box } from '../../src/store/box.ts';
 import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
 import { FaultyFiles } from '../fixtures/faulty_files.ts';
 import { SeededRandom } from '../../tools/seeded_random.ts';
-import {
-  CRASH_BOX,
-  STALL_POINTS,
-  VALUES_PER_WRITER,
-  crashValue,
-  journalBegin,
-  journalDone,
-  type CrashOperation,
-  type StallPoint,
-} from './crash_protocol.ts';
+import { STALL_POINTS, journalBegin, journalDone, type StallPoint } from './crash_protocol.ts';
+import { CRASH_BOX, VALUES_PER_WRITER, nextCrashOperation, performCrashOperation } from './crash_workload.ts';
 
 /** A writer that was somehow not killed (its parent died) gives up rather than write on. */
 const STALL_LIMIT_MS = 30_000;
 const LIFETIME_MS = 60_000;
-const TEXT_KEYS = 40;
-/** Above this many entries deletes win, so the box stays small and compacts often. */
-const LIVE_TARGET = 80;
 
 function say(line: string): void {
   // Synchronous, so the parent can see the line while this process is blocked.
@@ -43,38 +31,6 @@ function stall(point: StallPoint): never {
   say(`stall ${point}`);
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, STALL_LIMIT_MS);
   process.exit(3);
-}
-
-function nextOperation(random: SeededRandom, box: Box<unknown>, value: number): CrashOperation {
-  const keys = box.keys();
-  const intKeys = keys.filter((key) => typeof key === 'number');
-  const textKey = () => `k${random.int(TEXT_KEYS)}`;
-  const roll = random.next();
-  if (roll < 0.002) return { op: 'clear' };
-  const deleteShare = keys.length > LIVE_TARGET ? 0.6 : 0.3;
-  if (roll < deleteShare) {
-    // Now and then a key with no entry, which must write nothing.
-    return { op: 'delete', key: keys.length > 0 && random.chance(0.9) ? random.pick(keys) : textKey() };
-  }
-  if (roll < deleteShare + 0.3) return { op: 'add', value };
-  const key = intKeys.length > 0 && random.chance(0.4) ? random.pick(intKeys) : textKey();
-  return { op: 'put', key, value };
-}
-
-async function perform(box: Box<unknown>, operation: CrashOperation): Promise<number | undefined> {
-  switch (operation.op) {
-    case 'add':
-      return box.add(crashValue(operation.value));
-    case 'put':
-      await box.put(operation.key, crashValue(operation.value));
-      return undefined;
-    case 'delete':
-      await box.delete(operation.key);
-      return undefined;
-    case 'clear':
-      await box.clear();
-      return undefined;
-  }
 }
 
 async function main(): Promise<void> {
@@ -124,9 +80,9 @@ async function main(): Promise<void> {
   const base = Number(baseText);
   const deadline = Date.now() + LIFETIME_MS;
   for (let n = 0; n < VALUES_PER_WRITER && Date.now() < deadline; n++) {
-    const operation = nextOperation(random, box, base + n);
+    const operation = nextCrashOperation(random, box, base + n);
     journalBegin(journal, operation);
-    const addedKey = await perform(box, operation);
+    const addedKey = await performCrashOperation(box, operation);
     journalDone(journal, addedKey);
   }
   await store.closeAll();

@@ -1,6 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { BoxKey } from '../../src/store/keys.ts';
-import { crashValue, type CompletedOperation, type CrashOperation } from './crash_protocol.ts';
+import type { CompletedOperation } from './crash_protocol.ts';
+import { crashValue, type CrashOperation } from './crash_workload.ts';
 
 /** What the crash box must hold: its entries as value names, built from the journals of the writers. */
 export class ExpectedBox {

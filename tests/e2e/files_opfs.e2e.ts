@@ -1,46 +1,17 @@
 // The browser files layer for real: OPFS in Chromium, through the files worker, driven from a
 // small harness page that is built here with Vite and served on a port of its own.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { sendText } from '../../server/http_types.ts';
-import { staticFiles } from '../../server/static_files.ts';
-
-let server: Server;
-let harnessUrl: string;
+import { useHarnessPages } from './support/harness_pages.ts';
+import { limitStorageQuota, storageUsage } from './support/storage_quota.ts';
 
 test.describe('OPFS files', () => {
   // One build and one server for the whole file.
   test.describe.configure({ mode: 'default' });
 
-  test.beforeAll(async () => {
-    // A folder per parallel worker, so that repeated or retried runs never build over each other.
-    const outDir = fileURLToPath(
-      new URL(`../../dist-harness/worker-${test.info().parallelIndex}`, import.meta.url),
-    );
-    await build({
-      configFile: fileURLToPath(new URL('harness/vite.config.ts', import.meta.url)),
-      build: { outDir },
-    });
-    const serve = staticFiles(outDir);
-    server = createServer((request, response) => {
-      void (async () => {
-        const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-        if (!(await serve(request, response, url))) sendText(response, 404, 'not found');
-      })();
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    harnessUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/files_harness.html`;
-  });
-
-  test.afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
-  });
+  const harnessPage = useHarnessPages();
 
   async function openHarness(page: Page): Promise<void> {
-    await page.goto(harnessUrl);
+    await page.goto(harnessPage('files_harness.html'));
     await page.waitForFunction(() => window.filesHarness !== undefined);
   }
 
@@ -304,6 +275,46 @@ test.describe('OPFS files', () => {
       return outcome(files.lock(path));
     }, lockPath);
     expect(relockedAfterRelease).toBe('ok');
+  });
+
+  test('a write past the storage quota fails with QuotaExceededError instead of passing for done', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const liftQuota = await limitStorageQuota(page, (await storageUsage(page)) + 100_000);
+    const attempt = () =>
+      page.evaluate(async () => {
+        const { files, outcome } = window.filesHarness;
+        const documents = await files.documentsDirectory();
+        const box = await files.open(`${documents}/notes_box.box`, { create: true });
+        const fitting = await outcome(box.write(0, new Uint8Array(40_000).fill(1)));
+        const tooBig = await outcome(box.write(40_000, new Uint8Array(200_000).fill(2)));
+        const lengthAfterRefusal = await box.length();
+        await box.close();
+        return {
+          fitting,
+          tooBig,
+          lengthAfterRefusal,
+          writeFile: await outcome(files.writeFile(`${documents}/photo.jpg`, new Uint8Array(200_000))),
+          appendFile: await outcome(files.appendFile(`${documents}/log.txt`, new Uint8Array(200_000))),
+          stillReadable: (await files.readFile(`${documents}/notes_box.box`))
+            .subarray(0, 40_000)
+            .every((b) => b === 1),
+        };
+      });
+    const refused = await attempt();
+    expect(refused).toMatchObject({
+      fitting: 'ok',
+      tooBig: expect.stringMatching(/^QuotaExceededError: /),
+      writeFile: expect.stringMatching(/^QuotaExceededError: /),
+      appendFile: expect.stringMatching(/^QuotaExceededError: /),
+      stillReadable: true,
+    });
+    // Chromium lands what fitted before it gives up; the caller decides what to do with that tail.
+    expect(refused.lengthAfterRefusal).toBeLessThan(240_000);
+
+    await liftQuota();
+    expect(await attempt()).toMatchObject({ fitting: 'ok', tooBig: 'ok', writeFile: 'ok', appendFile: 'ok' });
   });
 
   test('data survives a reload, and the reloaded page takes its lock again', async ({ page }) => {

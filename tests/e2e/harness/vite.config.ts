@@ -13,6 +13,11 @@ export default defineConfig({
     target: 'es2022',
     outDir: fileURLToPath(new URL('../../../dist-harness', import.meta.url)),
     emptyOutDir: true,
-    rolldownOptions: { input: { files: fileURLToPath(new URL('files_harness.html', import.meta.url)) } },
+    rolldownOptions: {
+      input: {
+        files: fileURLToPath(new URL('files_harness.html', import.meta.url)),
+        store: fileURLToPath(new URL('store_harness.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { NOTE_BOOKS_BOX, NOTES_BOX } from '../../../src/control/module/box_names.ts';
+import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../../src/control/module/box_names.ts';
 import type { NoteDataModel } from '../../../src/control/module/kivo_note_models.ts';
+import type { KivoPhotoModule } from '../../../src/control/module/kivo_photos_module.ts';
 import type { NoteBookModel } from '../../../src/control/module/note_book_model.ts';
 import { registerDiaryAdapters } from '../../../src/control/module/register_adapters.ts';
 import { NodeFiles } from '../../../src/platform/files_node.ts';
@@ -12,10 +13,11 @@ import { BoxStore } from '../../../src/store/box_store.ts';
 /** Box file name → its bytes in Base64. */
 export type BoxFiles = Record<string, string>;
 
-/** The notes and notebooks box files of a diary holding these records, written by the diary's own store. */
+/** The box files of a diary holding these records, written by the diary's own store. */
 export async function diaryBoxFiles(
   notes: readonly NoteDataModel[],
   noteBooks: readonly NoteBookModel[],
+  albumMonths: readonly KivoPhotoModule[] = [],
 ): Promise<BoxFiles> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-boxes-'));
   try {
@@ -28,9 +30,11 @@ export async function diaryBoxFiles(
     for (const note of notes) await notesBox.add(note);
     const booksBox = await store.openBox<NoteBookModel>(NOTE_BOOKS_BOX);
     for (const book of noteBooks) await booksBox.put(String(book.id), book);
+    const photosBox = await store.openBox<KivoPhotoModule>(PHOTOS_BOX);
+    for (const month of albumMonths) await photosBox.put(month.time, month);
     await store.closeAll();
     const boxes: BoxFiles = {};
-    for (const name of [NOTES_BOX, NOTE_BOOKS_BOX]) {
+    for (const name of [NOTES_BOX, NOTE_BOOKS_BOX, PHOTOS_BOX]) {
       boxes[`${name}.box`] = (await fs.readFile(path.join(documents, `${name}.box`))).toString('base64');
     }
     return boxes;

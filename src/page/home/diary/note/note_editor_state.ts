@@ -7,6 +7,7 @@ import {
   type NoteTimeModel,
 } from '../../../../control/module/kivo_note_models.ts';
 import { Tools } from '../../../../control/utils/tools.ts';
+import { writeFailureMessage } from '../../../../control/utils/write_failure_message.ts';
 import type { NoteMedia } from './note_editor_tools.ts';
 import { noteBgList } from './note_bg_list.ts';
 import { noteTimeOf } from './note_time.ts';
@@ -203,7 +204,7 @@ export class NoteEditorState {
       const gone = this.snapshot.existing && this.notes.findNoteIndexById(id) === undefined;
       console.debug(`editor: saving entry ${id} failed: ${gone ? 'the entry is gone' : errorName(error)}`);
       this.set({ saved: false });
-      Tools.showMessage(gone ? ENTRY_GONE_MESSAGE : SAVE_FAILED_MESSAGE);
+      Tools.showMessage(gone ? ENTRY_GONE_MESSAGE : writeFailureMessage(error, SAVE_FAILED_MESSAGE));
     }
   }
 

@@ -1,0 +1,358 @@
+// A diary of ten years in Chromium against the built app: 10,000 entries in one notebook, 2,000
+// album photos (real JPEGs, drawn in the page) and 200 recordings (real AAC in MPEG-4, made by
+// ffmpeg). Times the start-up to the home shell, opening the diary and album tabs, the statistics
+// and the export, each over several runs. Prints figures and asserts nothing.
+// `npx tsx bench/scale_bench.ts`
+import { spawnSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { KivoPhotoModule } from '../src/control/module/kivo_photos_module.ts';
+import { NoteDataModel, NoteRecordModel, NoteTimeModel } from '../src/control/module/kivo_note_models.ts';
+import { NoteBookModel } from '../src/control/module/note_book_model.ts';
+import { diaryBoxFiles, writeBoxFiles, type BoxFiles } from '../tests/e2e/support/diary_box_files.ts';
+import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
+import { openDiaryTab } from './diary_bench.ts';
+import { diaryEntries } from './diary_entries.ts';
+import { quantile, spread, timeTap, type TapTiming } from './tap_timing.ts';
+
+const ENTRIES = 10_000;
+const YEARS = 10;
+const PHOTOS = 2_000;
+const RECORDINGS = 200;
+/** Distinct pictures drawn in the page; the photos are copies of them under their own names. */
+const PICTURES = 16;
+const RECORDING_SECONDS = 30;
+const RUNS = 5;
+const EXPORT_RUNS = 3;
+const DAY_MS = 86_400_000;
+const MB = 1e6;
+
+interface Seed {
+  boxes: BoxFiles;
+  photoPaths: string[];
+  recordingPaths: string[];
+  first: Date;
+  last: Date;
+  months: number;
+}
+
+function monthKey(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * Ten years up to today, an entry every 0.37 days or so; one in five entries shows one of the album
+ * photos, one in fifty has a recording; the album files each photo under the month it was taken.
+ */
+async function seedDiary(): Promise<Seed> {
+  const last = new Date();
+  last.setHours(12, 0, 0, 0);
+  const first = new Date(last);
+  first.setFullYear(last.getFullYear() - YEARS);
+  const span = last.getTime() - first.getTime();
+
+  const album = new Map<string, string[]>();
+  const photoPaths: string[] = [];
+  for (let i = 0; i < PHOTOS; i++) {
+    const taken = first.getTime() + Math.floor((i * span) / PHOTOS);
+    const photo = `/documents/image_${taken + i}.jpg`;
+    photoPaths.push(photo);
+    const month = monthKey(new Date(taken));
+    album.set(month, [...(album.get(month) ?? []), photo]);
+  }
+  const recordingPaths: string[] = [];
+  const template = diaryEntries(ENTRIES);
+  const notes = template.map((entry, i) => {
+    const day = new Date(first.getTime() + Math.floor((i * span) / ENTRIES / DAY_MS) * DAY_MS);
+    let record = new NoteRecordModel({ recordPath: '', recordTime: '00:00' });
+    if (i % (ENTRIES / RECORDINGS) === ENTRIES / RECORDINGS / 2) {
+      const recording = `/documents/recording_${day.getTime() + i}.m4a`;
+      recordingPaths.push(recording);
+      record = new NoteRecordModel({ recordPath: recording, recordTime: `00:${RECORDING_SECONDS}` });
+    }
+    return new NoteDataModel({
+      ...entry,
+      // The ids that the app's generator gives a diary written from scratch: its keys.
+      id: i,
+      time: new NoteTimeModel({
+        year: day.getFullYear(),
+        month: day.getMonth() + 1,
+        day: day.getDate(),
+        weekDay: day.getDay() === 0 ? 7 : day.getDay(),
+      }),
+      record,
+      photosList: i % (ENTRIES / PHOTOS) === 0 ? [photoPaths[i / (ENTRIES / PHOTOS)]!] : [],
+    });
+  });
+  const book = new NoteBookModel({ id: 1, title: '默认日记本', noteIds: notes.map((note) => note.id) });
+  const months = [...album].map(([time, imagePathList]) => new KivoPhotoModule({ time, imagePathList }));
+  return {
+    boxes: await diaryBoxFiles(notes, [book], months),
+    photoPaths,
+    recordingPaths,
+    first,
+    last,
+    months: months.length,
+  };
+}
+
+/** A voice note of RECORDING_SECONDS as the recorder makes them: AAC-LC at 44.1 kHz in MPEG-4 audio. */
+async function recordingBytes(): Promise<Buffer> {
+  const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-scale-audio-'));
+  try {
+    const file = path.join(folder, 'voice.m4a');
+    const made = spawnSync(
+      'ffmpeg',
+      ['-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=330:duration=${RECORDING_SECONDS}`].concat([
+        '-ac',
+        '1',
+        '-ar',
+        '44100',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '64k',
+        file,
+      ]),
+      { encoding: 'utf8' },
+    );
+    if (made.error || made.status !== 0)
+      throw new Error(`scale bench: ffmpeg makes the recordings: ${made.error?.message ?? made.stderr}`);
+    return await fs.readFile(file);
+  } finally {
+    await fs.rm(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Writes the media into the page's private file system: PICTURES JPEGs drawn on an OffscreenCanvas,
+ * copied under every photo's name, and the recording under every recording's name. Gives the bytes written.
+ */
+async function writeMedia(
+  page: Page,
+  seed: Seed,
+  recording: Buffer,
+): Promise<{ photos: number; recordings: number }> {
+  return page.evaluate(
+    async ({ photoPaths, recordingPaths, recording, pictures }) => {
+      const root = await navigator.storage.getDirectory();
+      const write = async (filePath: string, data: Blob) => {
+        const parts = filePath.split('/').filter(Boolean);
+        let directory = root;
+        for (const part of parts.slice(0, -1))
+          directory = await directory.getDirectoryHandle(part, { create: true });
+        const writable = await (
+          await directory.getFileHandle(parts.at(-1)!, { create: true })
+        ).createWritable();
+        await writable.write(data);
+        await writable.close();
+      };
+      const jpegs: Blob[] = [];
+      for (let p = 0; p < pictures; p++) {
+        const canvas = new OffscreenCanvas(640, 480);
+        const context = canvas.getContext('2d')!;
+        const sky = context.createLinearGradient(0, 0, 0, 480);
+        sky.addColorStop(0, `hsl(${(p * 360) / pictures}, 70%, 75%)`);
+        sky.addColorStop(1, `hsl(${(p * 360) / pictures + 40}, 60%, 35%)`);
+        context.fillStyle = sky;
+        context.fillRect(0, 0, 640, 480);
+        for (let shape = 0; shape < 40; shape++) {
+          context.fillStyle = `hsla(${(shape * 47 + p * 13) % 360}, 80%, 60%, 0.6)`;
+          context.beginPath();
+          context.arc(
+            (shape * 97 + p * 31) % 640,
+            (shape * 53 + p * 17) % 480,
+            10 + ((shape * 7) % 60),
+            0,
+            Math.PI * 2,
+          );
+          context.fill();
+        }
+        context.fillStyle = '#ffffff';
+        context.font = '48px sans-serif';
+        context.fillText(`照片 ${p + 1}`, 40, 420);
+        jpegs.push(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 }));
+      }
+      let photos = 0;
+      for (const [i, photoPath] of photoPaths.entries()) {
+        const jpeg = jpegs[i % jpegs.length]!;
+        await write(photoPath, jpeg);
+        photos += jpeg.size;
+      }
+      const audio = new Blob([Uint8Array.from(atob(recording), (char) => char.charCodeAt(0))]);
+      for (const recordingPath of recordingPaths) await write(recordingPath, audio);
+      return { photos, recordings: audio.size * recordingPaths.length };
+    },
+    {
+      photoPaths: seed.photoPaths,
+      recordingPaths: seed.recordingPaths,
+      recording: recording.toString('base64'),
+      pictures: PICTURES,
+    },
+  );
+}
+
+/** Marks, from the navigation's start, when the home shell's tab bar and the first diary card appear and are drawn. */
+function watchStartUp(): void {
+  const marks: Record<string, number> = {};
+  (window as unknown as { startUpMarks: Record<string, number> }).startUpMarks = marks;
+  const watch = (name: string, selector: string) => {
+    const check = () => {
+      if (marks[`${name} in the document`] !== undefined || !document.querySelector(selector)) return false;
+      marks[`${name} in the document`] = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (marks[`${name} drawn`] = performance.now())));
+      return true;
+    };
+    const observer = new MutationObserver(() => check() && observer.disconnect());
+    observer.observe(document, { childList: true, subtree: true });
+  };
+  watch('home shell', '[role="tablist"]');
+  watch('first diary card', '[data-diary-card]');
+}
+
+async function startUp(page: Page): Promise<Record<string, number>> {
+  await page.reload();
+  return (
+    await page.waitForFunction(() => {
+      const marks = (window as unknown as { startUpMarks?: Record<string, number> }).startUpMarks;
+      return marks && Object.keys(marks).length === 4 ? marks : null;
+    })
+  ).jsonValue() as Promise<Record<string, number>>;
+}
+
+async function openAlbum(page: Page): Promise<{ tab: TapTiming; month: TapTiming }> {
+  const tab = await timeTap(
+    page.getByRole('tab', { name: '相册' }),
+    'section[aria-label] button[aria-expanded]',
+  );
+  const newest = page.locator('section[aria-label] button[aria-expanded]').first();
+  const month = await timeTap(newest, 'canvas[data-photo-path]:not([width="1"])');
+  return { tab, month };
+}
+
+async function openStatistics(page: Page): Promise<{ moods: TapTiming; months: TapTiming }> {
+  const moods = await timeTap(
+    page.getByRole('button', { name: /数据统计/ }),
+    '[aria-label="心情统计"] [role="img"]',
+  );
+  const statisticsTabs = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '心情' }) });
+  const months = await timeTap(
+    statisticsTabs.getByRole('tab', { name: '日记' }),
+    '[aria-label="日记统计"] [role="img"]',
+  );
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: /数据统计/ }).waitFor();
+  return { moods, months };
+}
+
+async function exportDiary(page: Page): Promise<{ handedOver: number; told: number; archiveBytes: number }> {
+  const download = page.waitForEvent('download', { timeout: 600_000 });
+  const start = performance.now();
+  await page.getByRole('button', { name: /导出/ }).click();
+  const archive = await download;
+  const handedOver = performance.now() - start;
+  await page
+    .locator('[data-message-toast]')
+    .filter({ hasText: '数据导出成功！' })
+    .waitFor({ timeout: 600_000 });
+  const told = performance.now() - start;
+  const archiveBytes = (await fs.stat(await archive.path())).size;
+  await archive.delete();
+  // The next export starts once this one's message has gone.
+  await page
+    .locator('[data-message-toast]')
+    .filter({ hasText: '数据导出成功！' })
+    .waitFor({ state: 'detached' });
+  return { handedOver, told, archiveBytes };
+}
+
+export async function runScaleBench(): Promise<void> {
+  const progress = (text: string) => process.stderr.write(`scale bench: ${text}\n`);
+  progress(`writing ${ENTRIES} entries, ${PHOTOS} album photos and ${RECORDINGS} recordings`);
+  const seed = await seedDiary();
+  const recording = await recordingBytes();
+  await withAppInChromium(progress, async ({ context, page, origin }) => {
+    await writeBoxFiles(page, `${origin}/app-config.json`, seed.boxes);
+    const media = await writeMedia(page, seed, recording);
+    progress('signing in');
+    await signInByOneClick(page, origin);
+    await page.locator('[data-diary-card]').first().waitFor();
+    await context.addInitScript(watchStartUp);
+
+    progress('starting the app again and again');
+    const startUps: Record<string, number>[] = [];
+    for (let i = 0; i < RUNS; i++) startUps.push(await startUp(page));
+
+    progress('opening the tabs');
+    const diaryTab: TapTiming[] = [];
+    const albumTab: TapTiming[] = [];
+    const albumMonth: TapTiming[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const album = await openAlbum(page);
+      albumTab.push(album.tab);
+      albumMonth.push(album.month);
+      diaryTab.push(await timeTap(page.getByRole('tab', { name: '日记' }), '[data-diary-card]'));
+    }
+    // A fair second figure for the diary tab: left from the album each time, as diary_bench does it.
+    for (let i = 0; i < RUNS; i++) diaryTab.push(await openDiaryTab(page));
+
+    progress('statistics');
+    await page.getByRole('tab', { name: '组件' }).click();
+    const moods: TapTiming[] = [];
+    const months: TapTiming[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const statistics = await openStatistics(page);
+      moods.push(statistics.moods);
+      months.push(statistics.months);
+    }
+
+    progress('export');
+    const exports = [];
+    for (let i = 0; i < EXPORT_RUNS; i++) {
+      // Chromium lets a page start one download on its own, then holds back further ones until it
+      // is loaded again.
+      if (i > 0) {
+        await page.reload();
+        await page.getByRole('tab', { name: '组件' }).click();
+      }
+      exports.push(await exportDiary(page));
+    }
+
+    const boxMb = (name: string) =>
+      (Buffer.from(seed.boxes[`${name}.box`]!, 'base64').length / MB).toFixed(2);
+    const drawn = (timings: readonly TapTiming[]) => timings.map((timing) => timing.drawn);
+    const startUpMark = (mark: string) => startUps.map((marks) => marks[mark]!);
+    const handedOver = exports.map((run) => run.handedOver);
+    const archiveMb = exports[0]!.archiveBytes / MB;
+    const dates = `${seed.first.toISOString().slice(0, 10)} to ${seed.last.toISOString().slice(0, 10)}`;
+    const rows: [string, number[]][] = [
+      ['start-up: navigation → home shell drawn', startUpMark('home shell drawn')],
+      ['start-up: navigation → first diary card drawn', startUpMark('first diary card drawn')],
+      ['diary tab: tap → first cards drawn', drawn(diaryTab)],
+      ['album tab: tap → month list drawn', drawn(albumTab)],
+      ['album: tap on the newest month → first thumbnail drawn', drawn(albumMonth)],
+      ['statistics: tap → mood bars drawn', drawn(moods)],
+      ['statistics: diary tab → month bars drawn', drawn(months)],
+      ['export: tap → archive handed to the browser', handedOver],
+      ['export: tap → its success message shown', exports.map((run) => run.told)],
+    ];
+    const width = Math.max(...rows.map(([label]) => label.length));
+    const lines = [
+      `scale: ${ENTRIES.toLocaleString('en')} entries from ${dates} in one notebook; ` +
+        `${PHOTOS.toLocaleString('en')} album photos in ${seed.months} months (${(media.photos / MB).toFixed(0)} MB of JPEG, 640 × 480); ` +
+        `${RECORDINGS} recordings of ${RECORDING_SECONDS} s (${(media.recordings / MB).toFixed(0)} MB of AAC)`,
+      `box files: notes ${boxMb('notes_box')} MB, notebooks ${boxMb('note_books_box')} MB, album ${boxMb('photos_box')} MB; ` +
+        'Chromium headless, persistent profile, 375 × 812',
+      ''.padEnd(width + 2) + ['median', 'min', 'max'].map((heading) => ` ${heading.padStart(10)}`).join(''),
+      ...rows.map(([label, values]) => spread(label, values, width)),
+      `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB, ` +
+        `${(archiveMb / (quantile(handedOver, 0.5) / 1000)).toFixed(1)} MB/s`,
+    ];
+    process.stdout.write(`${lines.join('\n')}\n`);
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runScaleBench();
