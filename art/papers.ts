@@ -63,7 +63,8 @@ const papers: Record<Paper, () => string[]> = {
   yellow: () => [
     ground('#FFF7DC'),
     rules('#F0DFAE', 1, false),
-    el('path', { d: `M34 0V${SHEET.height}M38 0V${SHEET.height}`, stroke: '#F6BFA8', 'stroke-width': 1 }),
+    // The margin stays left of the editor's text, which starts 20 units in.
+    el('path', { d: `M10 0V${SHEET.height}M13 0V${SHEET.height}`, stroke: '#F6BFA8', 'stroke-width': 1 }),
   ],
   GridYellow: () => [ground('#FFF4D1'), rules('#EEDB9E', 0.8, true)],
   purple: () => [

@@ -2,7 +2,7 @@
 // card, date badge, diary-tab backdrop, tools-tab header and Me-page header.
 import { blossom, branch, crescent, leaf, motifShape, petal, quill, sparkle, star, cloud } from './motifs.ts';
 import { mix, type ThemeArt } from './palette.ts';
-import { scatter } from './scatter.ts';
+import { scatter, seededRandom, type Spot } from './scatter.ts';
 import {
   clipRoundedRect,
   drawing,
@@ -25,12 +25,10 @@ function isDark(theme: ThemeArt): boolean {
   return theme.title === '#FFFFFF';
 }
 
-/** Motif shapes spread over a box, sized between `min` and `max`. */
-function sprinkle(
+/** Motif shapes at the given spots, sized between `min` and `max`. */
+function shapesAt(
   theme: ThemeArt,
-  seed: number,
-  count: number,
-  box: { x: number; y: number; width: number; height: number },
+  spots: Spot[],
   min: number,
   max: number,
   color: string,
@@ -38,7 +36,7 @@ function sprinkle(
 ): string {
   // Stars must stay bright on a night sky; elsewhere shapes fade with size.
   const [low, high] = isDark(theme) ? [Math.max(0.65, opacity[0]), 1] : opacity;
-  return scatter(seed, count, box, (min + max) * 1.2)
+  return spots
     .map((spot) => {
       const size = min + (max - min) * spot.weight;
       const alpha = low + (high - low) * spot.weight;
@@ -54,6 +52,50 @@ function sprinkle(
     .join('');
 }
 
+/** Motif shapes spread over a box, sized between `min` and `max`. */
+function sprinkle(
+  theme: ThemeArt,
+  seed: number,
+  count: number,
+  box: { x: number; y: number; width: number; height: number },
+  min: number,
+  max: number,
+  color: string,
+  opacity: [number, number],
+): string {
+  return shapesAt(theme, scatter(seed, count, box, (min + max) * 1.2), min, max, color, opacity);
+}
+
+/**
+ * Where the diary tab's month grid leaves the backdrop free: the corners between its day cells.
+ * The numbers follow the tab's layout (grid 20 in from the left and 92 down, 335 wide, cells 1.3
+ * times as wide as high), so shapes there never sit on a day number or its dot.
+ */
+const MONTH_GRID = { left: 20, top: 92, column: 335 / 7, row: 335 / 7 / 1.3 };
+
+function gridGaps(seed: number, count: number): Spot[] {
+  const random = seededRandom(seed);
+  const corners: Spot[] = [];
+  for (let row = 1; row <= 5; row += 1) {
+    for (let column = 0; column <= 7; column += 1) {
+      // The outer corners lie in the margins beside the grid.
+      const x = column === 0 ? 9 : column === 7 ? 366 : MONTH_GRID.left + MONTH_GRID.column * column;
+      corners.push({ x, y: MONTH_GRID.top + MONTH_GRID.row * row, weight: 0, turn: 0 });
+    }
+  }
+  const picked: Spot[] = [];
+  while (picked.length < count && corners.length > 0) {
+    const [corner] = corners.splice(Math.floor(random() * corners.length), 1);
+    picked.push({
+      x: corner!.x + (random() - 0.5) * 4,
+      y: corner!.y + (random() - 0.5) * 3,
+      weight: random(),
+      turn: random() * 2 - 1,
+    });
+  }
+  return picked;
+}
+
 /** Background of an entry card: calm in the middle where title and excerpt sit. */
 export function diaryCard(theme: ThemeArt): Drawing {
   const { width, height } = CARD;
@@ -67,11 +109,14 @@ export function diaryCard(theme: ThemeArt): Drawing {
   ]);
   const clip = clipRoundedRect(0, 0, width, height, 14);
   const decorColor = isDark(theme) ? theme.motifColor : theme.motifAccent;
+  // The title and the two excerpt lines fill x 30–300 down to y 104; the ornaments keep to the
+  // strip at the right and the sliver below them.
   const decor =
     theme.motif === 'cloud'
-      ? cloud({ x: 300, y: 118, size: 40, color: theme.motifAccent, opacity: 0.8 }) +
-        cloud({ x: 250, y: 121, size: 24, color: theme.page, opacity: 0.9 })
-      : sprinkle(theme, 11, 6, { x: 250, y: 84, width: 72, height: 32 }, 3.5, 7, decorColor, [0.4, 0.8]);
+      ? cloud({ x: 318, y: 121, size: 26, color: theme.motifAccent, opacity: 0.8 }) +
+        cloud({ x: 270, y: 124, size: 16, color: theme.page, opacity: 0.9 })
+      : sprinkle(theme, 11, 3, { x: 306, y: 66, width: 16, height: 44 }, 3, 5.5, decorColor, [0.4, 0.8]) +
+        sprinkle(theme, 12, 3, { x: 238, y: 110, width: 60, height: 5 }, 2.5, 4, decorColor, [0.4, 0.8]);
   return drawing(
     width,
     height,
@@ -316,16 +361,7 @@ export function calendarBackdrop(theme: ThemeArt): Drawing {
     el('rect', { x: 0, y: 0, width, height, fill: fade.ref }),
     group(
       { mask: `url(#${maskId})` },
-      sprinkle(
-        theme,
-        21,
-        14,
-        { x: 10, y: 70, width: width - 20, height: 150 },
-        2,
-        4.5,
-        dotColor,
-        [0.25, 0.6],
-      ),
+      shapesAt(theme, gridGaps(21, 12), 2, 4.5, dotColor, [0.25, 0.6]),
       cornerOrnament(theme, width, 1),
     ),
   );

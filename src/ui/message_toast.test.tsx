@@ -94,4 +94,20 @@ describe('MessageToastHost', () => {
     act(() => vi.advanceTimersByTime(TOAST_TOTAL_MS));
     KivoThemesControl.setCurrentThemeIndex(0);
   });
+
+  // Light text on a see-through card needs what lies behind dimmed; dark text or an opaque card not.
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+    [3, false],
+    [4, true],
+  ])('theme %i: light text on a see-through card is %s', async (theme, lightOnSeeThrough) => {
+    await registerMemoryStorage();
+    KivoThemesControl.setCurrentThemeIndex(theme);
+    MessageToast.show('主题');
+    expect(MessageToast.getCurrent()?.colours.lightOnSeeThrough).toBe(lightOnSeeThrough);
+    MessageToast.finish(MessageToast.getCurrent()!.id);
+    KivoThemesControl.setCurrentThemeIndex(0);
+  });
 });

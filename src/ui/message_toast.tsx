@@ -7,6 +7,8 @@ import { h, r, sp, w } from './screen_scale.ts';
 export interface ToastColours {
   text: string;
   background: string;
+  /** Light text on a see-through card, which a light screen behind would wash out. */
+  lightOnSeeThrough?: boolean;
 }
 
 export interface ShownToast {
@@ -56,9 +58,19 @@ export class MessageToastQueue {
   }
 }
 
+/** Relative brightness 0–1 of an ARGB colour, alpha ignored. */
+function brightness(argb: number): number {
+  return (0.299 * ((argb >>> 16) & 0xff) + 0.587 * ((argb >>> 8) & 0xff) + 0.114 * (argb & 0xff)) / 255;
+}
+
 function currentThemeColours(): ToastColours {
   const theme = KivoThemesControl.currentTheme();
-  return { text: argbToCss(theme.toastTextColor), background: argbToCss(theme.toastBgColor) };
+  const seeThrough = theme.toastBgColor >>> 24 < 0xff;
+  return {
+    text: argbToCss(theme.toastTextColor),
+    background: argbToCss(theme.toastBgColor),
+    lightOnSeeThrough: seeThrough && brightness(theme.toastTextColor) > 0.7,
+  };
 }
 
 /** The app's top toast, in the colours of the current theme. */
@@ -96,11 +108,17 @@ export function MessageToastHost({ queue = MessageToast }: { queue?: MessageToas
     pointerEvents: 'none',
     zIndex: 30,
   };
+  const backdrop = toast?.colours.lightOnSeeThrough ? 'blur(12px) brightness(0.5)' : 'blur(12px)';
   const card: CSSProperties = {
     padding: `${h(12)} ${w(16)}`,
     borderRadius: r(12),
     background: toast?.colours.background,
+    // The card is see-through in most themes: what lies behind is blurred, and dimmed under light
+    // text, so that the message stays readable over any screen while the card keeps its colour.
+    backdropFilter: backdrop,
+    WebkitBackdropFilter: backdrop,
     color: toast?.colours.text,
+    textShadow: toast?.colours.lightOnSeeThrough ? '0 0 2px rgba(0, 0, 0, 0.3)' : undefined,
     boxShadow: '0 2px 10px rgba(0, 0, 0, 0.12)',
     animation: `mq-toast ${TOAST_TOTAL_MS}ms both`,
   };

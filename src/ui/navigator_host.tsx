@@ -18,6 +18,9 @@ export function NavigatorHost({ navigator = AppNavigator }: { navigator?: RouteN
       position: 'absolute',
       inset: 0,
       overflow: 'hidden',
+      // Each route paints as one layer in stack order: a raised control of a covered screen
+      // must never show through the route above it.
+      isolation: 'isolate',
       visibility: index < firstVisible ? 'hidden' : 'visible',
     };
     return (

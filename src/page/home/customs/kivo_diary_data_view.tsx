@@ -4,31 +4,58 @@ import { Tools } from '../../../control/utils/tools.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { ChevronIcon } from '../../init/chevron_icon.tsx';
 import { StatisticsHeader } from './statistics_header.tsx';
-import { getHeightByDiaryCount, MONTH_LABELS } from './statistics_bars.ts';
-import { STATISTICS_COLOUR, STATISTICS_MUTED_COLOUR, STATISTICS_TEXT_COLOUR } from './statistics_style.ts';
+import { getHeightByDiaryCount, MAX_MONTH_HEIGHT, MONTH_LABELS } from './statistics_bars.ts';
+import {
+  STATISTICS_COLOUR,
+  STATISTICS_MUTED_COLOUR,
+  STATISTICS_TEXT_COLOUR,
+  STATISTICS_TRACK_COLOUR,
+} from './statistics_style.ts';
 
 const BAR_WIDTH = 14;
-const CHART_HEIGHT = 400;
 
 function MonthColumn({ label, count }: { label: string; count: number }) {
   const column: CSSProperties = {
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
-    justifyContent: 'flex-end',
     flex: 1,
     minWidth: 0,
   };
-  const bar: CSSProperties = {
+  // A faint track shows the bar's whole range, as the mood view's tracks do, so that a quiet
+  // year reads as low bars on a chart rather than as an empty page.
+  const track: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
     width: w(BAR_WIDTH),
+    height: h(MAX_MONTH_HEIGHT),
+    borderRadius: r(BAR_WIDTH / 2),
+    background: STATISTICS_TRACK_COLOUR,
+  };
+  const bar: CSSProperties = {
+    flex: 'none',
+    width: '100%',
     height: h(getHeightByDiaryCount(count)),
     borderRadius: r(BAR_WIDTH / 2),
     background: STATISTICS_COLOUR,
   };
   return (
     <div style={column}>
-      <span style={{ marginBottom: h(4), color: STATISTICS_TEXT_COLOUR, fontSize: sp(11) }}>{count}</span>
-      <div role="img" aria-label={`${label}${count}篇`} style={bar} />
+      <div style={track}>
+        <span
+          style={{
+            marginBottom: h(4),
+            color: STATISTICS_TEXT_COLOUR,
+            fontSize: sp(11),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {count}
+        </span>
+        <div role="img" aria-label={`${label}${count}篇`} style={bar} />
+      </div>
       <span
         style={{ marginTop: h(6), color: STATISTICS_MUTED_COLOUR, fontSize: sp(10), whiteSpace: 'nowrap' }}
       >
@@ -66,12 +93,10 @@ export function KivoDiaryDataView() {
     background: 'transparent',
     cursor: 'pointer',
   };
-  // Tall enough for the highest bar with its number and label, so that all columns share one baseline.
+  // The number over a full bar stands above its track, inside this top margin.
   const chart: CSSProperties = {
     display: 'flex',
-    alignItems: 'flex-end',
-    height: h(CHART_HEIGHT),
-    margin: `${h(24)} ${w(12)} 0`,
+    margin: `${h(40)} ${w(12)} 0`,
   };
   return (
     <section aria-label="日记统计" style={{ display: 'flex', flexDirection: 'column' }}>

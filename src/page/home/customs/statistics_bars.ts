@@ -7,7 +7,7 @@ import { NoteHiveManager } from '../../../control/controllers/main/note_hive_man
 
 const UNITS_PER_ENTRY = 3;
 const EMPTY_MONTH_HEIGHT = 5;
-const MAX_MONTH_HEIGHT = 350;
+export const MAX_MONTH_HEIGHT = 350;
 
 /** A month's column height: 3 units per entry, a 5-unit stub for none, at most 350. */
 export function getHeightByDiaryCount(count: number): number {

@@ -40,7 +40,8 @@ export function showContactDialog(): void {
     background: '#F5F6F8',
     color: '#475263',
     fontSize: sp(14),
-    wordBreak: 'break-all',
+    // An address moves to a line of its own before it is ever split.
+    overflowWrap: 'anywhere',
   };
   void showCustomDialog({
     title: '联系我们',

@@ -148,9 +148,12 @@ export function KivoNoteEditView({
     color: '#333333',
     fontFamily: 'inherit',
   };
+  // An open panel takes room from this column; what no longer fits scrolls instead of running
+  // under the menu row.
   const column: CSSProperties = {
     flex: 1,
     minHeight: 0,
+    overflowY: 'auto',
     display: 'flex',
     flexDirection: 'column',
     gap: h(10),

@@ -18,7 +18,7 @@ export function NotePhotoGrid({
   paths: readonly string[];
   onRemove: (index: number) => void;
 }) {
-  const area: CSSProperties = { flex: 'none', height: h(150), overflowY: 'auto' };
+  const area: CSSProperties = { flex: 'none', maxHeight: h(150), overflowY: 'auto' };
   const grid: CSSProperties = { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: w(8) };
   const remove: CSSProperties = {
     position: 'absolute',
