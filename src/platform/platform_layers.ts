@@ -32,40 +32,16 @@ export interface PlatformLayerSet {
   readonly downloads?: Downloads;
 }
 
+// An instance carries the set it was made with, field for field: the class only adds a name to register it under.
+const PlatformLayerRecord = class {
+  constructor(layers: PlatformLayerSet) {
+    Object.assign(this, layers);
+  }
+} as new (layers: PlatformLayerSet) => Readonly<PlatformLayerSet>;
+
 /**
  * The platform layers chosen once at start-up, registered under this class in the registry of
- * single instances: the browser's in the app, fakes in tests.
+ * single instances: the browser's in the app, fakes in tests. The set's own fields are copied, so
+ * it is given as a plain object (its methods need no `this` of their own).
  */
-export class PlatformLayers implements PlatformLayerSet {
-  readonly openPreferences: () => Promise<Preferences>;
-  readonly openSecureStorage: () => Promise<SecureStorage>;
-  readonly deviceInfo: DeviceInfoSource;
-  readonly packageInfo: PackageInfoSource;
-  readonly systemChrome: SystemChrome;
-  readonly lifecycle: AppLifecycle;
-  readonly clipboard: TextClipboard;
-  readonly webViews: WebViews;
-  readonly files: Files;
-  readonly permissions: Permissions;
-  readonly imagePicker: ImagePicker;
-  readonly audioRecorders: AudioRecorders;
-  readonly audioPlayers: AudioPlayers;
-  readonly downloads: Downloads | undefined;
-
-  constructor(layers: PlatformLayerSet) {
-    this.openPreferences = () => layers.openPreferences();
-    this.openSecureStorage = () => layers.openSecureStorage();
-    this.deviceInfo = layers.deviceInfo;
-    this.packageInfo = layers.packageInfo;
-    this.systemChrome = layers.systemChrome;
-    this.lifecycle = layers.lifecycle;
-    this.clipboard = layers.clipboard;
-    this.webViews = layers.webViews;
-    this.files = layers.files;
-    this.permissions = layers.permissions;
-    this.imagePicker = layers.imagePicker;
-    this.audioRecorders = layers.audioRecorders;
-    this.audioPlayers = layers.audioPlayers;
-    this.downloads = layers.downloads;
-  }
-}
+export class PlatformLayers extends PlatformLayerRecord {}

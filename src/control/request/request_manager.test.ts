@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EnvelopeError, type OpenedRequest } from '../../../server/envelope.ts';
+import { COMMON_REQUEST_KEYS } from '../../../tests/fixtures/common_request_keys.ts';
 import {
   connectApp,
   settingsOf,
@@ -22,19 +23,6 @@ import { UserInfoVo } from '../response/user_info_vo.ts';
 import { RTAddEncrypt } from '../utils/encrypt_manager.ts';
 import { Tools } from '../utils/tools.ts';
 import { RequestManager } from './request_manager.ts';
-
-const COMMON_KEYS = [
-  'channel',
-  'os',
-  'osVersion',
-  'appChannel',
-  'mingcheng',
-  'appVersion',
-  'packId',
-  'packName',
-  'version',
-  'udid',
-];
 
 /** Every line written to the console while this file runs, for the check at its end. */
 const logLines: string[] = [];
@@ -125,7 +113,7 @@ describe('the envelope, as a backend receives it', () => {
   it('appends the call fields after the common ones, in the order given', async () => {
     await connectApp(settingsAt(scripted.origin));
     await RequestManager.post('/tool/user/login/v1', { ccode: '86', phone: '13912345678', code: '123456' });
-    expect(Object.keys(received()[0]!.payload)).toEqual([...COMMON_KEYS, 'ccode', 'phone', 'code']);
+    expect(Object.keys(received()[0]!.payload)).toEqual([...COMMON_REQUEST_KEYS, 'ccode', 'phone', 'code']);
   });
 
   it('lets the one-click udid replace the common one in its place, and only for that call', async () => {
@@ -135,7 +123,7 @@ describe('the envelope, as a backend receives it', () => {
     await RequestManager.login({ udid: deviceId });
     await RequestManager.post('/tool/ft/loadData');
     const [oneClick, later] = received();
-    expect(Object.keys(oneClick!.payload)).toEqual(COMMON_KEYS);
+    expect(Object.keys(oneClick!.payload)).toEqual(COMMON_REQUEST_KEYS);
     expect(oneClick!.payload.udid).toBe(deviceId);
     expect(later!.payload.udid).toBe(`1016-${deviceId}`);
   });

@@ -1,16 +1,16 @@
 import { useState, type CSSProperties } from 'react';
 import { KivoPasswordControl } from '../../control/controllers/main/kivo_password_control.ts';
-import { h, r, sp, w } from '../../ui/screen_scale.ts';
+import { h, sp, w } from '../../ui/screen_scale.ts';
 import { KivoAppBar } from './kivo_app_bar.tsx';
 import { LockTextField } from './lock_text_field.tsx';
 import {
-  LOCK_BUTTON_FILL,
   LOCK_ERROR_COLOUR,
   LOCK_HINT_COLOUR,
   LOCK_PAGE_COLOUR,
   LOCK_TEXT_COLOUR,
 } from './lock_screen_style.ts';
-import { KivoInitButton } from './kivo_init_button.tsx';
+import { PrimaryButton } from './primary_button.tsx';
+import { PageColumn } from './page_column.tsx';
 
 /** The recovery screen: the right answer to the security question shows the stored code. */
 export function KivoFindPasswordView() {
@@ -47,15 +47,7 @@ export function KivoFindPasswordView() {
     padding: `${h(24)} ${w(24)} 0`,
   };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: LOCK_PAGE_COLOUR,
-      }}
-    >
+    <PageColumn background={LOCK_PAGE_COLOUR}>
       <KivoAppBar title="找回密码" />
       <div style={body}>
         <p style={{ margin: 0, color: LOCK_TEXT_COLOUR, fontSize: sp(15), wordBreak: 'break-word' }}>
@@ -73,15 +65,9 @@ export function KivoFindPasswordView() {
           {tipText}
         </span>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(12) }}>
-          <KivoInitButton
+          <PrimaryButton
             width={w(280)}
-            height={h(48)}
-            radius={r(24)}
-            backgroundColor={LOCK_BUTTON_FILL}
-            borderColor="transparent"
             label="下一步"
-            labelColor={LOCK_TEXT_COLOUR}
-            fontSize={sp(16)}
             onPress={onNext}
           />
         </div>
@@ -94,6 +80,6 @@ export function KivoFindPasswordView() {
           </p>
         )}
       </div>
-    </div>
+    </PageColumn>
   );
 }

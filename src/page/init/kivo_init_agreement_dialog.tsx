@@ -8,9 +8,7 @@ import {
 import type { Preferences } from '../../platform/preferences.ts';
 import { showModal } from '../../ui/modal.tsx';
 import { h, r, screenHeight, sp, w } from '../../ui/screen_scale.ts';
-import { KivoInitButton } from './kivo_init_button.tsx';
-
-const TITLE = '用户协议与隐私政策提示';
+import { AGREEMENT_TITLE, AgreementCard } from './agreement_card.tsx';
 
 export type AgreementChoice = 'agree' | 'decline';
 
@@ -97,39 +95,23 @@ export function showAgreementDialog(
   const button = { width: w(124), height: h(44), radius: r(22), fontSize: sp(15) };
   return showModal<AgreementChoice>(
     (close) => (
-      <div style={card}>
-        <h2 style={title}>{TITLE}</h2>
-        <div style={text}>{agreementText()}</div>
-        <div style={buttons}>
-          <KivoInitButton
-            {...button}
-            backgroundColor="transparent"
-            borderColor="#999999"
-            label="不同意"
-            labelColor="#999999"
-            onPress={() => {
-              if (close('decline')) SystemChromeControl.closeApplication();
-            }}
-          />
-          <KivoInitButton
-            {...button}
-            backgroundColor="#9BDDFD"
-            borderColor="transparent"
-            label="同意并继续"
-            labelColor="#475263"
-            onPress={() => {
-              if (!close('agree')) return;
-              preferences
-                .set('hasOpened', true)
-                .catch((error: unknown) =>
-                  console.debug(`init: storing the agreement failed (${(error as Error).name})`),
-                );
-              onAgree();
-            }}
-          />
-        </div>
-      </div>
+      <AgreementCard
+        layout={{ card, title, text, buttons, button }}
+        text={agreementText()}
+        onDecline={() => {
+          if (close('decline')) SystemChromeControl.closeApplication();
+        }}
+        onAgree={() => {
+          if (!close('agree')) return;
+          preferences
+            .set('hasOpened', true)
+            .catch((error: unknown) =>
+              console.debug(`init: storing the agreement failed (${(error as Error).name})`),
+            );
+          onAgree();
+        }}
+      />
     ),
-    { placement: 'center', label: TITLE },
+    { placement: 'center', label: AGREEMENT_TITLE },
   );
 }

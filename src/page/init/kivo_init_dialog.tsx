@@ -3,12 +3,10 @@ import { KivoThemesControl } from '../../control/controllers/main/kivo_themes_co
 import { argbToCss } from '../../kivo_themeValue.ts';
 import { showModal } from '../../ui/modal.tsx';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
+import { DialogButtonPair } from './dialog_button_pair.tsx';
 import { KivoInitButton } from './kivo_init_button.tsx';
 
 const TITLE_COLOUR = '#3D3D3D';
-const CANCEL_COLOUR = '#999999';
-const CONFIRM_LABEL_COLOUR = '#475263';
-const CONFIRM_FILL = '#9BDDFD';
 
 function DialogTitle({ text }: { text: string }) {
   const style: CSSProperties = {
@@ -62,24 +60,14 @@ export function showCustomDialog(options: CustomDialogOptions): Promise<CustomDi
         <div style={card}>
           <DialogTitle text={options.title} />
           <div style={{ marginTop: h(16) }}>{options.content}</div>
-          <div style={buttons}>
-            <KivoInitButton
-              {...button}
-              backgroundColor="transparent"
-              borderColor={CANCEL_COLOUR}
-              label={options.cancelText}
-              labelColor={CANCEL_COLOUR}
-              onPress={() => choose('cancel', options.onCancel)}
-            />
-            <KivoInitButton
-              {...button}
-              backgroundColor={CONFIRM_FILL}
-              borderColor="transparent"
-              label={options.confirmText}
-              labelColor={CONFIRM_LABEL_COLOUR}
-              onPress={() => choose('confirm', options.onConfirm)}
-            />
-          </div>
+          <DialogButtonPair
+            style={buttons}
+            size={button}
+            cancelLabel={options.cancelText}
+            confirmLabel={options.confirmText}
+            onCancel={() => choose('cancel', options.onCancel)}
+            onConfirm={() => choose('confirm', options.onConfirm)}
+          />
         </div>
       );
     },

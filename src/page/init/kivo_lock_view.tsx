@@ -2,17 +2,16 @@ import { useState, type CSSProperties } from 'react';
 import { KivoPasswordControl } from '../../control/controllers/main/kivo_password_control.ts';
 import { Tools } from '../../control/utils/tools.ts';
 import { AppNavigator } from '../../ui/navigator.ts';
-import { h, r, sp, w } from '../../ui/screen_scale.ts';
+import { h, sp, w } from '../../ui/screen_scale.ts';
 import { LockTextField } from './lock_text_field.tsx';
 import {
-  LOCK_BUTTON_FILL,
   LOCK_ERROR_COLOUR,
   LOCK_HINT_COLOUR,
   LOCK_TEXT_COLOUR,
 } from './lock_screen_style.ts';
 import { lockInputProblem } from '../home/customs/password_input_rules.ts';
 import { KivoFindPasswordView } from './kivo_find_password_view.tsx';
-import { KivoInitButton } from './kivo_init_button.tsx';
+import { PrimaryButton } from './primary_button.tsx';
 
 /**
  * The lock screen, shown at start-up while the lock is on. The right code starts the automatic
@@ -92,15 +91,9 @@ export function KivoLockView() {
           </button>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(20) }}>
-          <KivoInitButton
+          <PrimaryButton
             width={w(280)}
-            height={h(48)}
-            radius={r(24)}
-            backgroundColor={LOCK_BUTTON_FILL}
-            borderColor="transparent"
             label="确认"
-            labelColor={LOCK_TEXT_COLOUR}
-            fontSize={sp(16)}
             onPress={onConfirm}
           />
         </div>

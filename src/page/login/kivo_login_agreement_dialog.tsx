@@ -6,9 +6,7 @@ import {
 } from '../../control/common/rich_text_factory.tsx';
 import { showModal } from '../../ui/modal.tsx';
 import { h, r, screenHeight, sp, w } from '../../ui/screen_scale.ts';
-import { KivoInitButton } from '../init/kivo_init_button.tsx';
-
-const TITLE = '用户协议与隐私政策提示';
+import { AGREEMENT_TITLE, AgreementCard } from '../init/agreement_card.tsx';
 
 function agreementText() {
   return new RichTextFactory(14, AGREEMENT_TEXT_COLOUR, AGREEMENT_LINK_COLOUR)
@@ -63,30 +61,14 @@ export const KivoLoginAgreementDialog = {
     const button = { width: w(116), height: h(40), radius: r(20), fontSize: sp(15) };
     return showModal<boolean>(
       (close) => (
-        <div style={card}>
-          <h2 style={title}>{TITLE}</h2>
-          <div style={text}>{agreementText()}</div>
-          <div style={buttons}>
-            <KivoInitButton
-              {...button}
-              backgroundColor="transparent"
-              borderColor="#999999"
-              label="不同意"
-              labelColor="#999999"
-              onPress={() => close(false)}
-            />
-            <KivoInitButton
-              {...button}
-              backgroundColor="#9BDDFD"
-              borderColor="transparent"
-              label="同意并继续"
-              labelColor="#475263"
-              onPress={() => close(true)}
-            />
-          </div>
-        </div>
+        <AgreementCard
+          layout={{ card, title, text, buttons, button }}
+          text={agreementText()}
+          onDecline={() => close(false)}
+          onAgree={() => close(true)}
+        />
       ),
-      { placement: 'center', label: TITLE },
+      { placement: 'center', label: AGREEMENT_TITLE },
     );
   },
 };

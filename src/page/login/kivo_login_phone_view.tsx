@@ -4,7 +4,7 @@ import { Tools } from '../../control/utils/tools.ts';
 import { useRoute } from '../../ui/route_context.ts';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
 import { ChevronIcon } from '../init/chevron_icon.tsx';
-import { KivoInitButton } from '../init/kivo_init_button.tsx';
+import { PrimaryButton } from '../init/primary_button.tsx';
 import { LoginBackdrop } from './login_backdrop.tsx';
 import { getCodeLabel, isValidPhone, phoneFieldText } from './phone_input_rules.ts';
 import { useSmsCountdown } from './use_sms_countdown.ts';
@@ -135,15 +135,9 @@ export function KivoLoginPhoneView() {
           </button>
         </div>
         <div style={{ marginTop: h(48) }}>
-          <KivoInitButton
+          <PrimaryButton
             width="100%"
-            height={h(48)}
-            radius={r(24)}
-            fontSize={sp(16)}
-            backgroundColor="#9BDDFD"
-            borderColor="transparent"
             label="登录"
-            labelColor={TEXT_COLOUR}
             onPress={() => void LoginControl.loginByPhone(phone, code)}
           />
         </div>

@@ -4,6 +4,7 @@ import {
   useAppStack,
   type RecordingBackend,
 } from '../../../../tests/fixtures/app_session.ts';
+import { COMMON_REQUEST_KEYS } from '../../../../tests/fixtures/common_request_keys.ts';
 import { captureMessages } from '../../../../tests/fixtures/diary_store.ts';
 import {
   connectApp,
@@ -23,19 +24,6 @@ const messages = captureMessages();
 const stack = useAppStack();
 
 const SIGN_IN_FAILED = '登录失败,请稍后重试';
-const COMMON_KEYS = [
-  'channel',
-  'os',
-  'osVersion',
-  'appChannel',
-  'mingcheng',
-  'appVersion',
-  'packId',
-  'packName',
-  'version',
-  'udid',
-];
-
 function signInAnswer(userId: number, token?: string) {
   return {
     code: 1000,
@@ -79,7 +67,7 @@ describe('the SMS signature', () => {
 
     const [request] = backend.requests();
     expect(Object.keys(request!.payload)).toEqual([
-      ...COMMON_KEYS,
+      ...COMMON_REQUEST_KEYS,
       'ccode',
       'phone',
       'time',
@@ -119,7 +107,7 @@ describe('phone and one-click sign-in', () => {
 
     expect(backend.paths).toEqual(['/tool/user/login/v1', '/tool/user/autoLogin']);
     const [login, auto] = backend.requests();
-    expect(Object.keys(login!.payload)).toEqual([...COMMON_KEYS, ...ownKeys]);
+    expect(Object.keys(login!.payload)).toEqual([...COMMON_REQUEST_KEYS, ...ownKeys]);
     if (ownKeys.length === 0) expect(login!.payload.udid).toBe(service.getString('deviceId'));
     expect([login!.token, auto!.token, auto!.userId, auto!.payload.userId]).toEqual([
       undefined,

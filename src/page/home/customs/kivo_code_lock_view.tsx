@@ -3,18 +3,18 @@ import { KivoPasswordControl } from '../../../control/controllers/main/kivo_pass
 import { Tools } from '../../../control/utils/tools.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { KivoInitButton } from '../../init/kivo_init_button.tsx';
+import { PrimaryButton } from '../../init/primary_button.tsx';
 import { switchItem } from '../../init/switch_item.tsx';
 import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
 import { KivoPasswordView } from './kivo_password_view.tsx';
 import { LockTextField } from '../../init/lock_text_field.tsx';
 import {
-  LOCK_BUTTON_FILL,
   LOCK_HINT_COLOUR,
   LOCK_PAGE_COLOUR,
   LOCK_TEXT_COLOUR,
 } from '../../init/lock_screen_style.ts';
+import { PageColumn } from '../../init/page_column.tsx';
 
 interface LockState {
   readonly isLockOpen: boolean;
@@ -88,15 +88,7 @@ export function KivoCodeLockView() {
     justifyContent: 'center',
   };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: LOCK_PAGE_COLOUR,
-      }}
-    >
+    <PageColumn background={LOCK_PAGE_COLOUR}>
       <KivoAppBar title="密码锁" />
       <div style={switchRow}>
         <span style={{ color: LOCK_TEXT_COLOUR, fontSize: sp(16), fontWeight: 500 }}>数字密码锁</span>
@@ -125,18 +117,12 @@ export function KivoCodeLockView() {
         })}
       </div>
       <div style={saveButton}>
-        <KivoInitButton
+        <PrimaryButton
           width={w(280)}
-          height={h(48)}
-          radius={r(24)}
-          backgroundColor={LOCK_BUTTON_FILL}
-          borderColor="transparent"
           label="保存新密保"
-          labelColor={LOCK_TEXT_COLOUR}
-          fontSize={sp(16)}
           onPress={() => void onSaveQuestion()}
         />
       </div>
-    </div>
+    </PageColumn>
   );
 }

@@ -4,6 +4,7 @@ import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
 import { KivoDiaryDataView } from './kivo_diary_data_view.tsx';
 import { KivoEmotionsDataView } from './kivo_emotions_data_view.tsx';
 import { STATISTICS_COLOUR, STATISTICS_MUTED_COLOUR } from './statistics_style.ts';
+import { PageColumn } from '../../init/page_column.tsx';
 
 const TABS = ['心情', '日记'] as const;
 
@@ -52,15 +53,7 @@ function TabButton({
 export function KivoCountDataView() {
   const [tab, setTab] = useState(0);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-      }}
-    >
+    <PageColumn background="#FFFFFF">
       <KivoAppBar title="数据统计" />
       <div role="tablist" style={{ display: 'flex', justifyContent: 'center', gap: w(40), flex: 'none' }}>
         {TABS.map((label, index) => (
@@ -77,6 +70,6 @@ export function KivoCountDataView() {
       <div role="tabpanel" style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         {tab === 0 ? <KivoEmotionsDataView /> : <KivoDiaryDataView />}
       </div>
-    </div>
+    </PageColumn>
   );
 }

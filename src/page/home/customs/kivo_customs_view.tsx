@@ -10,6 +10,7 @@ import { KivoCountDataView } from './kivo_count_data_view.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
 import { KivoDataSafeView } from './kivo_data_safe_view.tsx';
 import { KivoThemesView } from './kivo_themes_view.tsx';
+import { PageColumn } from '../../init/page_column.tsx';
 
 /** Pushes a new instance of the screen over the home shell. */
 function open(screen: () => ReactNode): () => void {
@@ -47,15 +48,7 @@ export function KivoCustomsView() {
     paddingBottom: h(8),
   };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: argbToCss(themeValue.pageBgColor),
-      }}
-    >
+    <PageColumn background={argbToCss(themeValue.pageBgColor)}>
       <img src={`/${themeValue.customsBg}`} alt="" style={header} />
       {myIconButton(argbToCss(themeValue.myIconColor))}
       <nav aria-label="组件" style={column}>
@@ -68,6 +61,6 @@ export function KivoCustomsView() {
           }),
         )}
       </nav>
-    </div>
+    </PageColumn>
   );
 }

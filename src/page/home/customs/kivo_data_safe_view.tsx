@@ -3,6 +3,7 @@ import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { PageColumn } from '../../init/page_column.tsx';
 
 const PARAGRAPHS = [
   '如果您设置了密码并确保无人知晓，其他人无法查 看您的日记。',
@@ -23,15 +24,7 @@ export function KivoDataSafeView() {
     lineHeight: 1.6,
   };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: argbToCss(theme.pageBgColor),
-      }}
-    >
+    <PageColumn background={argbToCss(theme.pageBgColor)}>
       <KivoAppBar title="数据安全" color={titleColor} />
       <div style={{ padding: `${h(20)} ${w(24)} 0` }}>
         <h2 style={{ margin: 0, color: titleColor, fontSize: sp(18), fontWeight: 'bold' }}>
@@ -44,6 +37,6 @@ export function KivoDataSafeView() {
           </p>
         ))}
       </div>
-    </div>
+    </PageColumn>
   );
 }

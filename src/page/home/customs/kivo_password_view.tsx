@@ -1,18 +1,17 @@
 import { useState, type CSSProperties } from 'react';
 import { KivoPasswordControl } from '../../../control/controllers/main/kivo_password_control.ts';
 import { useRoute } from '../../../ui/route_context.ts';
-import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { KivoInitButton } from '../../init/kivo_init_button.tsx';
+import { h, sp, w } from '../../../ui/screen_scale.ts';
+import { PrimaryButton } from '../../init/primary_button.tsx';
 import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
 import { LockTextField } from '../../init/lock_text_field.tsx';
 import {
-  LOCK_BUTTON_FILL,
   LOCK_ERROR_COLOUR,
   LOCK_HINT_COLOUR,
   LOCK_PAGE_COLOUR,
-  LOCK_TEXT_COLOUR,
 } from '../../init/lock_screen_style.ts';
 import { newPasswordProblem } from './password_input_rules.ts';
+import { PageColumn } from '../../init/page_column.tsx';
 
 /**
  * The set-code screen. Its back arrow closes it with whether a code is stored now; the system
@@ -53,15 +52,7 @@ export function KivoPasswordView() {
     fontSize: sp(13),
   };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: LOCK_PAGE_COLOUR,
-      }}
-    >
+    <PageColumn background={LOCK_PAGE_COLOUR}>
       <KivoAppBar title="设置/重置密码" onBack={() => route.close(getResult())} />
       <div style={body}>
         <LockTextField code hint="请输入新的密码" value={password} onChange={setPassword} />
@@ -76,19 +67,13 @@ export function KivoPasswordView() {
           </span>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(24) }}>
-          <KivoInitButton
+          <PrimaryButton
             width={w(280)}
-            height={h(48)}
-            radius={r(24)}
-            backgroundColor={LOCK_BUTTON_FILL}
-            borderColor="transparent"
             label="确认"
-            labelColor={LOCK_TEXT_COLOUR}
-            fontSize={sp(16)}
             onPress={() => void onConfirm()}
           />
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 }

@@ -7,6 +7,7 @@ import { KivoHomeView } from '../kivo_home_view.tsx';
 import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
 import { themePages } from './theme_item.ts';
 import { ThemePager } from './theme_pager.tsx';
+import { PageColumn } from '../../init/page_column.tsx';
 
 /**
  * The five themes side by side. It always opens on the first, whatever theme is in use; choosing
@@ -30,15 +31,7 @@ export function KivoThemesView() {
     fontWeight: 500,
   };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F8F9FB',
-      }}
-    >
+    <PageColumn background="#F8F9FB">
       <KivoAppBar title="主题预览" />
       <ThemePager items={themePages} currentPage={currentPage} onPageChanged={setCurrentPage} />
       <p style={name}>{item.name}</p>
@@ -55,6 +48,6 @@ export function KivoThemesView() {
           onPress={apply}
         />
       </div>
-    </div>
+    </PageColumn>
   );
 }

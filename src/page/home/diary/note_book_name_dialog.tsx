@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type RefObject } from 'react';
 import { showModal } from '../../../ui/modal.tsx';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { KivoInitButton } from '../../init/kivo_init_button.tsx';
+import { DialogButtonPair } from '../../init/dialog_button_pair.tsx';
 
 /** The text of a name dialog, kept by the screen between openings. */
 export type TextInputState = RefObject<string>;
@@ -80,24 +80,15 @@ function NameDialog({
         }}
         style={field}
       />
-      <div style={buttons}>
-        <KivoInitButton
-          {...button}
-          backgroundColor="#FFFFFF"
-          borderColor="#999999"
-          label="取消"
-          labelColor="#999999"
-          onPress={() => choose('cancel')}
-        />
-        <KivoInitButton
-          {...button}
-          backgroundColor="#9BDDFD"
-          borderColor="transparent"
-          label="确定"
-          labelColor="#475263"
-          onPress={() => choose('confirm')}
-        />
-      </div>
+      <DialogButtonPair
+        style={buttons}
+        size={button}
+        cancelFill="#FFFFFF"
+        cancelLabel="取消"
+        confirmLabel="确定"
+        onCancel={() => choose('cancel')}
+        onConfirm={() => choose('confirm')}
+      />
     </form>
   );
 }

@@ -3,7 +3,8 @@ import { RequestManager } from '../../../control/request/request_manager.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
-import { KivoInitButton } from '../../init/kivo_init_button.tsx';
+import { PageColumn } from '../../init/page_column.tsx';
+import { PrimaryButton } from '../../init/primary_button.tsx';
 import { feedbackProblem } from './feedback_rules.ts';
 
 const TEXT_COLOUR = '#475263';
@@ -49,15 +50,8 @@ export function KivoFeedbackView() {
     setContact('');
   };
 
-  const page: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#F3F5F8',
-  };
   return (
-    <div style={page}>
+    <PageColumn background="#F3F5F8">
       <KivoAppBar title="用户反馈" color={TEXT_COLOUR} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(20)} ${h(30)}` }}>
         <h2 style={label}>问题描述</h2>
@@ -81,19 +75,13 @@ export function KivoFeedbackView() {
           style={{ ...fieldBox, height: h(48) }}
         />
         <div style={{ marginTop: h(40) }}>
-          <KivoInitButton
+          <PrimaryButton
             width="100%"
-            height={h(48)}
-            radius={r(24)}
-            fontSize={sp(16)}
-            backgroundColor="#9BDDFD"
-            borderColor="transparent"
             label="提交"
-            labelColor={TEXT_COLOUR}
             onPress={() => void submit()}
           />
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 }

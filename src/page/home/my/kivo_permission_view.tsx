@@ -3,6 +3,7 @@ import { PermissionControl } from '../../../control/controllers/permission/permi
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { switchItem } from '../../init/switch_item.tsx';
 import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { PageColumn } from '../../init/page_column.tsx';
 
 const TEXT_COLOUR = '#475263';
 
@@ -90,15 +91,8 @@ export function KivoPermissionView() {
     requestCheck();
   };
 
-  const page: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#F3F5F8',
-  };
   return (
-    <div style={page}>
+    <PageColumn background="#F3F5F8">
       <KivoAppBar title="权限管理" color={TEXT_COLOUR} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(10)} ${w(20)} ${h(30)}` }}>
         <p style={{ margin: 0, color: TEXT_COLOUR, fontSize: sp(14), lineHeight: 1.6 }}>
@@ -117,6 +111,6 @@ export function KivoPermissionView() {
           onChange={(value) => void toggle(value, PermissionControl.microphonePermissionStatus)}
         />
       </div>
-    </div>
+    </PageColumn>
   );
 }

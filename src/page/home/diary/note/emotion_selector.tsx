@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { showModal } from '../../../../ui/modal.tsx';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
-import { KivoInitButton } from '../../../init/kivo_init_button.tsx';
+import { DialogButtonPair } from '../../../init/dialog_button_pair.tsx';
 import { emotionTable } from './emotion_table.ts';
 
 const TITLE = '请选择今日心情';
@@ -74,24 +74,14 @@ export function EmotionSelector({ selectedIndex, onDone }: EmotionSelectorProps)
           );
         })}
       </div>
-      <div style={buttons}>
-        <KivoInitButton
-          {...button}
-          backgroundColor="transparent"
-          borderColor="#999999"
-          label="跳过"
-          labelColor="#999999"
-          onPress={() => onDone(selected)}
-        />
-        <KivoInitButton
-          {...button}
-          backgroundColor="#9BDDFD"
-          borderColor="transparent"
-          label="确认"
-          labelColor="#475263"
-          onPress={() => onDone(selected)}
-        />
-      </div>
+      <DialogButtonPair
+        style={buttons}
+        size={button}
+        cancelLabel="跳过"
+        confirmLabel="确认"
+        onCancel={() => onDone(selected)}
+        onConfirm={() => onDone(selected)}
+      />
     </div>
   );
 }

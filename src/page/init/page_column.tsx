@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+
+export interface PageColumnProps {
+  /** Any CSS background. */
+  background: string;
+  children: ReactNode;
+}
+
+/** A pushed screen's frame: fills the navigator's layer and stacks its parts top to bottom. */
+export function PageColumn({ background, children }: PageColumnProps) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
+      {children}
+    </div>
+  );
+}
