@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { toast } from './support/diary_steps.ts';
 import {
+  answerAuthorisation,
   expectHomeShell,
   newPhoneNumber,
   signInAsNewUser,
@@ -161,7 +162,7 @@ test.describe('WeChat sign-in', () => {
       const popup = await authorisation;
       await expect(loadingOverlay(page)).toContainText('正在登录...');
 
-      await popup.getByRole('button', { name: choice }).click();
+      await answerAuthorisation(popup, choice);
       await expect(loadingOverlay(page)).toHaveCount(0);
       await expect(page.getByText('Welcome to use')).toBeVisible();
       await expect(page.locator('[data-message-toast]')).toHaveCount(0);

@@ -44,6 +44,21 @@ export async function signInByPhone(page: Page, phone = newPhoneNumber()): Promi
 }
 
 /** On the sign-in screen with the agreement ticked: the authorisation page of the WeChat stand-in, "同意". */
+/**
+ * Taps a button of the authorisation page, which answers and closes itself at once: a click whose
+ * page is gone before the click call returns has done its work.
+ */
+export async function answerAuthorisation(popup: Page, choice: '同意' | '拒绝' | '取消'): Promise<void> {
+  const closed = popup.waitForEvent('close');
+  await popup
+    .getByRole('button', { name: choice })
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
+  await closed;
+}
+
 export async function signInByWechat(
   page: Page,
   account = `wechat-${Math.random().toString(36).slice(2)}`,
@@ -52,7 +67,7 @@ export async function signInByWechat(
   await page.getByRole('button', { name: '微信登录' }).click();
   const popup = await authorisation;
   await popup.getByRole('textbox', { name: '微信账号' }).fill(account);
-  await popup.getByRole('button', { name: '同意' }).click();
+  await answerAuthorisation(popup, '同意');
 }
 
 /**
