@@ -10,7 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend } from '../server/backend.ts';
 import { loadServerConfig } from '../server/server_config.ts';
-import { chromiumPath } from '../tests/chromium_path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/chromium_path.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -48,7 +48,7 @@ export async function withAppInChromium<T>(
         viewport: { width: 375, height: 812 },
         locale: 'zh-CN',
         acceptDownloads: true,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+        args: CHROMIUM_ARGS,
       });
       try {
         // tsx keeps the names of functions handed to the page through a helper the page lacks.

@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { sendText } from '../server/http_types.ts';
 import { staticFiles } from '../server/static_files.ts';
-import { chromiumPath } from '../tests/chromium_path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/chromium_path.ts';
 import type { PlatformFigures } from './figures.ts';
 
 const pageConfig = fileURLToPath(new URL('browser/vite.config.ts', import.meta.url));
@@ -55,14 +55,7 @@ export async function runInChromium(
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     try {
       const tab = context.pages()[0] ?? (await context.newPage());

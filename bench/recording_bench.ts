@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
-import { chromiumPath } from '../tests/chromium_path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/chromium_path.ts';
 import { noiseMicrophoneFile } from '../tests/e2e/support/media_steps.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -169,8 +169,7 @@ export async function runRecordingBench(): Promise<RecordingFigures> {
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--no-first-run',
+      ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-audio-capture=${noiseMicrophoneFile()}`,
