@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
+import { discardUnfinishedImport } from './control/controllers/main/import_journal.ts';
 import { NoteBookManager } from './control/controllers/main/note_book_manager.ts';
 import { openDiaryStore } from './control/module/open_diary_store.ts';
 import { MyApp } from './my_app.tsx';
@@ -31,12 +32,19 @@ function closeApplication(): void {
   }
 }
 
-/** The store is ready, with its three boxes open and a notebook to write into, before anything is drawn. */
+/**
+ * The store is ready, with its three boxes open, no half-done restore and a notebook to write
+ * into, before anything is drawn.
+ */
 async function main(): Promise<void> {
   const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
   SystemChromeControl.requestPortrait();
   try {
     await openDiaryStore(layers.files);
+    // A restore cut short by a reload is taken back; should that fail too, the next start tries again.
+    await discardUnfinishedImport(layers.files).catch((error: unknown) =>
+      console.error(`import: an unfinished restore could not be taken back: ${(error as Error).name}`),
+    );
     await new NoteBookManager().initNoteBook();
   } catch (error) {
     console.error(`store: the diary could not be opened: ${(error as Error).name}`);

@@ -2,6 +2,7 @@ import { createBrowserAudioPlayers } from './audio_player_browser.ts';
 import { createBrowserAudioRecorders } from './audio_recorder_browser.ts';
 import { createBrowserClipboard } from './clipboard_browser.ts';
 import { createBrowserDeviceInfo } from './device_info_browser.ts';
+import { createBrowserDocumentPicker } from './document_picker_browser.ts';
 import { browserDownloads } from './downloads_browser.ts';
 import { OpfsFiles } from './files_opfs.ts';
 import { createBrowserImagePicker } from './image_picker_browser.ts';
@@ -29,6 +30,7 @@ export function createBrowserLayers(showClosedScreen: () => void): PlatformLayer
     files,
     permissions: createBrowserPermissions(),
     imagePicker: createBrowserImagePicker(files),
+    documentPicker: createBrowserDocumentPicker(),
     audioRecorders: createBrowserAudioRecorders(files),
     audioPlayers: createBrowserAudioPlayers(files),
     downloads: browserDownloads,

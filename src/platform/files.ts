@@ -53,7 +53,7 @@ export interface Files {
   fileLength(path: string): Promise<number>;
   /** Renames, replacing a file that already has the new name. */
   rename(from: string, to: string): Promise<void>;
-  /** Deletes a file; a missing file is not an error. */
+  /** Deletes a file or an empty folder; a missing one is not an error. */
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** Names of the entries directly inside a directory, in no particular order. */

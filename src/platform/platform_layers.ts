@@ -2,6 +2,7 @@ import type { AudioPlayers } from './audio_player.ts';
 import type { AudioRecorders } from './audio_recorder.ts';
 import type { TextClipboard } from './clipboard.ts';
 import type { DeviceInfoSource } from './device_info.ts';
+import type { DocumentPicker } from './document_picker.ts';
 import type { Downloads } from './downloads.ts';
 import type { Files } from './files.ts';
 import type { ImagePicker } from './image_picker.ts';
@@ -26,6 +27,7 @@ export interface PlatformLayerSet {
   readonly files: Files;
   readonly permissions: Permissions;
   readonly imagePicker: ImagePicker;
+  readonly documentPicker: DocumentPicker;
   readonly audioRecorders: AudioRecorders;
   readonly audioPlayers: AudioPlayers;
   /** The phone's download folder; absent where there is none (Node). */

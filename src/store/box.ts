@@ -157,6 +157,16 @@ export class Box<V> {
     return write.then(() => key);
   }
 
+  /** Stores the values under the next automatic keys in one write, all or none, and gives their keys. */
+  async addAll(values: readonly V[]): Promise<number[]> {
+    this.ensureOpen();
+    if (values.length === 0) return [];
+    const keys = values.map((_, i) => this.autoIncrement + 1 + i);
+    for (const key of keys) checkKey(key);
+    await this.write(values.map((value, i) => ({ key: keys[i]!, value, deleted: false })));
+    return keys;
+  }
+
   // The writes are async functions so that every refusal arrives as a rejection; their memory
   // change still happens synchronously, before the first await.
 

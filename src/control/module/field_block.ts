@@ -6,7 +6,8 @@
  * Reading is lenient in what the format allows and strict in what the record needs: a later value
  * under an index replaces an earlier one, unknown indices are dropped, whole numbers lose any
  * fraction and a list may come as the general list; a missing field or a value of another kind
- * fails the read. Error messages name fields and kinds, never values, which are diary content.
+ * fails the read. The JSON form is read back by the same rules. Error messages name fields and
+ * kinds, never values, which are diary content.
  */
 import type { JsonObject } from '../response/json_record.ts';
 import { BoxReadError, type BinaryReader } from '../../store/binary_reader.ts';
@@ -19,6 +20,8 @@ export interface FieldKind<Read, Stored = Read> {
   readonly expected: string;
   /** The field's value from a tagged value as the reader gave it, or undefined when of another kind. */
   fromValue(value: unknown): Read | undefined;
+  /** The field's value from its JSON form, or undefined when of another kind. */
+  fromJson(value: unknown): Read | undefined;
   write(writer: BinaryWriter, value: Stored): void;
   toJson(value: Stored): unknown;
 }
@@ -27,6 +30,7 @@ export const intField: FieldKind<number> = {
   expected: 'an int',
   // Tag 1 is truncated by the reader already; a double (tag 2) in an int field is truncated here.
   fromValue: (value) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined),
+  fromJson: (value) => intField.fromValue(value),
   write: (writer, value) => writer.writeIntValue(value),
   toJson: (value) => value,
 };
@@ -34,6 +38,7 @@ export const intField: FieldKind<number> = {
 export const textField: FieldKind<string> = {
   expected: 'text',
   fromValue: (value) => (typeof value === 'string' ? value : undefined),
+  fromJson: (value) => textField.fromValue(value),
   write: (writer, value) => writer.writeTextValue(value),
   toJson: (value) => value,
 };
@@ -41,6 +46,7 @@ export const textField: FieldKind<string> = {
 export const boolField: FieldKind<boolean> = {
   expected: 'a bool',
   fromValue: (value) => (typeof value === 'boolean' ? value : undefined),
+  fromJson: (value) => boolField.fromValue(value),
   write: (writer, value) => writer.writeBoolValue(value),
   toJson: (value) => value,
 };
@@ -54,18 +60,20 @@ function listField<T>(
   element: FieldKind<T>,
   write: (writer: BinaryWriter, values: readonly T[]) => void,
 ): FieldKind<T[], readonly T[]> {
+  const from = (value: unknown, read: (item: unknown) => T | undefined): T[] | undefined => {
+    if (!Array.isArray(value)) return undefined;
+    const list: T[] = new Array<T>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = read(value[i]);
+      if (item === undefined) return undefined;
+      list[i] = item;
+    }
+    return list;
+  };
   return {
     expected,
-    fromValue(value) {
-      if (!Array.isArray(value)) return undefined;
-      const list: T[] = new Array<T>(value.length);
-      for (let i = 0; i < value.length; i++) {
-        const item = element.fromValue(value[i]);
-        if (item === undefined) return undefined;
-        list[i] = item;
-      }
-      return list;
-    },
+    fromValue: (value) => from(value, (item) => element.fromValue(item)),
+    fromJson: (value) => from(value, (item) => element.fromJson(item)),
     write,
     toJson: (values) => [...values],
   };
@@ -84,6 +92,7 @@ export function recordField<R extends object>(adapter: FieldBlockAdapter<R>): Fi
   return {
     expected: `a ${adapter.name}`,
     fromValue: (value) => (value instanceof adapter.type ? (value as R) : undefined),
+    fromJson: (value) => adapter.fromJson(value),
     write: (writer, value) => writer.writeValue(value),
     toJson: (value) => adapter.toJson(value),
   };
@@ -108,6 +117,27 @@ export interface FieldBlockAdapter<R extends object> extends TypeAdapter<R> {
   readonly name: string;
   /** The record's JSON object, its keys the field names in index order. */
   toJson(record: R): JsonObject;
+  /** The record from its JSON object; fails with a RecordJsonError naming the field. */
+  fromJson(json: unknown): R;
+}
+
+/** A JSON form that is no record of the type: `field` is the dotted path ("time.year"), "" for the whole. */
+export class RecordJsonError extends Error {
+  constructor(
+    readonly field: string,
+    readonly missing: boolean,
+  ) {
+    super(missing ? `field ${field} is missing` : `field ${field || '(record)'} is of another kind`);
+    this.name = 'RecordJsonError';
+  }
+
+  within(parent: string): RecordJsonError {
+    return new RecordJsonError(this.field === '' ? parent : `${parent}.${this.field}`, this.missing);
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface FieldBlockLayout<F extends FieldTable, R extends StoredFields<F>> {
@@ -179,6 +209,22 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
       const json: JsonObject = {};
       for (const [field, kind] of fields) json[field] = kind.toJson(record[field]);
       return json;
+    },
+    fromJson(json) {
+      if (!isJsonObject(json)) throw new RecordJsonError('', false);
+      const read: Record<string, unknown> = {};
+      for (const [field, kind] of fields) {
+        if (json[field] === undefined) throw new RecordJsonError(field, true);
+        let value: unknown;
+        try {
+          value = kind.fromJson(json[field]);
+        } catch (error) {
+          throw error instanceof RecordJsonError ? error.within(field) : error;
+        }
+        if (value === undefined) throw new RecordJsonError(field, false);
+        read[field] = value;
+      }
+      return new type(read as ReadFields<F>);
     },
   };
 }

@@ -9,8 +9,9 @@ import { RootedFiles } from '../../../../tests/fixtures/rooted_files.ts';
 import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
 import { parentPath } from '../../../platform/files.ts';
 import { registerFakePlatform } from '../../../../tests/fixtures/fake_platform.ts';
-import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
+import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
+import { NoteBookModel } from '../../module/note_book_model.ts';
 import { NoteBgModel, NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { EXPORT_CHUNK_BYTES } from './export_archive.ts';
@@ -112,10 +113,11 @@ describe('ExportService', () => {
     expect(ExportService.getPublicDownloadsDirectory()).toBe(FOLDER);
     expect(path).toBe(`${FOLDER}/NotesBackup_2025-03-07-15-04-05-123.zip`);
     const entries = await entriesOf(path);
-    expect(Object.keys(entries)).toEqual(['notes_data.json']);
+    expect(Object.keys(entries)).toEqual(['notes_data.json', 'notebooks.json']);
     expect(strFromU8(entries['notes_data.json']!)).toBe(
       '{"notes":[],"photos":[],"exportTime":"2025-03-07T15:04:05.123","appVersion":"1.0.0","exportSource":"VozorEzi"}',
     );
+    expect(strFromU8(entries['notebooks.json']!)).toBe('[]');
     expect(await rooted.list(FOLDER)).toEqual(['NotesBackup_2025-03-07-15-04-05-123.zip']);
   });
 
@@ -185,7 +187,7 @@ describe('ExportService', () => {
     ].map((name, index) => `media/${START + index + 1}_${name}`);
     expect(path).toBe(`${FOLDER}/${archiveFileName(new Date(START + added.length))}`);
     const entries = await entriesOf(path);
-    expect(Object.keys(entries)).toEqual(['notes_data.json', ...added]);
+    expect(Object.keys(entries)).toEqual(['notes_data.json', ...added, 'notebooks.json']);
     const sources = [
       '/documents/recording_1.m4a',
       '/documents/notes_images/image_1.jpg',
@@ -281,9 +283,27 @@ describe('ExportService', () => {
       const names = stored.map(
         ([tick, path]) => `media/${START + tick}_${path.slice(path.lastIndexOf('/') + 1)}`,
       );
-      expect(Object.keys(entries)).toEqual(['notes_data.json', ...names]);
+      expect(Object.keys(entries)).toEqual(['notes_data.json', ...names, 'notebooks.json']);
       stored.forEach(([, path], index) => expect(digest(entries[names[index]!])).toBe(digest(bytes[path])));
     });
+  });
+
+  it('ends with every notebook in key order, as compact JSON, in "notebooks.json"', async () => {
+    const books = diaryBox<NoteBookModel>(NOTE_BOOKS_BOX);
+    for (const [id, title, noteIds] of [
+      [2, '旅行', [7]],
+      [10, '工作', []],
+      [1, '默认日记本', [1, 4]],
+    ] as const) {
+      await books.put(String(id), new NoteBookModel({ id, title, noteIds: [...noteIds] }));
+    }
+
+    const entries = await entriesOf(await exportNow());
+
+    expect(Object.keys(entries).at(-1)).toBe('notebooks.json');
+    expect(strFromU8(entries['notebooks.json']!)).toBe(
+      '[{"id":1,"title":"默认日记本","noteIds":[1,4]},{"id":10,"title":"工作","noteIds":[]},{"id":2,"title":"旅行","noteIds":[7]}]',
+    );
   });
 
   it('names a file whose path ends in "/" with an empty file-name part', async () => {
@@ -315,7 +335,7 @@ describe('ExportService', () => {
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^export: 导出失败: InjectedFault: injected /));
     files.heal();
     const path = await exportNow();
-    expect(Object.keys(await entriesOf(path))).toHaveLength(3);
+    expect(Object.keys(await entriesOf(path))).toHaveLength(4);
     expect(await rooted.list(FOLDER)).toEqual([path.slice(FOLDER.length + 1)]);
   });
 
@@ -327,7 +347,11 @@ describe('ExportService', () => {
 
     expect(second).toBe(first);
     expect(await rooted.list(FOLDER)).toEqual([first.slice(FOLDER.length + 1)]);
-    expect(Object.keys(await entriesOf(first))).toEqual(['notes_data.json', `media/${START}_image_1.jpg`]);
+    expect(Object.keys(await entriesOf(first))).toEqual([
+      'notes_data.json',
+      `media/${START}_image_1.jpg`,
+      'notebooks.json',
+    ]);
   });
 
   it('hands the complete archive to the download folder, and fails when that hand-off fails', async () => {
@@ -338,7 +362,7 @@ describe('ExportService', () => {
 
     const path = await exportNow({ files, downloads: { save } });
 
-    expect(handedOver).toEqual([[path, 'notes_data.json']]);
+    expect(handedOver).toEqual([[path, 'notes_data.json', 'notebooks.json']]);
     const refused = new Error('download refused');
     await expect(exportNow({ files, downloads: { save: () => Promise.reject(refused) } })).rejects.toBe(
       refused,
@@ -396,6 +420,7 @@ describe('the archive read by other ZIP readers', () => {
         ['notes_data.json', 3, 0o100644, 8, dosTime(added[0]!)],
         [`media/${added[1]}_image_1.jpg`, 3, 0o100644, 8, dosTime(added[1]!)],
         [`media/${added[2]}_image_2.jpg`, 3, 0o100644, 8, dosTime(added[2]!)],
+        ['notebooks.json', 3, 0o100644, 8, dosTime(added[2]!)],
       ]);
     },
   );
@@ -408,8 +433,8 @@ describe('the archive read by other ZIP readers', () => {
       const listing = spawnSync('unzip', ['-Z', rooted.hostPath(path)], { encoding: 'utf8' }).stdout;
       const lines = listing
         .split('\n')
-        .filter((line) => line.includes('notes_data.json') || line.includes('media/'));
-      expect(lines).toHaveLength(3);
+        .filter((line) => /notes_data\.json|notebooks\.json|media\//.test(line));
+      expect(lines).toHaveLength(4);
       for (const line of lines) expect(line).toMatch(/^-rw-r--r-- .* unx .* def[NXFS] /);
     },
   );

@@ -6,9 +6,10 @@ import {
   type Files,
   type RandomAccessFile,
 } from '../../../platform/files.ts';
-import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
+import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import type { NoteDataModel } from '../../module/kivo_note_models.ts';
+import type { NoteBookModel } from '../../module/note_book_model.ts';
 import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { Registry } from '../../../ui/registry.ts';
 import { diaryBox } from './diary_boxes.ts';
@@ -24,7 +25,9 @@ export interface ExportPlatform {
 const PUBLIC_DOWNLOADS_DIRECTORY = '/storage/emulated/0/Download/NotesBackup';
 /** The archive being written; it takes the archive's name only once complete. */
 const TEMPORARY_FILE_NAME = '.NotesBackup.zip.part';
-const DOCUMENT_ENTRY_NAME = 'notes_data.json';
+export const DOCUMENT_ENTRY_NAME = 'notes_data.json';
+/** The notebooks, so that a restore can file entries as they were; always the last entry. */
+export const NOTEBOOKS_ENTRY_NAME = 'notebooks.json';
 const HIGHEST_EXPORTED_ID = 4294967295;
 
 function digits(value: number, count: number): string {
@@ -57,7 +60,7 @@ function isExported(note: NoteDataModel): boolean {
  * The files the records point to, in archive order, duplicates kept: per entry its paper
  * background, its recording and its photos, then every album month's photos.
  */
-function mediaPaths(notes: readonly NoteDataModel[], months: readonly KivoPhotoModule[]): string[] {
+export function mediaPaths(notes: readonly NoteDataModel[], months: readonly KivoPhotoModule[]): string[] {
   const paths: string[] = [];
   for (const { background, record, photosList } of notes) {
     if (background.isImg && background.imgPath !== '') paths.push(background.imgPath);
@@ -101,6 +104,11 @@ async function writeArchive(files: Files, out: RandomAccessFile): Promise<void> 
       await source.close();
     }
   }
+  const books = diaryBox<NoteBookModel>(NOTE_BOOKS_BOX).values();
+  await archive.addDocument(
+    NOTEBOOKS_ENTRY_NAME,
+    new TextEncoder().encode(JSON.stringify(books.map((book) => book.toJson()))),
+  );
   await archive.finish();
 }
 

@@ -29,4 +29,17 @@ export class HiveIdGenerator {
     if (!ids.includes(candidate)) return candidate;
     return ids.reduce((largest, id) => Math.max(largest, id), 0) + 1;
   }
+
+  /**
+   * The ids of `count` entries added together: the first as above, each next one above the one
+   * before and never one that a stored entry carries.
+   */
+  static generateValidIds(box: Box<{ id: number }>, count: number): number[] {
+    const taken = new Set(box.values().map((entry) => entry.id));
+    const ids: number[] = [];
+    for (let next = HiveIdGenerator.generateValidId(box); ids.length < count; next++) {
+      if (!taken.has(next)) ids.push(next);
+    }
+    return ids;
+  }
 }

@@ -60,7 +60,28 @@ export class NoteBookManager {
   async addNoteIdToNoteBook(noteBookId: number, noteId: number): Promise<void> {
     const book = this.getNoteBookById(noteBookId);
     if (!book || book.noteIds.includes(noteId)) return;
-    await this.store(new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, noteId] }));
+    await this.store(
+      new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, noteId] }),
+    );
+  }
+
+  /** Appends, in one write, the entry ids that the notebook's list does not hold yet. */
+  async addNoteIdsToNoteBook(noteBookId: number, noteIds: readonly number[]): Promise<void> {
+    const book = this.getNoteBookById(noteBookId);
+    const added = noteIds.filter((id, at) => !book?.noteIds.includes(id) && noteIds.indexOf(id) === at);
+    if (!book || added.length === 0) return;
+    await this.store(
+      new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, ...added] }),
+    );
+  }
+
+  /** Takes every occurrence of these entry ids out of the notebook's list, in one write. */
+  async removeNoteIdsFromNoteBook(noteBookId: number, noteIds: readonly number[]): Promise<void> {
+    const book = this.getNoteBookById(noteBookId);
+    const removed = new Set(noteIds);
+    if (!book || !book.noteIds.some((id) => removed.has(id))) return;
+    const kept = book.noteIds.filter((id) => !removed.has(id));
+    await this.store(new NoteBookModel({ id: book.id, title: book.title, noteIds: kept }));
   }
 
   async removeNoteIdFromNoteBook(noteBookId: number, noteId: number): Promise<void> {

@@ -17,6 +17,11 @@ export class NoteHiveManager {
     return key;
   }
 
+  /** Adds the entries under the next automatic keys in one write, all or none, without a message. */
+  async addNotes(notes: readonly NoteDataModel[]): Promise<void> {
+    await this._notesBox.addAll(notes);
+  }
+
   async updateNoteById(id: number, note: NoteDataModel): Promise<void> {
     const position = this.findNoteIndexById(id);
     if (position === undefined) throw new Error(`笔记ID ${id} 不存在`);

@@ -25,7 +25,23 @@ export class PhotoManager {
     }
     if (record.imagePathList.includes(path)) return;
     record.imagePathList.push(path);
-    await this.writeBack(record, () => record.imagePathList.splice(record.imagePathList.lastIndexOf(path), 1));
+    await this.writeBack(record, () =>
+      record.imagePathList.splice(record.imagePathList.lastIndexOf(path), 1),
+    );
+  }
+
+  /** Files the paths under `month` (not the current one), each once, in one write. */
+  async addImagePathsToMonth(month: string, paths: readonly string[]): Promise<void> {
+    const record = this._photosBox.get(month);
+    const listed = new Set(record?.imagePathList);
+    const added = paths.filter((path) => !listed.has(path) && listed.add(path));
+    if (added.length === 0) return;
+    if (!record) {
+      await this._photosBox.put(month, new KivoPhotoModule({ time: month, imagePathList: added }));
+      return;
+    }
+    record.imagePathList.push(...added);
+    await this.writeBack(record, () => record.imagePathList.splice(-added.length, added.length));
   }
 
   /** Takes the path out of the month; a month whose list becomes empty is deleted. */

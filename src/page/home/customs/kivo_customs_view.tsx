@@ -5,6 +5,7 @@ import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, r } from '../../../ui/screen_scale.ts';
 import { myIconButton } from '../my_icon_button.tsx';
 import { exportDiaryData } from './export_diary_data.ts';
+import { importDiaryData } from './import_diary_data.tsx';
 import { KivoCodeLockView } from './kivo_code_lock_view.tsx';
 import { KivoCountDataView } from './kivo_count_data_view.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
@@ -22,6 +23,7 @@ const ITEMS = [
   { title: '数据统计', subtitle: '记录每一次欢喜与忐忑', onTap: open(() => <KivoCountDataView />) },
   { title: '密码锁', subtitle: '开启后，每次进入应用要先输入密码', onTap: open(() => <KivoCodeLockView />) },
   { title: '导出', subtitle: '一键导出至本地 / 云盘', onTap: () => void exportDiaryData() },
+  { title: '导入', subtitle: '从备份文件恢复日记和照片', onTap: () => void importDiaryData() },
   {
     title: '数据安全',
     subtitle: '零数据泄露承诺，从记录到备份全程隐私无忧',
@@ -29,7 +31,7 @@ const ITEMS = [
   },
 ] as const;
 
-/** The tools tab: a menu of five items, in the theme current when the tab was created. */
+/** The tools tab: a menu of six items, in the theme current when the tab was created. */
 export function KivoCustomsView() {
   const [themeValue] = useState(() => KivoThemesControl.currentTheme());
   const header: CSSProperties = {

@@ -1,0 +1,80 @@
+import { joinPath, type Files } from '../../../platform/files.ts';
+import { NOTE_BOOKS_BOX } from '../../module/box_names.ts';
+import { diaryBox } from './diary_boxes.ts';
+import { NoteBookManager } from './note_book_manager.ts';
+import { NoteHiveManager } from './note_hive_manager.ts';
+import { PhotoManager } from './photo_manager.ts';
+
+/** Where a restore unpacks the archive's media before anything of the diary changes. */
+const STAGING_FOLDER = 'import_staging';
+const JOURNAL_FILE = 'journal.json';
+const PARTIAL_SUFFIX = '.part';
+
+/**
+ * Everything a restore is about to add, written into the staging folder before the first change:
+ * while it is there, the restore is unfinished and can be taken back, also after a reload.
+ */
+export interface ImportJournal {
+  readonly noteIds: number[];
+  readonly createdNoteBookIds: number[];
+  readonly filed: { readonly noteBookId: number; readonly noteIds: number[] }[];
+  readonly album: { readonly month: string; readonly paths: string[] }[];
+  /** The restored files at their final paths. */
+  readonly files: string[];
+}
+
+export async function stagingFolder(files: Files): Promise<string> {
+  return joinPath(await files.documentsDirectory(), STAGING_FOLDER);
+}
+
+/** Written whole under another name and renamed, so that a journal is either complete or absent. */
+export async function writeJournal(files: Files, folder: string, journal: ImportJournal): Promise<void> {
+  const path = joinPath(folder, JOURNAL_FILE);
+  await files.writeFile(path + PARTIAL_SUFFIX, new TextEncoder().encode(JSON.stringify(journal)));
+  await files.rename(path + PARTIAL_SUFFIX, path);
+}
+
+/** The restore is complete once its journal is gone. */
+export function dropJournal(files: Files, folder: string): Promise<void> {
+  return files.delete(joinPath(folder, JOURNAL_FILE));
+}
+
+/** Undoes whatever of the journal's changes were made; what was not made is skipped. */
+export async function takeBack(files: Files, journal: ImportJournal): Promise<void> {
+  await new NoteHiveManager().deleteNotesByIds(journal.noteIds);
+  const books = new NoteBookManager();
+  for (const { noteBookId, noteIds } of journal.filed)
+    await books.removeNoteIdsFromNoteBook(noteBookId, noteIds);
+  // Straight from the box: the repository's deletion of a notebook announces itself to the user.
+  for (const id of journal.createdNoteBookIds) await diaryBox(NOTE_BOOKS_BOX).delete(String(id));
+  const album = new PhotoManager();
+  for (const { month, paths } of journal.album) {
+    for (const path of paths) await album.deleteImageFromMonth(month, path);
+  }
+  for (const path of journal.files) await files.delete(path);
+}
+
+/** Deletes the staging folder and what it holds; a missing folder is fine. */
+export async function removeStaging(files: Files, folder: string): Promise<void> {
+  if (!(await files.exists(folder))) return;
+  for (const name of await files.list(folder)) await files.delete(joinPath(folder, name));
+  await files.delete(folder);
+}
+
+/**
+ * At start-up, before the diary is used: a restore that the last run left unfinished is taken
+ * back, and its staging folder removed.
+ */
+export async function discardUnfinishedImport(files: Files): Promise<void> {
+  const folder = await stagingFolder(files);
+  if (!(await files.exists(folder))) return;
+  const journal = joinPath(folder, JOURNAL_FILE);
+  if (await files.exists(journal)) {
+    console.debug('import: taking back a restore that did not finish');
+    await takeBack(
+      files,
+      JSON.parse(new TextDecoder().decode(await files.readFile(journal))) as ImportJournal,
+    );
+  }
+  await removeStaging(files, folder);
+}
