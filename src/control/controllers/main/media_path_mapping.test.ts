@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { entryRole } from './backup_entry_names.ts';
+import { BackupRefusedError } from './backup_refused_error.ts';
+import { mapMediaEntries, RestoredFileNames } from './media_path_mapping.ts';
+
+function media(...names: string[]) {
+  return names.map((name) => {
+    const role = entryRole(name);
+    if (role.kind !== 'media') throw new Error(`not a media entry: ${name}`);
+    return { name, fileName: role.fileName };
+  });
+}
+
+describe('mapMediaEntries', () => {
+  it.each<[string, string[], string[], Record<string, string>]>([
+    [
+      'pairs each path with the entry of its file name',
+      ['/documents/recording_1.m4a', '/documents/notes_images/image_2.jpg'],
+      ['media/10_recording_1.m4a', 'media/11_image_2.jpg'],
+      {
+        '/documents/recording_1.m4a': 'media/10_recording_1.m4a',
+        '/documents/notes_images/image_2.jpg': 'media/11_image_2.jpg',
+      },
+    ],
+    [
+      'keeps the first of the two copies of a photo that an entry and the album both show',
+      ['/documents/notes_images/image_2.jpg', '/documents/notes_images/image_2.jpg'],
+      ['media/11_image_2.jpg', 'media/15_image_2.jpg'],
+      { '/documents/notes_images/image_2.jpg': 'media/11_image_2.jpg' },
+    ],
+    [
+      'tells apart two files of one name in different folders by their order',
+      ['/documents/a.jpg', '/documents/notes_images/a.jpg'],
+      ['media/11_a.jpg', 'media/12_a.jpg'],
+      { '/documents/a.jpg': 'media/11_a.jpg', '/documents/notes_images/a.jpg': 'media/12_a.jpg' },
+    ],
+    [
+      'leaves out paths whose file the archive lacks, and pictures shipped with the app',
+      ['assets/note/note_yellow.png', '/documents/gone.jpg', '/documents/image_3.jpg'],
+      ['media/11_image_3.jpg'],
+      { '/documents/image_3.jpg': 'media/11_image_3.jpg' },
+    ],
+    [
+      'pairs a path ending in "/" with the entry of the empty file name',
+      ['/documents/notes_images/image_1.jpg/'],
+      ['media/11_'],
+      { '/documents/notes_images/image_1.jpg/': 'media/11_' },
+    ],
+  ])('%s', (_case, paths, names, expected) => {
+    expect(Object.fromEntries(mapMediaEntries(paths, media(...names)))).toEqual(expected);
+  });
+});
+
+describe('entryRole', () => {
+  it.each([
+    ['notes_data.json', { kind: 'document' }],
+    ['notebooks.json', { kind: 'notebooks' }],
+    ['media/1741350245123_image_1.jpg', { kind: 'media', fileName: 'image_1.jpg' }],
+    ['media/1741350245123_a..b.jpg', { kind: 'media', fileName: 'a..b.jpg' }],
+    ['media/', { kind: 'other' }],
+    ['media/photo.jpg', { kind: 'other' }],
+    ['__MACOSX/._notes_data.json', { kind: 'other' }],
+  ])('takes %s for %o', (name, role) => {
+    expect(entryRole(name)).toEqual(role);
+  });
+
+  it.each([
+    'media/1_../../notes_box.box',
+    'media/1_..',
+    'media/1_sub/image.jpg',
+    'media/1_..\\notes_box.box',
+    '../notes_data.json',
+    '/documents/notes_box.box',
+    'media/1_a\0.jpg',
+  ])('refuses the archive for the name %j', (name) => {
+    expect(() => entryRole(name)).toThrow(new BackupRefusedError('备份中有不安全的文件名'));
+  });
+});
+
+describe('RestoredFileNames', () => {
+  it('names photos and recordings as the app does, counting the milliseconds past names already taken', () => {
+    const names = new RestoredFileNames(
+      '/documents',
+      new Set(['/documents/notes_images/image_1000.jpg', '/documents/recording_1002.m4a']),
+      1000,
+    );
+    expect([names.photo(), names.recording(), names.recording(), names.photo()]).toEqual([
+      '/documents/notes_images/image_1001.jpg',
+      '/documents/recording_1003.m4a',
+      '/documents/recording_1004.m4a',
+      '/documents/notes_images/image_1005.jpg',
+    ]);
+  });
+});
