@@ -36,7 +36,10 @@ test('the export from the tools tab hands over a ZIP file of the diary and names
 
   const file = await archive.path();
   const entries = unzipSync(new Uint8Array(await readFile(file)));
-  expect(Object.keys(entries)).toEqual(['notes_data.json']);
+  expect(Object.keys(entries)).toEqual(['notes_data.json', 'notebooks.json']);
+  expect(JSON.parse(strFromU8(entries['notebooks.json']!))).toEqual([
+    { id: 1, title: '默认日记本', noteIds: [] },
+  ]);
   const document = JSON.parse(strFromU8(entries['notes_data.json']!)) as Record<string, unknown>;
   expect(Object.keys(document)).toEqual(['notes', 'photos', 'exportTime', 'appVersion', 'exportSource']);
   expect(

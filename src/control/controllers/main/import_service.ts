@@ -47,10 +47,24 @@ export type ImportProgress = (done: number) => void;
 /** The two documents are held whole; beyond this an archive is no diary's. */
 const LARGEST_DOCUMENT_BYTES = 128 * 1024 * 1024;
 
+/** Media files up to this size are written in one go. */
+const HELD_FILE_BYTES = 8 * 1024 * 1024;
+
 /** A media entry unpacked into the staging folder. */
 interface StagedFile {
   readonly path: string;
   readonly identity: string;
+}
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 function memorySink(entryName: string, done: (bytes: Uint8Array) => void): EntrySink {
@@ -63,29 +77,36 @@ function memorySink(entryName: string, done: (bytes: Uint8Array) => void): Entry
       chunks.push(chunk);
     },
     async close(complete) {
-      if (!complete) return;
-      const bytes = new Uint8Array(size);
-      let at = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, at);
-        at += chunk.length;
-      }
-      done(bytes);
+      if (complete) done(joined(chunks, size));
     },
   };
 }
 
+/**
+ * A staged file. Most media files are small, and one whole-file write costs far less than opening,
+ * writing and closing, so a file is held until it outgrows HELD_FILE_BYTES and only then streamed.
+ */
 function fileSink(files: Files, path: string): EntrySink {
-  let file: Promise<RandomAccessFile> | null = null;
+  let held: Uint8Array[] | null = [];
+  let heldBytes = 0;
+  let file: RandomAccessFile | null = null;
   let position = 0;
-  const opened = () => (file ??= files.open(path, { create: true, truncate: true }));
   return {
     async write(chunk) {
-      await (await opened()).write(position, chunk);
+      if (held) {
+        held.push(chunk);
+        heldBytes += chunk.length;
+        if (heldBytes <= HELD_FILE_BYTES) return;
+        file = await files.open(path, { create: true, truncate: true });
+        chunk = joined(held, heldBytes);
+        held = null;
+      }
+      await file!.write(position, chunk);
       position += chunk.length;
     },
-    async close() {
-      await (await opened()).close();
+    async close(complete) {
+      if (file) await file.close();
+      else if (held && complete) await files.writeFile(path, joined(held, heldBytes));
     },
   };
 }
