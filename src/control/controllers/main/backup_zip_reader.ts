@@ -105,11 +105,12 @@ export async function readZipDirectory(archive: Blob): Promise<ZipEntry[]> {
 class ArchiveCursor {
   private chunk: Uint8Array = new Uint8Array(0);
   private at = 0;
-  position = 0;
 
   constructor(
     private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
     private readonly onRead: (position: number) => void,
+    /** Where in the archive the stream starts. */
+    public position: number,
   ) {}
 
   /** Up to `limit` bytes, at least one; the archive ending first is an incomplete archive. */
@@ -197,18 +198,20 @@ async function unpackInto(cursor: ArchiveCursor, entry: ZipEntry, sink: EntrySin
 }
 
 /**
- * Reads the archive once from front to back, unpacking each entry that `open` gives a sink for
- * and stepping over the others. Where an entry ends is taken from the directory, never guessed
- * from the bytes, since a photo's compressed bytes may hold anything, signatures included.
+ * Reads the archive once from front to back, from the first of the entries (in the directory's
+ * order) on, unpacking each entry that `open` gives a sink for and stepping over the others.
+ * Where an entry ends is taken from the directory, never guessed from the bytes, since a photo's
+ * compressed bytes may hold anything, signatures included.
  */
 export async function readZipEntries(
   archive: Blob,
   entries: readonly ZipEntry[],
   open: (entry: ZipEntry) => EntrySink | null,
-  onRead: (position: number) => void,
+  onRead: (position: number) => void = () => {},
 ): Promise<void> {
-  const reader = archive.stream().getReader();
-  const cursor = new ArchiveCursor(reader, onRead);
+  const start = entries[0]?.offset ?? 0;
+  const reader = archive.slice(start).stream().getReader();
+  const cursor = new ArchiveCursor(reader, onRead, start);
   try {
     for (const entry of entries) {
       const sink = open(entry);

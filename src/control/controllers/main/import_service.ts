@@ -5,10 +5,9 @@ import { Registry } from '../../../ui/registry.ts';
 import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
-import type { NoteBookModel } from '../../module/note_book_model.ts';
 import { isStorageFull } from '../../utils/write_failure_message.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
-import { entryRole } from './backup_entry_names.ts';
+import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { readZipDirectory, readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
 import { diaryBox } from './diary_boxes.ts';
@@ -24,12 +23,7 @@ import {
   type ImportJournal,
 } from './import_journal.ts';
 import { planImport, type ImportPlan } from './import_plan.ts';
-import {
-  mapMediaEntries,
-  NOTES_IMAGES_FOLDER,
-  RestoredFileNames,
-  type MediaEntry,
-} from './media_path_mapping.ts';
+import { MediaEntryMatcher, NOTES_IMAGES_FOLDER, RestoredFileNames } from './media_path_mapping.ts';
 import { NoteBookManager } from './note_book_manager.ts';
 import { NoteHiveManager } from './note_hive_manager.ts';
 import { PhotoManager } from './photo_manager.ts';
@@ -109,6 +103,13 @@ function fileSink(files: Files, path: string): EntrySink {
       else if (held && complete) await files.writeFile(path, joined(held, heldBytes));
     },
   };
+}
+
+/** One entry's bytes, read on their own. */
+async function entryBytes(archive: Blob, entry: ZipEntry): Promise<Uint8Array> {
+  let bytes: Uint8Array | null = null;
+  await readZipEntries(archive, [entry], () => memorySink(entry.name, (read) => (bytes = read)));
+  return bytes!;
 }
 
 async function listed(files: Files, folder: string): Promise<string[]> {
@@ -298,54 +299,42 @@ export class ImportService {
   ): Promise<PreparedImport> {
     const entries = await readZipDirectory(archive);
     const roles = new Map(entries.map((entry) => [entry, entryRole(entry.name)]));
-    if (![...roles.values()].some((role) => role.kind === 'document')) {
-      throw new BackupRefusedError('所选文件不是本应用的备份');
-    }
-    await files.mkdirs(folder);
+    const entryOf = (kind: EntryRole['kind']) => entries.find((entry) => roles.get(entry)!.kind === kind);
+    const documentEntry = entryOf('document');
+    if (!documentEntry) throw new BackupRefusedError('所选文件不是本应用的备份');
+    // The documents are read first, each on its own, wherever they lie: they say what the media are.
+    const read = decodeBackupDocument(await entryBytes(archive, documentEntry));
+    const notebooksEntry = entryOf('notebooks');
+    const notebooks = notebooksEntry ? decodeNotebooks(await entryBytes(archive, notebooksEntry)) : null;
 
-    let document: BackupDocument | null = null;
-    let notebooks: NoteBookModel[] | null = null;
-    const media: MediaEntry[] = [];
+    // Each device path's file is staged once, from its first entry; entries no path accounts for are passed over.
+    await files.mkdirs(folder);
+    const matcher = new MediaEntryMatcher(mediaPaths(read.notes, read.photos));
     const staged = new Map<string, StagedFile>();
-    let count = 0;
     const open = (entry: ZipEntry): EntrySink | null => {
       const role = roles.get(entry)!;
-      switch (role.kind) {
-        case 'document':
-          return memorySink(entry.name, (bytes) => (document = decodeBackupDocument(bytes)));
-        case 'notebooks':
-          return memorySink(entry.name, (bytes) => (notebooks = decodeNotebooks(bytes)));
-        case 'media': {
-          const path = joinPath(folder, `entry_${count++}`);
-          media.push({ name: entry.name, fileName: role.fileName });
-          staged.set(entry.name, { path, identity: fileIdentity(entry.size, entry.crc) });
-          return fileSink(files, path);
-        }
-        case 'other':
-          return null;
-      }
+      const path = role.kind === 'media' ? matcher.pathOf(role.fileName) : undefined;
+      if (path === undefined || staged.has(path)) return null;
+      const stagedPath = joinPath(folder, `entry_${staged.size}`);
+      staged.set(path, { path: stagedPath, identity: fileIdentity(entry.size, entry.crc) });
+      return fileSink(files, stagedPath);
     };
-    await readZipEntries(archive, entries, open, (position) => onProgress(position / archive.size));
-    const read = document as BackupDocument | null;
-    if (!read) throw new BackupRefusedError('所选文件不是本应用的备份');
+    const media = entries.filter((entry) => roles.get(entry)!.kind === 'media');
+    await readZipEntries(archive, media, open, (position) => onProgress(position / archive.size));
 
-    const byPath = new Map<string, StagedFile>();
-    for (const [path, name] of mapMediaEntries(mediaPaths(read.notes, read.photos), media)) {
-      byPath.set(path, staged.get(name)!);
-    }
     const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
     const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
     const identities = await diaryIdentities(files, read, diaryNotes, diaryMonths);
     const plan = planImport({
       document: read,
       notebooks,
-      archiveIdentity: (path) => byPath.get(path)?.identity,
+      archiveIdentity: (path) => staged.get(path)?.identity,
       diaryNotes,
       diaryNoteBooks: new NoteBookManager().getAllNoteBooks(),
       diaryMonths,
       diaryIdentity: (path) => identities.get(path),
     });
     onProgress(1);
-    return new PreparedImport(files, folder, plan, byPath);
+    return new PreparedImport(files, folder, plan, staged);
   }
 }

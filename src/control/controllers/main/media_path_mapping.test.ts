@@ -1,53 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import { entryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
-import { mapMediaEntries, RestoredFileNames } from './media_path_mapping.ts';
+import { MediaEntryMatcher, RestoredFileNames } from './media_path_mapping.ts';
 
-function media(...names: string[]) {
+/** Each entry's path, in archive order, as the restore asks for them. */
+function pathsOf(exportedPaths: string[], names: string[]): (string | undefined)[] {
+  const matcher = new MediaEntryMatcher(exportedPaths);
   return names.map((name) => {
     const role = entryRole(name);
     if (role.kind !== 'media') throw new Error(`not a media entry: ${name}`);
-    return { name, fileName: role.fileName };
+    return matcher.pathOf(role.fileName);
   });
 }
 
-describe('mapMediaEntries', () => {
-  it.each<[string, string[], string[], Record<string, string>]>([
+describe('MediaEntryMatcher', () => {
+  it.each<[string, string[], string[], (string | undefined)[]]>([
     [
-      'pairs each path with the entry of its file name',
+      'pairs each entry with the path of its file name',
       ['/documents/recording_1.m4a', '/documents/notes_images/image_2.jpg'],
       ['media/10_recording_1.m4a', 'media/11_image_2.jpg'],
-      {
-        '/documents/recording_1.m4a': 'media/10_recording_1.m4a',
-        '/documents/notes_images/image_2.jpg': 'media/11_image_2.jpg',
-      },
+      ['/documents/recording_1.m4a', '/documents/notes_images/image_2.jpg'],
     ],
     [
-      'keeps the first of the two copies of a photo that an entry and the album both show',
+      'gives both copies of a photo that an entry and the album show its one path',
       ['/documents/notes_images/image_2.jpg', '/documents/notes_images/image_2.jpg'],
       ['media/11_image_2.jpg', 'media/15_image_2.jpg'],
-      { '/documents/notes_images/image_2.jpg': 'media/11_image_2.jpg' },
+      ['/documents/notes_images/image_2.jpg', '/documents/notes_images/image_2.jpg'],
     ],
     [
       'tells apart two files of one name in different folders by their order',
       ['/documents/a.jpg', '/documents/notes_images/a.jpg'],
       ['media/11_a.jpg', 'media/12_a.jpg'],
-      { '/documents/a.jpg': 'media/11_a.jpg', '/documents/notes_images/a.jpg': 'media/12_a.jpg' },
+      ['/documents/a.jpg', '/documents/notes_images/a.jpg'],
     ],
     [
-      'leaves out paths whose file the archive lacks, and pictures shipped with the app',
-      ['assets/note/note_yellow.png', '/documents/gone.jpg', '/documents/image_3.jpg'],
-      ['media/11_image_3.jpg'],
-      { '/documents/image_3.jpg': 'media/11_image_3.jpg' },
+      'passes over pictures shipped with the app, and leaves an entry no path accounts for without one',
+      ['assets/note/note_yellow.png', '/documents/image_3.jpg'],
+      ['media/11_image_3.jpg', 'media/12_note_yellow.png', 'media/13_image_3.jpg'],
+      ['/documents/image_3.jpg', undefined, undefined],
     ],
     [
-      'pairs a path ending in "/" with the entry of the empty file name',
+      'pairs the entry of the empty file name with a path ending in "/"',
       ['/documents/notes_images/image_1.jpg/'],
       ['media/11_'],
-      { '/documents/notes_images/image_1.jpg/': 'media/11_' },
+      ['/documents/notes_images/image_1.jpg/'],
     ],
   ])('%s', (_case, paths, names, expected) => {
-    expect(Object.fromEntries(mapMediaEntries(paths, media(...names)))).toEqual(expected);
+    expect(pathsOf(paths, names)).toEqual(expected);
   });
 });
 

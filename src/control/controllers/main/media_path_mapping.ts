@@ -2,37 +2,31 @@ import { baseName, joinPath } from '../../../platform/files.ts';
 
 export const NOTES_IMAGES_FOLDER = 'notes_images';
 
-/** A media entry of the archive: its name and the file name the export took it from. */
-export interface MediaEntry {
-  readonly name: string;
-  readonly fileName: string;
-}
-
 /**
- * Which media entry holds the file of each device path the document names. The export writes one
- * entry per path it reads, in the order `exportedPaths` lists them, skipping files that were gone;
- * so the entries of one file name belong, in order, to the paths of that name. A path listed
- * twice (a photo of an entry is also in the album) was written twice: its first entry is kept.
- * Paths without an entry are left out of the map; the restore drops them from its records.
+ * Tells which device path of the document each media entry of the archive holds the file of. The
+ * export writes one entry per path it reads, in the order `exportedPaths` lists them, skipping
+ * files that were gone; so the entries of one file name belong, in archive order, to the paths of
+ * that name in that order. A path listed twice (a photo of an entry is also in the album) was
+ * written twice, and both of its entries name it.
  */
-export function mapMediaEntries(
-  exportedPaths: readonly string[],
-  entries: readonly MediaEntry[],
-): Map<string, string> {
-  const byFileName = new Map<string, string[]>();
-  for (const { name, fileName } of entries) {
-    const queue = byFileName.get(fileName);
-    if (queue) queue.push(name);
-    else byFileName.set(fileName, [name]);
+export class MediaEntryMatcher {
+  private readonly pathsByFileName = new Map<string, string[]>();
+
+  constructor(exportedPaths: readonly string[]) {
+    for (const path of exportedPaths) {
+      // The export reads device files only; relative paths name pictures shipped with the app.
+      if (!path.startsWith('/')) continue;
+      const fileName = baseName(path);
+      const paths = this.pathsByFileName.get(fileName);
+      if (paths) paths.push(path);
+      else this.pathsByFileName.set(fileName, [path]);
+    }
   }
-  const map = new Map<string, string>();
-  for (const path of exportedPaths) {
-    // The export reads device files only; relative paths name pictures shipped with the app.
-    if (!path.startsWith('/')) continue;
-    const entry = byFileName.get(baseName(path))?.shift();
-    if (entry !== undefined && !map.has(path)) map.set(path, entry);
+
+  /** The path whose file the next entry of this file name holds; undefined for an entry no path accounts for. */
+  pathOf(fileName: string): string | undefined {
+    return this.pathsByFileName.get(fileName)?.shift();
   }
-  return map;
 }
 
 /**
