@@ -3,6 +3,7 @@
 import { runDiaryBench } from './diary_bench.ts';
 import { runExportBench } from './export_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
+import { runRestoreBench } from './restore_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
 import { runStoreBench } from './store_bench.ts';
 
@@ -11,6 +12,7 @@ const benches: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   diary: runDiaryBench,
   scale: runScaleBench,
+  restore: runRestoreBench,
   recording: runRecordingBench,
   export: runExportBench,
 };

@@ -30,7 +30,7 @@ const EXPORT_RUNS = 3;
 const DAY_MS = 86_400_000;
 const MB = 1e6;
 
-interface Seed {
+export interface Seed {
   boxes: BoxFiles;
   photoPaths: string[];
   recordingPaths: string[];
@@ -47,7 +47,7 @@ function monthKey(date: Date): string {
  * Ten years up to today, an entry every 0.37 days or so; one in five entries shows one of the album
  * photos, one in fifty has a recording; the album files each photo under the month it was taken.
  */
-async function seedDiary(): Promise<Seed> {
+export async function seedDiary(): Promise<Seed> {
   const last = new Date();
   last.setHours(12, 0, 0, 0);
   const first = new Date(last);
@@ -100,7 +100,7 @@ async function seedDiary(): Promise<Seed> {
 }
 
 /** A voice note of RECORDING_SECONDS as the recorder makes them: AAC-LC at 44.1 kHz in MPEG-4 audio. */
-async function recordingBytes(): Promise<Buffer> {
+export async function recordingBytes(): Promise<Buffer> {
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-scale-audio-'));
   try {
     const file = path.join(folder, 'voice.m4a');
@@ -131,7 +131,7 @@ async function recordingBytes(): Promise<Buffer> {
  * Writes the media into the page's private file system: PICTURES JPEGs drawn on an OffscreenCanvas,
  * copied under every photo's name, and the recording under every recording's name. Gives the bytes written.
  */
-async function writeMedia(
+export async function writeMedia(
   page: Page,
   seed: Seed,
   recording: Buffer,
@@ -248,7 +248,11 @@ async function openStatistics(page: Page): Promise<{ moods: TapTiming; months: T
   return { moods, months };
 }
 
-async function exportDiary(page: Page): Promise<{ handedOver: number; told: number; archiveBytes: number }> {
+/** Times one export from the tools tab; the archive is kept at `keepAs` when given, else deleted. */
+export async function exportDiary(
+  page: Page,
+  keepAs?: string,
+): Promise<{ handedOver: number; told: number; archiveBytes: number }> {
   const download = page.waitForEvent('download', { timeout: 600_000 });
   const start = performance.now();
   await page.getByRole('button', { name: /导出/ }).click();
@@ -260,6 +264,7 @@ async function exportDiary(page: Page): Promise<{ handedOver: number; told: numb
     .waitFor({ timeout: 600_000 });
   const told = performance.now() - start;
   const archiveBytes = (await fs.stat(await archive.path())).size;
+  if (keepAs) await archive.saveAs(keepAs);
   await archive.delete();
   // The next export starts once this one's message has gone.
   await page

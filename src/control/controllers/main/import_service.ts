@@ -1,4 +1,4 @@
-import { joinPath, type Files, type RandomAccessFile } from '../../../platform/files.ts';
+import { FileNotFoundError, joinPath, type Files } from '../../../platform/files.ts';
 import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { crc32 } from '../../../store/crc32.ts';
 import { Registry } from '../../../ui/registry.ts';
@@ -9,6 +9,7 @@ import { isStorageFull } from '../../utils/write_failure_message.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
+import { entryBytes, fileSink } from './backup_entry_sinks.ts';
 import { readZipDirectory, readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { entryTextKey, fileIdentity } from './entry_equality.ts';
@@ -38,80 +39,6 @@ export interface ImportCounts {
 /** The share of the work done, from 0 to 1. */
 export type ImportProgress = (done: number) => void;
 
-/** The two documents are held whole; beyond this an archive is no diary's. */
-const LARGEST_DOCUMENT_BYTES = 128 * 1024 * 1024;
-
-/** Media files up to this size are written in one go. */
-const HELD_FILE_BYTES = 8 * 1024 * 1024;
-
-/** A media entry unpacked into the staging folder. */
-interface StagedFile {
-  readonly path: string;
-  readonly identity: string;
-}
-
-function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
-}
-
-function memorySink(entryName: string, done: (bytes: Uint8Array) => void): EntrySink {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  return {
-    async write(chunk) {
-      size += chunk.length;
-      if (size > LARGEST_DOCUMENT_BYTES) throw new BackupRefusedError(`${entryName} 过大，无法导入`);
-      chunks.push(chunk);
-    },
-    async close(complete) {
-      if (complete) done(joined(chunks, size));
-    },
-  };
-}
-
-/**
- * A staged file. Most media files are small, and one whole-file write costs far less than opening,
- * writing and closing, so a file is held until it outgrows HELD_FILE_BYTES and only then streamed.
- */
-function fileSink(files: Files, path: string): EntrySink {
-  let held: Uint8Array[] | null = [];
-  let heldBytes = 0;
-  let file: RandomAccessFile | null = null;
-  let position = 0;
-  return {
-    async write(chunk) {
-      if (held) {
-        held.push(chunk);
-        heldBytes += chunk.length;
-        if (heldBytes <= HELD_FILE_BYTES) return;
-        file = await files.open(path, { create: true, truncate: true });
-        chunk = joined(held, heldBytes);
-        held = null;
-      }
-      await file!.write(position, chunk);
-      position += chunk.length;
-    },
-    async close(complete) {
-      if (file) await file.close();
-      else if (held && complete) await files.writeFile(path, joined(held, heldBytes));
-    },
-  };
-}
-
-/** One entry's bytes, read on their own. */
-async function entryBytes(archive: Blob, entry: ZipEntry): Promise<Uint8Array> {
-  let bytes: Uint8Array | null = null;
-  await readZipEntries(archive, [entry], () => memorySink(entry.name, (read) => (bytes = read)));
-  return bytes!;
-}
-
 async function listed(files: Files, folder: string): Promise<string[]> {
   if (!(await files.exists(folder))) return [];
   return (await files.list(folder)).map((name) => joinPath(folder, name));
@@ -137,9 +64,12 @@ async function diaryIdentities(
 
   const identities = new Map<string, string>();
   for (const path of paths) {
-    if (!path.startsWith('/') || !(await files.exists(path))) continue;
-    const bytes = await files.readFile(path);
-    identities.set(path, fileIdentity(bytes.length, crc32(bytes)));
+    if (!path.startsWith('/')) continue;
+    const bytes = await files.readFile(path).catch((error: unknown) => {
+      if (error instanceof FileNotFoundError) return null;
+      throw error;
+    });
+    if (bytes) identities.set(path, fileIdentity(bytes.length, crc32(bytes)));
   }
   return identities;
 }
@@ -163,7 +93,7 @@ export class PreparedImport {
     private readonly files: Files,
     private readonly folder: string,
     private readonly plan: ImportPlan,
-    private readonly staged: ReadonlyMap<string, StagedFile>,
+    private readonly staged: ReadonlyMap<string, string>,
   ) {
     const kinds = [...plan.media.values()];
     this.counts = {
@@ -224,7 +154,7 @@ export class PreparedImport {
       await files.mkdirs(images);
       let moved = 0;
       for (const [path, target] of restored) {
-        await files.rename(this.staged.get(path)!.path, target);
+        await files.rename(this.staged.get(path)!, target);
         onProgress(++moved / steps);
       }
       await new NoteHiveManager().addNotes(records);
@@ -307,33 +237,47 @@ export class ImportService {
     const notebooksEntry = entryOf('notebooks');
     const notebooks = notebooksEntry ? decodeNotebooks(await entryBytes(archive, notebooksEntry)) : null;
 
-    // Each device path's file is staged once, from its first entry; entries no path accounts for are passed over.
-    await files.mkdirs(folder);
+    // Which entry holds each path's file, and so its identity, the directory tells already: what
+    // the diary would gain is known before a byte of media is read.
     const matcher = new MediaEntryMatcher(mediaPaths(read.notes, read.photos));
-    const staged = new Map<string, StagedFile>();
-    const open = (entry: ZipEntry): EntrySink | null => {
+    const entryOfPath = new Map<string, ZipEntry>();
+    for (const entry of entries) {
       const role = roles.get(entry)!;
       const path = role.kind === 'media' ? matcher.pathOf(role.fileName) : undefined;
-      if (path === undefined || staged.has(path)) return null;
-      const stagedPath = joinPath(folder, `entry_${staged.size}`);
-      staged.set(path, { path: stagedPath, identity: fileIdentity(entry.size, entry.crc) });
-      return fileSink(files, stagedPath);
+      if (path !== undefined && !entryOfPath.has(path)) entryOfPath.set(path, entry);
+    }
+    const identity = (path: string) => {
+      const entry = entryOfPath.get(path);
+      return entry && fileIdentity(entry.size, entry.crc);
     };
-    const media = entries.filter((entry) => roles.get(entry)!.kind === 'media');
-    await readZipEntries(archive, media, open, (position) => onProgress(position / archive.size));
-
     const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
     const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
     const identities = await diaryIdentities(files, read, diaryNotes, diaryMonths);
     const plan = planImport({
       document: read,
       notebooks,
-      archiveIdentity: (path) => staged.get(path)?.identity,
+      archiveIdentity: identity,
       diaryNotes,
       diaryNoteBooks: new NoteBookManager().getAllNoteBooks(),
       diaryMonths,
       diaryIdentity: (path) => identities.get(path),
     });
+
+    // Only the files the restore adds are unpacked, each once, and checked against their CRC-32.
+    await files.mkdirs(folder);
+    /** Device path → where its file waits in the staging folder. */
+    const staged = new Map<string, string>();
+    const pathOfEntry = new Map<ZipEntry, string>();
+    for (const path of plan.media.keys()) pathOfEntry.set(entryOfPath.get(path)!, path);
+    const wanted = entries.filter((entry) => pathOfEntry.has(entry));
+    const open = (entry: ZipEntry): EntrySink => {
+      const stagedPath = joinPath(folder, `entry_${staged.size}`);
+      staged.set(pathOfEntry.get(entry)!, stagedPath);
+      return fileSink(files, stagedPath);
+    };
+    const last = wanted.at(-1);
+    const end = last ? last.offset + last.compressedSize : 1;
+    await readZipEntries(archive, wanted, open, (position) => onProgress(position / end));
     onProgress(1);
     return new PreparedImport(files, folder, plan, staged);
   }

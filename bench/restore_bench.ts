@@ -1,0 +1,143 @@
+// The restore of the ten-year diary's archive (the `scale` benchmark's: 10,000 entries, 2,000 album
+// photos, 200 recordings) in Chromium against the built app. Exports the diary, empties the
+// device, restores the archive, then restores it a second time (which adds nothing). Times each
+// against the export of the same run and samples the page's JavaScript heap throughout. Prints
+// figures and asserts nothing. `npx tsx bench/restore_bench.ts`
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { writeBoxFiles } from '../tests/e2e/support/diary_box_files.ts';
+import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
+import { exportDiary, recordingBytes, seedDiary, writeMedia } from './scale_bench.ts';
+
+const MB = 1e6;
+const SAMPLE_MS = 50;
+
+/** The highest JavaScript heap of the page while `work` runs, sampled through the DevTools protocol. */
+async function withPeakHeap<T>(
+  context: BrowserContext,
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; baseline: number; peak: number }> {
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  const heap = async () => {
+    const { metrics } = await session.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  };
+  const baseline = await heap();
+  let peak = baseline;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heap().catch(() => 0));
+      await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+    }
+  })();
+  try {
+    return { result: await work(), baseline, peak };
+  } finally {
+    sampling = false;
+    await sampler;
+    await session.detach();
+  }
+}
+
+/** The device as new: the app's files gone, a fresh start into the home shell (the user stays signed in). */
+async function emptyDevice(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/app-config.json`);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    // The closed app's files worker may hold its handles a moment longer.
+    for (let tries = 0; ; tries++) {
+      try {
+        await root.removeEntry('documents', { recursive: true });
+        return;
+      } catch (error) {
+        if (tries > 100) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  });
+  await page.goto(`${origin}/`);
+  await page.getByRole('tablist').waitFor();
+  await page.getByRole('tab', { name: '组件' }).click();
+}
+
+interface RestoreTiming {
+  /** Tap on 导入 (the file handed over at once) → the confirmation shown. */
+  read: number;
+  /** Tap on the dialog's 导入 → "导入成功" shown. */
+  commit: number;
+  counts: string;
+}
+
+async function restore(page: Page, archive: string): Promise<RestoreTiming> {
+  const chooser = page.waitForEvent('filechooser');
+  const start = performance.now();
+  await page.getByRole('button', { name: /^导入/ }).click();
+  await (await chooser).setFiles(archive);
+  const dialog = page.getByRole('dialog', { name: '导入备份' });
+  await dialog.waitFor({ timeout: 600_000 });
+  const read = performance.now() - start;
+  const counts = (await dialog.innerText()).split('\n').find((line) => line.startsWith('备份包含')) ?? '';
+  const confirmed = performance.now();
+  await dialog.getByRole('button', { name: '导入', exact: true }).click();
+  const told = page.locator('[data-message-toast]').filter({ hasText: '导入成功' });
+  await told.waitFor({ timeout: 600_000 });
+  const commit = performance.now() - confirmed;
+  await told.waitFor({ state: 'detached' });
+  return { read, commit, counts };
+}
+
+export async function runRestoreBench(): Promise<void> {
+  const progress = (text: string) => process.stderr.write(`restore bench: ${text}\n`);
+  progress('writing the ten-year diary');
+  const seed = await seedDiary();
+  const recording = await recordingBytes();
+  const work = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-restore-bench-'));
+  const archive = path.join(work, 'NotesBackup.zip');
+  try {
+    await withAppInChromium(progress, async ({ context, page, origin }) => {
+      await writeBoxFiles(page, `${origin}/app-config.json`, seed.boxes);
+      await writeMedia(page, seed, recording);
+      await signInByOneClick(page, origin);
+      await page.getByRole('tab', { name: '组件' }).click();
+
+      progress('export');
+      const exported = await withPeakHeap(context, page, () => exportDiary(page, archive));
+      progress('emptying the device');
+      await emptyDevice(page, origin);
+      progress('restore onto the empty device');
+      const first = await withPeakHeap(context, page, () => restore(page, archive));
+      progress('restoring the same archive again');
+      const second = await withPeakHeap(context, page, () => restore(page, archive));
+
+      const exportSeconds = exported.result.handedOver / 1000;
+      const archiveMb = exported.result.archiveBytes / MB;
+      const heapMb = (run: { baseline: number; peak: number }) =>
+        `peak heap ${(run.peak / MB).toFixed(0)} MB (${((run.peak - run.baseline) / MB).toFixed(0)} MB above the start)`;
+      const restoreLine = (label: string, run: typeof first) => {
+        const total = (run.result.read + run.result.commit) / 1000;
+        return (
+          `  ${label.padEnd(24)} ${total.toFixed(1).padStart(6)} s  (reading ${(run.result.read / 1000).toFixed(1)} s, ` +
+          `adding ${(run.result.commit / 1000).toFixed(1)} s), ${(total / exportSeconds).toFixed(2)} × the export; ` +
+          `${heapMb(run)}; "${run.result.counts}"`
+        );
+      };
+      const lines = [
+        `restore: the scale diary's archive, ${archiveMb.toFixed(0)} MB; Chromium headless, persistent profile, 375 × 812`,
+        `  ${'export (tap → handed over)'.padEnd(24)} ${exportSeconds.toFixed(1).padStart(6)} s; ${heapMb(exported)}`,
+        restoreLine('restore, empty device', first),
+        restoreLine('restore again', second),
+      ];
+      process.stdout.write(`${lines.join('\n')}\n`);
+    });
+  } finally {
+    await fs.rm(work, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runRestoreBench();

@@ -1,0 +1,71 @@
+import type { Files, RandomAccessFile } from '../../../platform/files.ts';
+import { BackupRefusedError } from './backup_refused_error.ts';
+import { readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
+
+/** The two documents are held whole; beyond this an archive is no diary's. */
+const LARGEST_DOCUMENT_BYTES = 128 * 1024 * 1024;
+
+/** Media files up to this size are written in one go. */
+const HELD_FILE_BYTES = 8 * 1024 * 1024;
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+function memorySink(entryName: string, done: (bytes: Uint8Array) => void): EntrySink {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  return {
+    async write(chunk) {
+      size += chunk.length;
+      if (size > LARGEST_DOCUMENT_BYTES) throw new BackupRefusedError(`${entryName} 过大，无法导入`);
+      chunks.push(chunk);
+    },
+    async close(complete) {
+      if (complete) done(joined(chunks, size));
+    },
+  };
+}
+
+/**
+ * A staged file. Most media files are small, and one whole-file write costs far less than opening,
+ * writing and closing, so a file is held until it outgrows HELD_FILE_BYTES and only then streamed.
+ */
+export function fileSink(files: Files, path: string): EntrySink {
+  let held: Uint8Array[] | null = [];
+  let heldBytes = 0;
+  let file: RandomAccessFile | null = null;
+  let position = 0;
+  return {
+    async write(chunk) {
+      if (held) {
+        held.push(chunk);
+        heldBytes += chunk.length;
+        if (heldBytes <= HELD_FILE_BYTES) return;
+        file = await files.open(path, { create: true, truncate: true });
+        chunk = joined(held, heldBytes);
+        held = null;
+      }
+      await file!.write(position, chunk);
+      position += chunk.length;
+    },
+    async close(complete) {
+      if (file) await file.close();
+      else if (held && complete) await files.writeFile(path, joined(held, heldBytes));
+    },
+  };
+}
+
+/** One entry's bytes, read on their own. */
+export async function entryBytes(archive: Blob, entry: ZipEntry): Promise<Uint8Array> {
+  let bytes: Uint8Array | null = null;
+  await readZipEntries(archive, [entry], () => memorySink(entry.name, (read) => (bytes = read)));
+  return bytes!;
+}
