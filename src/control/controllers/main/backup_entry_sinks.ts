@@ -1,4 +1,5 @@
 import type { Files, RandomAccessFile } from '../../../platform/files.ts';
+import type { InFlight } from '../../utils/in_flight.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
 
@@ -37,8 +38,9 @@ function memorySink(entryName: string, done: (bytes: Uint8Array) => void): Entry
 /**
  * A staged file. Most media files are small, and one whole-file write costs far less than opening,
  * writing and closing, so a file is held until it outgrows HELD_FILE_BYTES and only then streamed.
+ * Whole-file writes go through `writes`, a few at a time, while the next entries are unpacked.
  */
-export function fileSink(files: Files, path: string): EntrySink {
+export function fileSink(files: Files, path: string, writes: InFlight): EntrySink {
   let held: Uint8Array[] | null = [];
   let heldBytes = 0;
   let file: RandomAccessFile | null = null;
@@ -58,7 +60,10 @@ export function fileSink(files: Files, path: string): EntrySink {
     },
     async close(complete) {
       if (file) await file.close();
-      else if (held && complete) await files.writeFile(path, joined(held, heldBytes));
+      else if (held && complete) {
+        const bytes = joined(held, heldBytes);
+        await writes.add(() => files.writeFile(path, bytes));
+      }
     },
   };
 }

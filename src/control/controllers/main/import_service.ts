@@ -5,6 +5,7 @@ import { Registry } from '../../../ui/registry.ts';
 import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
+import { InFlight } from '../../utils/in_flight.ts';
 import { isStorageFull } from '../../utils/write_failure_message.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
@@ -28,6 +29,9 @@ import { MediaEntryMatcher, NOTES_IMAGES_FOLDER, RestoredFileNames } from './med
 import { NoteBookManager } from './note_book_manager.ts';
 import { NoteHiveManager } from './note_hive_manager.ts';
 import { PhotoManager } from './photo_manager.ts';
+
+/** File operations kept waiting at the files worker at once. */
+const FILES_IN_FLIGHT = 8;
 
 /** What a restore adds. */
 export interface ImportCounts {
@@ -153,9 +157,16 @@ export class PreparedImport {
       await writeJournal(files, folder, journal);
       await files.mkdirs(images);
       let moved = 0;
-      for (const [path, target] of restored) {
-        await files.rename(this.staged.get(path)!, target);
-        onProgress(++moved / steps);
+      const renames = new InFlight(FILES_IN_FLIGHT);
+      try {
+        for (const [path, target] of restored) {
+          await renames.add(async () => {
+            await files.rename(this.staged.get(path)!, target);
+            onProgress(++moved / steps);
+          });
+        }
+      } finally {
+        await renames.drain();
       }
       await new NoteHiveManager().addNotes(records);
       for (const title of plan.newNoteBookTitles) await books.createNoteBook(title);
@@ -270,14 +281,20 @@ export class ImportService {
     const pathOfEntry = new Map<ZipEntry, string>();
     for (const path of plan.media.keys()) pathOfEntry.set(entryOfPath.get(path)!, path);
     const wanted = entries.filter((entry) => pathOfEntry.has(entry));
+    const writes = new InFlight(FILES_IN_FLIGHT);
     const open = (entry: ZipEntry): EntrySink => {
       const stagedPath = joinPath(folder, `entry_${staged.size}`);
       staged.set(pathOfEntry.get(entry)!, stagedPath);
-      return fileSink(files, stagedPath);
+      return fileSink(files, stagedPath, writes);
     };
     const last = wanted.at(-1);
     const end = last ? last.offset + last.compressedSize : 1;
-    await readZipEntries(archive, wanted, open, (position) => onProgress(position / end));
+    try {
+      await readZipEntries(archive, wanted, open, (position) => onProgress(position / end));
+    } finally {
+      // Nothing may still be writing into the staging folder when it is removed.
+      await writes.drain();
+    }
     onProgress(1);
     return new PreparedImport(files, folder, plan, staged);
   }
