@@ -349,7 +349,8 @@ describe('ImportService', () => {
     });
   });
 
-  it('takes back a restore whose writes fail part-way, leaving the diary and its files as they were', async () => {
+  /** The sample diary's archive read on a device with an entry of its own, whose files can be made to fail. */
+  async function readOntoFaultyDevice() {
     const source = await device();
     await writeSampleDiary(source.rooted);
     const archive = await exportedArchive(source.files);
@@ -357,12 +358,12 @@ describe('ImportService', () => {
     const target = await device((rooted) => (faulty = new FaultyFiles(rooted)));
     await diaryBox<NoteDataModel>(NOTES_BOX).add(note(0, '我自己的'));
     const before = await visibleDiary(target.files);
+    const blob = new Blob([archive as Uint8Array<ArrayBuffer>]);
+    return { faulty, target, before, prepared: await ImportService.readBackup(blob, () => {}, faulty) };
+  }
 
-    const prepared = await ImportService.readBackup(
-      new Blob([archive as Uint8Array<ArrayBuffer>]),
-      () => {},
-      faulty,
-    );
+  it('takes back a restore whose writes fail part-way, leaving the diary and its files as they were', async () => {
+    const { faulty, target, before, prepared } = await readOntoFaultyDevice();
     // The album is written last: its write fails after the files, entries and notebooks are in.
     faulty.failWhen((operation, path) => operation === 'write' && path.endsWith('photos_box.box'));
     await expect(prepared.commit()).rejects.toThrow(InjectedFault);
@@ -373,19 +374,7 @@ describe('ImportService', () => {
   });
 
   it('takes back at the next start a restore that stopped half-way and could not be taken back then', async () => {
-    const source = await device();
-    await writeSampleDiary(source.rooted);
-    const archive = await exportedArchive(source.files);
-    let faulty!: FaultyFiles;
-    const target = await device((rooted) => (faulty = new FaultyFiles(rooted)));
-    await diaryBox<NoteDataModel>(NOTES_BOX).add(note(0, '我自己的'));
-    const before = await visibleDiary(target.files);
-
-    const prepared = await ImportService.readBackup(
-      new Blob([archive as Uint8Array<ArrayBuffer>]),
-      () => {},
-      faulty,
-    );
+    const { faulty, target, before, prepared } = await readOntoFaultyDevice();
     // From the album's write on, every write and deletion fails, as if the tab had gone.
     let gone = false;
     faulty.failWhen((operation, path) => {
