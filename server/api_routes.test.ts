@@ -1,30 +1,17 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../tests/fixtures/dev_backend.ts';
+import { DATABASE_FILE_NAME } from './backend_database.ts';
 import { encryptRequestPayload, openResponseBody, type EnvelopeKeys } from './envelope.ts';
+import { TOKENS_KEPT } from './user_store.ts';
+import { commonParameters, type SealedAnswer } from '../tests/fixtures/sealed_call.ts';
 
-const common = {
-  channel: 'pt_360',
-  os: 1,
-  osVersion: '13',
-  appChannel: 'pt_360',
-  mingcheng: 'Moonquill',
-  appVersion: '1.0.0',
-  packId: 1,
-  packName: 'com.quillnote.vade',
-  version: 11,
-  udid: '1016-DEVICE',
-};
-
-interface Answer {
-  code: number;
-  message: string;
-  data: Record<string, unknown> | null;
-  login: boolean;
-}
+const common = commonParameters;
+type Answer = SealedAnswer;
 
 function client(backend: DevBackend) {
   const keys: EnvelopeKeys = backend.config.app;
@@ -221,12 +208,12 @@ describe('the six calls of the development backend', () => {
   });
 });
 
-describe('the users file', () => {
+describe('the accounts database', () => {
   let dataDir: string;
-  beforeAll(async () => {
+  beforeEach(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'moonquill-users-'));
   });
-  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+  afterEach(() => rm(dataDir, { recursive: true, force: true }));
 
   let running: DevBackend | undefined;
   afterEach(async () => {
@@ -234,21 +221,70 @@ describe('the users file', () => {
     running = undefined;
   });
 
-  it('keeps accounts and tokens across a restart of the backend', async () => {
+  const autoLogin = (backend: DevBackend, userId: number, token: string) =>
+    client(backend).call('/tool/user/autoLogin', { userId }, { token, userId: String(userId) });
+
+  it('keeps accounts and tokens across a restart of the backend, in WAL mode', async () => {
     running = await startDevBackend({}, dataDir);
     const { userId, token } = await client(running).signInByDevice('device-kept');
     await running.close();
     running = await startDevBackend({}, dataDir);
-    const answer = await client(running).call(
-      '/tool/user/autoLogin',
-      { userId },
-      { token, userId: String(userId) },
+    expect(await autoLogin(running, userId, token)).toMatchObject({
+      code: 1000,
+      data: { userVo: { userId } },
+    });
+    const database = new Database(path.join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+    expect(database.pragma('journal_mode', { simple: true })).toBe('wal');
+    database.close();
+  });
+
+  it('keeps the latest tokens of an account only', async () => {
+    running = await startDevBackend({}, dataDir);
+    const tokens: string[] = [];
+    for (let i = 0; i <= TOKENS_KEPT; i++)
+      tokens.push((await client(running).signInByDevice('device-busy')).token);
+    const user = running.users.byToken(tokens.at(-1)!)!;
+    expect(running.users.tokensOf(user)).toEqual(tokens.slice(1));
+    expect(running.users.byToken(tokens[0]!)).toBeUndefined();
+  });
+
+  it('takes in the users.json and feedback.json of earlier versions once, ids and tokens kept', async () => {
+    const earlier = {
+      nextUserId: 8,
+      users: [
+        {
+          userId: 3,
+          nick: '日记用户0003',
+          deviceId: 'old-device',
+          createTime: 1,
+          loginTime: 2,
+          tokens: ['t-old', 't-new'],
+        },
+        { userId: 5, nick: '小月', phone: '13612345678', createTime: 3, loginTime: 4, tokens: [] },
+      ],
+    };
+    await writeFile(path.join(dataDir, 'users.json'), JSON.stringify(earlier));
+    await writeFile(
+      path.join(dataDir, 'feedback.json'),
+      JSON.stringify([{ userId: 3, content: '好用', contact: 'a@b.c', time: 9 }]),
     );
-    expect(answer).toMatchObject({ code: 1000, data: { userVo: { userId } } });
-    const file = JSON.parse(await readFile(path.join(dataDir, 'users.json'), 'utf8'));
-    expect(file.users).toEqual([
-      expect.objectContaining({ userId, deviceId: 'device-kept', tokens: [token] }),
-    ]);
-    expect(file.nextUserId).toBe(userId + 1);
+    running = await startDevBackend({}, dataDir);
+    expect(await autoLogin(running, 3, 't-old')).toMatchObject({
+      code: 1000,
+      data: { userVo: { userId: 3 } },
+    });
+    expect(running.users.byToken('t-new')).toMatchObject({ userId: 3, deviceId: 'old-device' });
+    expect(running.feedback.all()).toEqual([{ userId: 3, content: '好用', contact: 'a@b.c', time: 9 }]);
+    // Ids of accounts removed before the move are not given again.
+    expect((await client(running).signInByDevice('new-device')).userId).toBe(8);
+    expect(await readdir(dataDir)).toEqual(
+      expect.arrayContaining(['users.json.migrated', 'feedback.json.migrated']),
+    );
+    expect(await readdir(dataDir)).not.toContain('users.json');
+
+    await running.close();
+    running = await startDevBackend({}, dataDir);
+    expect(running.users.byToken('t-old')).toMatchObject({ userId: 3 });
+    expect(running.feedback.all()).toHaveLength(1);
   });
 });

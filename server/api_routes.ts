@@ -87,7 +87,7 @@ export function smsSigningText(phone: string, randStr: string, time: number): st
   return `ccode=${phone}*phone=${randStr}&randStr=${time}%time=86`;
 }
 
-type Call = (request: OpenedRequest, services: ApiServices) => Promise<Answer>;
+type Call = (request: OpenedRequest, services: ApiServices) => Answer;
 
 /** The signed-in account named by the clear `token` and `userId` fields. */
 function requireAccount(request: OpenedRequest, services: ApiServices): StoredUser {
@@ -118,19 +118,19 @@ function identityOf(payload: Record<string, unknown>, sms: SmsCodes): Identity {
 }
 
 const calls: Record<string, Call> = {
-  '/tool/user/login/v1': async (request, services) => {
-    const { user, token } = await services.users.signIn(identityOf(request.payload, services.sms));
+  '/tool/user/login/v1': (request, services) => {
+    const { user, token } = services.users.signIn(identityOf(request.payload, services.sms));
     return signInResult(user, token);
   },
 
-  '/tool/user/autoLogin': async (request, services) => {
+  '/tool/user/autoLogin': (request, services) => {
     const user = requireAccount(request, services);
     if (request.payload.userId !== user.userId) throw new Refusal(ResultCode.unknownUser, '用户不存在');
-    await services.users.recordLogin(user);
+    services.users.recordLogin(user);
     return signInResult(user, request.token as string);
   },
 
-  '/v1/svc/sms': async (request, services) => {
+  '/v1/svc/sms': (request, services) => {
     const { payload } = request;
     const phone = textMember(payload, 'phone');
     const randStr = textMember(payload, 'randStr');
@@ -149,23 +149,23 @@ const calls: Record<string, Call> = {
     return success(null, false);
   },
 
-  '/tool/ft/loadData': async (request, services) => {
+  '/tool/ft/loadData': (request, services) => {
     const { wechatAppId, wechatAppSecret, contactEmail } = services.remoteConfig;
     const login = request.token !== undefined && services.users.byToken(request.token) !== undefined;
     return success({ configVo: { wechatAppId, wechatAppSecret, content: contactEmail } }, login);
   },
 
-  '/api/v1/svc/feedback/add': async (request, services) => {
+  '/api/v1/svc/feedback/add': (request, services) => {
     const user = requireAccount(request, services);
     const content = textMember(request.payload, 'content');
     const contact = textMember(request.payload, 'contact');
     if (content.trim() === '') throw new Refusal(ResultCode.badRequest, '反馈内容不能为空');
-    await services.feedback.add({ userId: user.userId, content, contact, time: services.now() });
+    services.feedback.add({ userId: user.userId, content, contact, time: services.now() });
     return success(null, true);
   },
 
-  '/api/user/logout': async (request, services) => {
-    await services.users.remove(requireAccount(request, services));
+  '/api/user/logout': (request, services) => {
+    services.users.remove(requireAccount(request, services));
     return success(null, false);
   },
 };

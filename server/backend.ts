@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { openBackendDatabase } from './backend_database.ts';
 import { FeedbackStore } from './feedback_store.ts';
 import { sendText, type RouteHandler } from './http_types.ts';
+import { migrateJsonFiles } from './json_migration.ts';
 import { buildRoutes } from './routes.ts';
 import type { ServerConfig } from './server_config.ts';
 import { SmsCodes, printSmsCode, smsCodeFile, type SmsDelivery } from './sms_codes.ts';
@@ -49,8 +51,10 @@ export async function startBackend(
   options: BackendOptions = {},
 ): Promise<RunningBackend> {
   const now = options.now ?? Date.now;
-  const users = await UserStore.open(config.dataDir, now);
-  const feedback = await FeedbackStore.open(config.dataDir);
+  const database = openBackendDatabase(config.dataDir);
+  await migrateJsonFiles(database, config.dataDir);
+  const users = new UserStore(database, now);
+  const feedback = new FeedbackStore(database);
   const deliverSms = options.deliverSms ?? printSmsCode;
   const routes = buildRoutes(config, {
     keys: config.app,
@@ -79,7 +83,11 @@ export async function startBackend(
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
+        server.close((error) => {
+          database.close();
+          if (error) reject(error);
+          else resolve();
+        });
       }),
   };
 }
