@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevBackend, type DevBackend } from '../tests/fixtures/dev_backend.ts';
 import { DATABASE_FILE_NAME } from './backend_database.ts';
 import { encryptRequestPayload, openResponseBody, type EnvelopeKeys } from './envelope.ts';
+import { SIGN_IN_FAILURE_WINDOW_MS } from './server_config.ts';
 import { TOKENS_KEPT } from './user_store.ts';
 import { commonParameters, type SealedAnswer } from '../tests/fixtures/sealed_call.ts';
 
@@ -35,7 +36,15 @@ function client(backend: DevBackend) {
     const data = answer.data as { userVo: { userId: number }; userTokenVo: { token: string } };
     return { userId: data.userVo.userId, token: data.userTokenVo.token };
   }
-  return { post, call, signInByDevice };
+  /** Asks for an SMS code the way the app signs the request; the backend's clock by default. */
+  function requestSmsCode(phone: string, time = backend.now(), randStr = randomBytes(16).toString('hex')) {
+    const sign = createHash('md5')
+      .update(`ccode=${phone}*phone=${randStr}&randStr=${time}%time=86`)
+      .digest('hex')
+      .toUpperCase();
+    return call('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign });
+  }
+  return { post, call, signInByDevice, requestSmsCode };
 }
 
 describe('the six calls of the development backend', () => {
@@ -119,14 +128,8 @@ describe('the six calls of the development backend', () => {
   });
 
   it('signs in by phone only with the code it sent, once', async () => {
-    const time = 1_741_350_245_123;
-    const randStr = 'a'.repeat(32);
     const phone = '13612345678';
-    const sign = createHash('md5')
-      .update(`ccode=${phone}*phone=${randStr}&randStr=${time}%time=86`)
-      .digest('hex')
-      .toUpperCase();
-    expect((await api.call('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign })).code).toBe(1000);
+    expect((await api.requestSmsCode(phone)).code).toBe(1000);
     const { code } = backend.smsCodes.at(-1)!;
     expect(backend.smsCodes.at(-1)!.phone).toBe(phone);
     const signedIn = await api.call('/tool/user/login/v1', { ccode: '86', phone, code });
@@ -136,6 +139,59 @@ describe('the six calls of the development backend', () => {
       data: { userVo: { userId: expect.any(Number) }, userTokenVo: { token: expect.any(String) } },
     });
     expect((await api.call('/tool/user/login/v1', { ccode: '86', phone, code })).code).toBe(1003);
+  });
+
+  describe('resist guessing and replaying', () => {
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+    it('voids a code after five wrong tries: the right one then fails too', async () => {
+      const phone = '13612340001';
+      await api.requestSmsCode(phone);
+      const { code } = backend.smsCodes.at(-1)!;
+      for (let i = 0; i < 5; i++) {
+        expect(
+          await api.call('/tool/user/login/v1', { ccode: '86', phone, code: wrong(code) }),
+        ).toMatchObject({
+          code: 1003,
+          message: '验证码错误或已过期',
+        });
+      }
+      expect((await api.call('/tool/user/login/v1', { ccode: '86', phone, code })).code).toBe(1003);
+    });
+
+    it.each<[string, (now: number) => { phone: string; time: number; randStr?: string }, string]>([
+      ['signed six minutes ago', (now) => ({ phone: '13612340002', time: now - 6 * 60_000 }), '请求已过期'],
+      ['signed six minutes ahead', (now) => ({ phone: '13612340002', time: now + 6 * 60_000 }), '请求已过期'],
+    ])('refuses an SMS request %s and sends nothing', async (_, request, message) => {
+      const before = backend.smsCodes.length;
+      const { phone, time } = request(backend.now());
+      expect(await api.requestSmsCode(phone, time)).toMatchObject({ code: 1001, message });
+      expect(backend.smsCodes.length).toBe(before);
+    });
+
+    it('accepts a randStr once, even for another number or a minute later', async () => {
+      const randStr = 'r'.repeat(32);
+      expect((await api.requestSmsCode('13612340003', backend.now(), randStr)).code).toBe(1000);
+      backend.advanceClock(60_000);
+      const before = backend.smsCodes.length;
+      for (const phone of ['13612340003', '13612340004']) {
+        expect(await api.requestSmsCode(phone, backend.now(), randStr)).toMatchObject({
+          code: 1001,
+          message: '请求重复',
+        });
+      }
+      expect(backend.smsCodes.length).toBe(before);
+    });
+
+    it('sends one number one code a minute, and the earlier code keeps working', async () => {
+      const phone = '13612340005';
+      expect((await api.requestSmsCode(phone)).code).toBe(1000);
+      const { code } = backend.smsCodes.at(-1)!;
+      expect(await api.requestSmsCode(phone)).toMatchObject({ code: 1005, message: '请求过于频繁' });
+      expect(backend.smsCodes.at(-1)!.code).toBe(code);
+      backend.advanceClock(60_000);
+      expect((await api.requestSmsCode(phone)).code).toBe(1000);
+    });
   });
 
   it('gives a new account for a new device and the same one for a known device', async () => {
@@ -286,5 +342,42 @@ describe('the accounts database', () => {
     running = await startDevBackend({}, dataDir);
     expect(running.users.byToken('t-old')).toMatchObject({ userId: 3 });
     expect(running.feedback.all()).toHaveLength(1);
+  });
+});
+
+describe('sign-in attempts of one client address', () => {
+  let backend: DevBackend;
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    backend = await startDevBackend({ SIGN_IN_FAILURES_PER_ADDRESS: '3' });
+  });
+  afterAll(async () => {
+    await backend.close();
+    vi.restoreAllMocks();
+  });
+
+  it('stop after the allowed wrong codes, over any numbers, until the window has passed', async () => {
+    const api = client(backend);
+    const phones = ['13612350001', '13612350002', '13612350003', '13612350004'];
+    for (const phone of phones) await api.requestSmsCode(phone);
+    const codeOf = (phone: string) => backend.smsCodes.findLast((entry) => entry.phone === phone)!.code;
+    for (const phone of phones.slice(0, 3)) {
+      const code = codeOf(phone) === '000000' ? '111111' : '000000';
+      expect((await api.call('/tool/user/login/v1', { ccode: '86', phone, code })).code).toBe(1003);
+    }
+    const last = phones[3]!;
+    expect(
+      await api.call('/tool/user/login/v1', { ccode: '86', phone: last, code: codeOf(last) }),
+    ).toMatchObject({
+      code: 1005,
+      message: '请求过于频繁',
+    });
+    // Other ways of signing in are not guesses and go on.
+    expect((await api.signInByDevice('device-during-lock')).userId).toBeGreaterThan(0);
+    backend.advanceClock(SIGN_IN_FAILURE_WINDOW_MS);
+    await api.requestSmsCode(last);
+    expect(
+      (await api.call('/tool/user/login/v1', { ccode: '86', phone: last, code: codeOf(last) })).code,
+    ).toBe(1000);
   });
 });

@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** Handed to the app in the remote configuration, and checked by the WeChat stand-in. */
   wechatAppId: string;
   wechatAppSecret: string;
+  /** Wrong SMS codes one client address may send within SIGN_IN_FAILURE_WINDOW_MS. */
+  signInFailuresPerAddress: number;
   /** Tests only: also write each new SMS code into the data folder (`SMS_CODES_FILE=1`). */
   smsCodesToFile: boolean;
 }
@@ -57,6 +59,18 @@ function appSettings(env: NodeJS.ProcessEnv): DeploymentSettingsValues {
   return settings;
 }
 
+/** The window of the wrong SMS codes counted per client address. */
+export const SIGN_IN_FAILURE_WINDOW_MS = 10 * 60_000;
+
+function positiveWhole(env: NodeJS.ProcessEnv, variable: string, fallback: number): number {
+  const text = env[variable];
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`server: ${variable} must be a whole number above 0`);
+  return value;
+}
+
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 8080),
@@ -66,6 +80,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     app: appSettings(env),
     wechatAppId: env.WECHAT_APP_ID ?? 'wx0moonquill0dev01',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? 'moonquill-dev-wechat-app-secret0',
+    signInFailuresPerAddress: positiveWhole(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 20),
     smsCodesToFile: env.SMS_CODES_FILE === '1',
   };
 }
