@@ -112,10 +112,15 @@ describe('PhotoManager', () => {
       inMonth(2025, 3);
       const month = '2025-03';
       const shown = () => new PhotoManager().getAllPhotoModules().map((m) => [m.time, m.imagePathList]);
-      for (let fail = 1; fail <= calls.length; fail++) {
+      const faults = calls.flatMap((_, i) => [
+        { mode: 'nth' as const, n: i + 1 },
+        { mode: 'from' as const, n: i + 1 },
+      ]);
+      for (const { mode, n } of faults) {
         await new PhotoManager().clearAll();
         for (const path of start) await new PhotoManager().saveImagePath(path);
-        files.failNth(fail, ['write']);
+        if (mode === 'nth') files.failNth(n, ['write']);
+        else files.failFrom(n, ['write']);
         const album = new PhotoManager();
         const outcomes = await Promise.allSettled(
           calls.map(([call, path]) =>
@@ -123,7 +128,7 @@ describe('PhotoManager', () => {
           ),
         );
         files.heal();
-        const label = `write ${fail} failing`;
+        const label = `write ${n} failing${mode === 'from' ? ' and every one after it' : ''}`;
         const listed = new Set(album.getAllPhotoModules()[0]?.imagePathList ?? []);
         calls.forEach(([call, path], i) => {
           const done = outcomes[i]!.status === 'fulfilled';
@@ -134,7 +139,7 @@ describe('PhotoManager', () => {
         expect(
           outcomes.filter((outcome) => outcome.status === 'rejected'),
           label,
-        ).toHaveLength(1);
+        ).toHaveLength(mode === 'nth' ? 1 : calls.length - n + 1);
         const inMemory = shown();
         await store.closeAll();
         store = await useDiaryStore(root(), files);
