@@ -1,28 +1,14 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import type { FeedbackEntry } from './feedback_store.ts';
 import { readJsonFile } from './json_file.ts';
+import type { StoredUser } from './user_store.ts';
 
-/** users.json as earlier versions of the backend kept it. */
+/** users.json as earlier versions of the backend kept it: the accounts with their tokens. */
 interface UsersFile {
   nextUserId: number;
-  users: {
-    userId: number;
-    nick: string;
-    phone?: string;
-    deviceId?: string;
-    wechatUnionId?: string;
-    createTime: number;
-    loginTime: number;
-    tokens: string[];
-  }[];
-}
-
-interface FeedbackFileEntry {
-  userId: number;
-  content: string;
-  contact: string;
-  time: number;
+  users: (StoredUser & { tokens: string[] })[];
 }
 
 /** What a JSON file is renamed to once its contents are in the database; it stays as a copy. */
@@ -69,7 +55,7 @@ export async function migrateJsonFiles(database: Database.Database, dataDir: str
   }
 
   const feedbackFile = path.join(dataDir, 'feedback.json');
-  const feedback = await readJsonFile<FeedbackFileEntry[] | null>(feedbackFile, null);
+  const feedback = await readJsonFile<FeedbackEntry[] | null>(feedbackFile, null);
   if (feedback !== null) {
     database.transaction(() => {
       if (database.prepare('SELECT 1 FROM feedback LIMIT 1').get() !== undefined) return;
