@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { KivoPasswordControl } from '../../control/controllers/main/kivo_password_control.ts';
 import { h, sp, w } from '../../ui/screen_scale.ts';
-import { KivoAppBar } from './kivo_app_bar.tsx';
+import { KivoAppBar } from '../../ui/kivo_app_bar.tsx';
 import { LockTextField } from './lock_text_field.tsx';
 import {
   LOCK_ERROR_COLOUR,

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { PrimaryButton } from '../../init/primary_button.tsx';
 import { switchItem } from '../../init/switch_item.tsx';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
 import { KivoPasswordView } from './kivo_password_view.tsx';
 import { LockTextField } from '../../init/lock_text_field.tsx';

@@ -3,7 +3,7 @@ import { KivoPasswordControl } from '../../../control/controllers/main/kivo_pass
 import { useRoute } from '../../../ui/route_context.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { PrimaryButton } from '../../init/primary_button.tsx';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { LockTextField } from '../../init/lock_text_field.tsx';
 import {
   LOCK_ERROR_COLOUR,

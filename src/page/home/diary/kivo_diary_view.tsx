@@ -6,7 +6,7 @@ import { Tools } from '../../../control/utils/tools.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
-import { DropDownTriangle } from '../../init/chevron_icon.tsx';
+import { DropDownTriangle } from '../../../ui/chevron_icon.tsx';
 import { myIconButton } from '../my_icon_button.tsx';
 import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
