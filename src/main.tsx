@@ -2,7 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
 import { NoteBookManager } from './control/controllers/main/note_book_manager.ts';
-import { openDiaryStore } from './control/module/open_diary_store.ts';
+import { openDiaryStore } from './control/controllers/init/open_diary_store.ts';
 import { appScreens, MyApp } from './my_app.tsx';
 import { ClosedAppView } from './page/init/closed_app_view.tsx';
 import { StoreErrorView } from './page/init/store_error_view.tsx';

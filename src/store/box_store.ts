@@ -16,6 +16,14 @@ export function boxFiles(home: string, name: string): BoxFiles {
   return { data, compaction: data + COMPACTION_FILE_SUFFIX, lock: joinPath(home, name + LOCK_FILE_EXTENSION) };
 }
 
+const STORE_FILE_ENDINGS = [DATA_FILE_EXTENSION, DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX, LOCK_FILE_EXTENSION];
+
+/** Whether `name` could be one of a box's files, in any letter case: code sharing the home directory keeps off them. */
+export function isStoreFileName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return STORE_FILE_ENDINGS.some((ending) => lower.endsWith(ending));
+}
+
 /** The boxes of one home directory and the adapters their records are read and written with. */
 export class BoxStore {
   readonly adapters = new AdapterRegistry();
