@@ -75,10 +75,10 @@ export class InitControl {
     );
     await storage.loadDeviceInfo();
     await storage.loadPackageInfo();
-    await step('server client', () => RequestManager.init());
+    await step('server client', () => RequestManager.init(layers.http));
     await step('current theme', () => KivoThemesControl.initCurrentThemeIndex());
     await step('remote configuration', () => Command.loadConfig());
-    await step('WeChat registration', () => WechatService.wechatServiceInit());
+    await step('WeChat registration', () => WechatService.wechatServiceInit(layers));
     InitControl.route();
   }
 
