@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './tests/chromium_path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium_path.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 

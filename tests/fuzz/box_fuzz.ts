@@ -12,7 +12,7 @@ import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
 import { FrameReadError } from '../../src/store/frame.ts';
 import { compareKeys, type BoxKey } from '../../src/store/keys.ts';
 import { EXIT_ERROR, EXIT_OK, EXIT_STOPPED, runBoxCommand } from '../../tools/box_commands.ts';
-import { SeededRandom } from '../../tools/seeded_random.ts';
+import { SeededRandom } from '../../support/seeded_random.ts';
 import { fuzzAdapters } from './box_file_generator.ts';
 import { makeFuzzCase, type FuzzCase } from './box_file_mutations.ts';
 
