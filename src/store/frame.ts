@@ -2,6 +2,7 @@ import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryReader } from './binary_reader.ts';
 import type { BinaryWriter } from './binary_writer.ts';
 import { crc32 } from './crc32.ts';
+import { FrameReadError } from './errors.ts';
 import { FRAME_CRC_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format.ts';
 import type { BoxKey } from './keys.ts';
 
@@ -37,17 +38,6 @@ export interface ParseResult {
   stop?: { reason: StopReason; offset: number };
 }
 
-/** A frame whose checksum holds but whose key or value cannot be read; such a box is not opened. */
-export class FrameReadError extends Error {
-  constructor(
-    readonly offset: number,
-    readonly reason: string,
-  ) {
-    super(`unreadable frame at ${offset}: ${reason}`);
-    this.name = 'FrameReadError';
-  }
-}
-
 /**
  * Reads the frames of a whole data file. A torn or damaged frame ends the log there (a torn tail
  * is the normal end of a log after a crash); an intact frame that cannot be read is an error.
@@ -78,6 +68,6 @@ function readFrame(bytes: Uint8Array, adapters: AdapterRegistry, offset: number,
     // Bytes left between the value and the checksum are ignored.
     return { key, value: reader.readValue(), deleted: false, offset, length };
   } catch (error) {
-    throw new FrameReadError(offset, (error as Error).message);
+    throw new FrameReadError(offset, (error as Error).message, { cause: error });
   }
 }

@@ -1,5 +1,5 @@
 import { LockHeldError } from '../../../platform/files.ts';
-import { FrameReadError } from '../../../store/frame.ts';
+import { FrameReadError } from '../../../store/errors.ts';
 
 /** Why the diary could not be opened, in words the user can act on. */
 export function storeErrorReason(error: unknown): { title: string; detail: string } {
