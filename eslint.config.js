@@ -38,7 +38,9 @@ const layers = [
   },
   {
     files: ['src/ui/**'],
-    patterns: [{ regex: '^\\.\\./', message: 'The toolkit knows nothing of the app: the app hands it what it shows.' }],
+    patterns: [
+      { regex: '^\\.\\./', message: 'The toolkit knows nothing of the app: the app hands it what it shows.' },
+    ],
   },
   {
     files: ['src/store/**'],
@@ -60,7 +62,16 @@ const importDirections = layers.map(({ files, patterns }) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-harness/', 'bench/.dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-harness/',
+      'bench/.dist/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,12 +5,14 @@ export function listOpfs(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(async (path) => {
     let directory = await navigator.storage.getDirectory();
     try {
-      for (const part of path.split('/').filter(Boolean)) directory = await directory.getDirectoryHandle(part);
+      for (const part of path.split('/').filter(Boolean))
+        directory = await directory.getDirectoryHandle(part);
     } catch {
       return [];
     }
     const names: string[] = [];
-    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
     return names.sort();
   }, folder);
 }
@@ -38,7 +40,10 @@ export async function writeOpfsFiles(
   page: Page,
   contents: ReadonlyArray<{ readonly paths: readonly string[]; readonly bytes: Uint8Array }>,
 ): Promise<void> {
-  const encoded = contents.map(({ paths, bytes }) => ({ paths, base64: Buffer.from(bytes).toString('base64') }));
+  const encoded = contents.map(({ paths, bytes }) => ({
+    paths,
+    base64: Buffer.from(bytes).toString('base64'),
+  }));
   await page.evaluate(async (entries) => {
     const root = await navigator.storage.getDirectory();
     for (const { paths, base64 } of entries) {
@@ -46,8 +51,11 @@ export async function writeOpfsFiles(
       for (const filePath of paths) {
         const parts = filePath.split('/').filter(Boolean);
         let directory = root;
-        for (const part of parts.slice(0, -1)) directory = await directory.getDirectoryHandle(part, { create: true });
-        const writable = await (await directory.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
+        for (const part of parts.slice(0, -1))
+          directory = await directory.getDirectoryHandle(part, { create: true });
+        const writable = await (
+          await directory.getFileHandle(parts.at(-1)!, { create: true })
+        ).createWritable();
         await writable.write(bytes);
         await writable.close();
       }

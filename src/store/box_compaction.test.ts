@@ -69,7 +69,8 @@ describe('compaction', () => {
     let queued: Promise<void> | null = null;
     let dataWrites = 0;
     files.onOperation = (operation, path) => {
-      if (operation === 'write' && path.endsWith('.box') && ++dataWrites === 2) queued = box.put('x', 'doomed');
+      if (operation === 'write' && path.endsWith('.box') && ++dataWrites === 2)
+        queued = box.put('x', 'doomed');
       if (operation === 'open' && path.endsWith('.boxc')) {
         files.failWhen((op, target) => op === 'write' && target.endsWith('.box'));
       }

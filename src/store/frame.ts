@@ -29,7 +29,8 @@ export function encodeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, d
 }
 
 /** Why parsing stopped before the end of the file: a torn or damaged frame. */
-export type StopReason = 'short length field' | 'length too small' | 'frame past end of file' | 'checksum mismatch';
+export type StopReason =
+  'short length field' | 'length too small' | 'frame past end of file' | 'checksum mismatch';
 
 export interface ParseResult {
   frames: Frame[];
@@ -61,7 +62,12 @@ export function parseFrames(bytes: Uint8Array, adapters: AdapterRegistry): Parse
 }
 
 function readFrame(bytes: Uint8Array, adapters: AdapterRegistry, offset: number, length: number): Frame {
-  const reader = new BinaryReader(bytes, adapters, offset + FRAME_LENGTH_BYTES, offset + length - FRAME_CRC_BYTES);
+  const reader = new BinaryReader(
+    bytes,
+    adapters,
+    offset + FRAME_LENGTH_BYTES,
+    offset + length - FRAME_CRC_BYTES,
+  );
   try {
     const key = reader.readKey();
     if (reader.availableBytes === 0) return { key, deleted: true, offset, length };

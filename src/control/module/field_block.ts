@@ -162,7 +162,11 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
         if (stored === undefined) throw new BoxReadError('missing field', at);
         const value = kind.fromValue(stored);
         if (value === undefined) {
-          throw new BoxReadError('wrong field kind', { ...at, held: describe(stored), expected: kind.expected });
+          throw new BoxReadError('wrong field kind', {
+            ...at,
+            held: describe(stored),
+            expected: kind.expected,
+          });
         }
         read[field] = value;
       }

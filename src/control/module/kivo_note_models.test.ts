@@ -177,7 +177,13 @@ describe('reading an entry field block', () => {
   });
 
   it('names the record and the field in its fields, not only in its text', () => {
-    const read = () => decodeValue(blockBytes(3, replacing(5, (w) => w.writeTextValue('/a.jpg'))));
+    const read = () =>
+      decodeValue(
+        blockBytes(
+          3,
+          replacing(5, (w) => w.writeTextValue('/a.jpg')),
+        ),
+      );
     expect(read).toThrow(
       expect.objectContaining({
         reason: 'wrong field kind',

@@ -65,11 +65,7 @@ export function KivoFindPasswordView() {
           {tipText}
         </span>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(12) }}>
-          <PrimaryButton
-            width={w(280)}
-            label="下一步"
-            onPress={onNext}
-          />
+          <PrimaryButton width={w(280)} label="下一步" onPress={onNext} />
         </div>
         {isRight && (
           <p

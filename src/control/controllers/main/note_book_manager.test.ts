@@ -54,7 +54,10 @@ describe('NoteBookManager', () => {
     await books.createNoteBook('b');
     for (const id of [4, 7, 4]) {
       const stored = books.getNoteBookById(1)!;
-      await diaryBox(NOTE_BOOKS_BOX).put('1', new NoteBookModel({ ...stored, noteIds: [...stored.noteIds, id] }));
+      await diaryBox(NOTE_BOOKS_BOX).put(
+        '1',
+        new NoteBookModel({ ...stored, noteIds: [...stored.noteIds, id] }),
+      );
     }
     await books.removeNoteIdFromNoteBook(1, 4);
     expect(books.getNoteBookById(1)!.noteIds).toEqual([7, 4]);
@@ -64,7 +67,9 @@ describe('NoteBookManager', () => {
     expect(books.getNoteBookById(1)).toBe(before); // nothing was written
     await books.addNoteIdToNoteBook(1, 9);
     await books.updateNoteBookTitle(1, 'renamed');
-    expect(books.getNoteBookById(1)).toEqual(new NoteBookModel({ id: 1, title: 'renamed', noteIds: [7, 4, 9] }));
+    expect(books.getNoteBookById(1)).toEqual(
+      new NoteBookModel({ id: 1, title: 'renamed', noteIds: [7, 4, 9] }),
+    );
 
     await books.updateNoteBookTitle(5, 'missing');
     await books.addNoteIdToNoteBook(5, 1);

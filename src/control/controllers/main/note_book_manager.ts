@@ -60,7 +60,9 @@ export class NoteBookManager {
   async addNoteIdToNoteBook(noteBookId: number, noteId: number): Promise<void> {
     const book = this.getNoteBookById(noteBookId);
     if (!book || book.noteIds.includes(noteId)) return;
-    await this.store(new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, noteId] }));
+    await this.store(
+      new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, noteId] }),
+    );
   }
 
   async removeNoteIdFromNoteBook(noteBookId: number, noteId: number): Promise<void> {

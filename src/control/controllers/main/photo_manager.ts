@@ -25,7 +25,9 @@ export class PhotoManager {
     }
     if (record.imagePathList.includes(path)) return;
     record.imagePathList.push(path);
-    await this.writeBack(record, () => record.imagePathList.splice(record.imagePathList.lastIndexOf(path), 1));
+    await this.writeBack(record, () =>
+      record.imagePathList.splice(record.imagePathList.lastIndexOf(path), 1),
+    );
   }
 
   /** Takes the path out of the month; a month whose list becomes empty is deleted. */

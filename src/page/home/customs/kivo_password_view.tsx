@@ -5,11 +5,7 @@ import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { PrimaryButton } from '../../init/primary_button.tsx';
 import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { LockTextField } from '../../init/lock_text_field.tsx';
-import {
-  LOCK_ERROR_COLOUR,
-  LOCK_HINT_COLOUR,
-  LOCK_PAGE_COLOUR,
-} from '../../init/lock_screen_style.ts';
+import { LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR, LOCK_PAGE_COLOUR } from '../../init/lock_screen_style.ts';
 import { newPasswordProblem } from './password_input_rules.ts';
 import { PageColumn } from '../../init/page_column.tsx';
 
@@ -67,11 +63,7 @@ export function KivoPasswordView() {
           </span>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(24) }}>
-          <PrimaryButton
-            width={w(280)}
-            label="确认"
-            onPress={() => void onConfirm()}
-          />
+          <PrimaryButton width={w(280)} label="确认" onPress={() => void onConfirm()} />
         </div>
       </div>
     </PageColumn>

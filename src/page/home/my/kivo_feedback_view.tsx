@@ -75,11 +75,7 @@ export function KivoFeedbackView() {
           style={{ ...fieldBox, height: h(48) }}
         />
         <div style={{ marginTop: h(40) }}>
-          <PrimaryButton
-            width="100%"
-            label="提交"
-            onPress={() => void submit()}
-          />
+          <PrimaryButton width="100%" label="提交" onPress={() => void submit()} />
         </div>
       </div>
     </PageColumn>
