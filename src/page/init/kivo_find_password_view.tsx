@@ -53,7 +53,7 @@ export function KivoFindPasswordView() {
         <p style={{ margin: 0, color: LOCK_TEXT_COLOUR, fontSize: sp(15), wordBreak: 'break-word' }}>
           密保问题：{question}
         </p>
-        <LockTextField hint="请输入密保问题的答案" value={answer} onChange={setAnswer} />
+        <LockTextField hint="请输入密保问题的答案" value={answer} onChange={setAnswer} onEnter={onNext} />
         <span
           role="alert"
           style={{

@@ -73,7 +73,7 @@ export function KivoLockView() {
     <div style={page}>
       <img src="/assets/images/init_background.png" alt="" style={backdrop} />
       <div style={form}>
-        <LockTextField code hint="请输入密码" value={password} onChange={setPassword} />
+        <LockTextField code hint="请输入密码" value={password} onChange={setPassword} onEnter={onConfirm} />
         <div style={line}>
           <span role="alert" style={{ color: showError ? LOCK_ERROR_COLOUR : LOCK_HINT_COLOUR }}>
             {tipText}

@@ -51,8 +51,20 @@ export function KivoPasswordView() {
     <PageColumn background={LOCK_PAGE_COLOUR}>
       <KivoAppBar title="设置/重置密码" onBack={() => route.close(getResult())} />
       <div style={body}>
-        <LockTextField code hint="请输入新的密码" value={password} onChange={setPassword} />
-        <LockTextField code hint="请确认新的密码" value={confirm} onChange={setConfirm} />
+        <LockTextField
+          code
+          hint="请输入新的密码"
+          value={password}
+          onChange={setPassword}
+          onEnter={() => void onConfirm()}
+        />
+        <LockTextField
+          code
+          hint="请确认新的密码"
+          value={confirm}
+          onChange={setConfirm}
+          onEnter={() => void onConfirm()}
+        />
         <div style={hintLine}>
           <span style={{ color: LOCK_HINT_COLOUR }}>密码为4位数字</span>
           <span
