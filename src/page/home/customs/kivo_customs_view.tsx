@@ -47,7 +47,9 @@ export function KivoCustomsView() {
     minHeight: 0,
     display: 'flex',
     flexDirection: 'column',
-    justifyContent: 'space-evenly',
+    // The items spread out over the room there is, and scroll once large text needs more.
+    justifyContent: 'safe space-evenly',
+    overflowY: 'auto',
     paddingBottom: h(8),
   };
   return (

@@ -103,7 +103,8 @@ export function KivoDiaryView() {
   };
   const content: CSSProperties = {
     position: 'absolute',
-    top: h(60),
+    // Below the notebook title, however large the text chosen in the browser makes it.
+    top: `max(${h(60)}, calc(${h(40)} + ${sp(20)}))`,
     left: w(20),
     right: w(20),
     bottom: 0,

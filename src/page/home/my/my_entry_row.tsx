@@ -18,7 +18,7 @@ export function MyEntryRow({ icon, label, accentColor, textColor, onPress }: MyE
     alignItems: 'center',
     gap: w(10),
     width: '100%',
-    height: h(44),
+    minHeight: h(44),
     padding: 0,
     border: 'none',
     background: 'transparent',
