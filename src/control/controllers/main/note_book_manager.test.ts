@@ -94,6 +94,42 @@ describe('NoteBookManager', () => {
   });
 });
 
+describe('filing the entries that no notebook lists', () => {
+  beforeEach(async () => {
+    await useDiaryStore(root());
+  });
+
+  it.each([
+    {
+      name: 'into the first notebook',
+      notebooks: true,
+      filed: { id: 1, title: 'b1', noteIds: [1, 3, 4, 5] },
+    },
+    {
+      name: 'into a new "默认日记本" when there is none',
+      notebooks: false,
+      filed: { id: 1, title: '默认日记本', noteIds: [1, 2, 3, 4, 5] },
+    },
+  ])('files each of them once $name', async ({ notebooks, filed }) => {
+    const books = new NoteBookManager();
+    const notes = new NoteHiveManager();
+    for (const id of [1, 2, 3, 4, 5, 4]) await notes.saveNote(entry(id));
+    if (notebooks) {
+      await booksWithIds(books, 2);
+      await books.updateNoteBookTitle(1, 'b1');
+      await books.addNoteIdToNoteBook(1, 1);
+      await books.addNoteIdToNoteBook(2, 2);
+      await books.addNoteIdToNoteBook(2, 9);
+    }
+    expect(await books.fileUnlistedNotes()).toBe(filed.noteIds.length - (notebooks ? 1 : 0));
+    expect(books.getAllNoteBooks()[0]).toEqual(new NoteBookModel(filed));
+    const stored = books.getAllNoteBooks();
+    expect(await books.fileUnlistedNotes()).toBe(0);
+    expect(books.getAllNoteBooks()).toStrictEqual(stored);
+    expect(books.getAllNoteBooks().map((book) => book.id)).toEqual(notebooks ? [1, 2] : [1]);
+  });
+});
+
 describe('NoteBookManager when the disk fails', () => {
   it('keeps the notebook when deleting its entries fails', async () => {
     const files = new FaultyFiles(new NodeFiles(root()));
