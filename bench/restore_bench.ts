@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { writeBoxFiles } from '../tests/e2e/support/diary_box_files.ts';
+import { writeBoxFiles } from '../support/diary_box_files.ts';
 import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
 import { exportDiary, recordingBytes, seedDiary, writeMedia } from './scale_bench.ts';
 

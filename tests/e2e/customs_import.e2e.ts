@@ -10,9 +10,8 @@ import {
   NoteTimeModel,
 } from '../../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../../src/control/module/note_book_model.ts';
-import { listOpfs } from './opfs_listing.ts';
-import { diaryBoxFiles, writeBoxFiles } from './support/diary_box_files.ts';
-import { readOpfsFile } from './support/media_steps.ts';
+import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
+import { listOpfs, readOpfsFile, writeOpfsFiles } from '../../support/opfs_files.ts';
 import { expectHomeShell, signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary, type StoredDiary } from './support/stored_diary.ts';
 import { openToolsTab } from './support/tools_tab.ts';
@@ -60,20 +59,10 @@ async function seedDiary(
   },
 ): Promise<void> {
   await writeBoxFiles(page, '/app-config.json', await diaryBoxFiles(diary.notes, diary.books, diary.months));
-  const media = Object.fromEntries(
-    Object.entries(diary.media ?? {}).map(([path, bytes]) => [path, bytes.toString('base64')]),
+  await writeOpfsFiles(
+    page,
+    Object.entries(diary.media ?? {}).map(([path, bytes]) => ({ paths: [path], bytes })),
   );
-  await page.evaluate(async (files) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [path, base64] of Object.entries(files)) {
-      const parts = path.split('/').filter(Boolean);
-      let folder = root;
-      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part, { create: true });
-      const writable = await (await folder.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
-      await writable.write(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
-      await writable.close();
-    }
-  }, media);
 }
 
 async function exportArchive(page: Page): Promise<Buffer> {

@@ -25,7 +25,8 @@ import {
   type ImportJournal,
 } from './import_journal.ts';
 import { planImport, type ImportPlan } from './import_plan.ts';
-import { MediaEntryMatcher, NOTES_IMAGES_FOLDER, RestoredFileNames } from './media_path_mapping.ts';
+import { NOTES_IMAGES_DIRECTORY } from '../../manager/media_files.ts';
+import { MediaEntryMatcher, RestoredFileNames } from './media_path_mapping.ts';
 import { NoteBookManager } from './note_book_manager.ts';
 import { NoteHiveManager } from './note_hive_manager.ts';
 import { PhotoManager } from './photo_manager.ts';
@@ -119,7 +120,7 @@ export class PreparedImport {
   async commit(onProgress: ImportProgress = () => {}): Promise<ImportCounts> {
     const { files, folder, plan } = this;
     const documents = await files.documentsDirectory();
-    const images = joinPath(documents, NOTES_IMAGES_FOLDER);
+    const images = joinPath(documents, NOTES_IMAGES_DIRECTORY);
     const taken = new Set([...(await listed(files, documents)), ...(await listed(files, images))]);
     const names = new RestoredFileNames(documents, taken);
     const restored = new Map<string, string>();

@@ -1,6 +1,5 @@
-import { baseName, joinPath } from '../../../platform/files.ts';
-
-export const NOTES_IMAGES_FOLDER = 'notes_images';
+import { baseName } from '../../../platform/files.ts';
+import { noteImagePath, recordingFilePath } from '../../manager/media_files.ts';
 
 /**
  * Tells which device path of the document each media entry of the archive holds the file of. The
@@ -46,13 +45,11 @@ export class RestoredFileNames {
   }
 
   photo(): string {
-    return this.next((stamp) =>
-      joinPath(joinPath(this.documents, NOTES_IMAGES_FOLDER), `image_${stamp}.jpg`),
-    );
+    return this.next((stamp) => noteImagePath(this.documents, stamp));
   }
 
   recording(): string {
-    return this.next((stamp) => joinPath(this.documents, `recording_${stamp}.m4a`));
+    return this.next((stamp) => recordingFilePath(this.documents, stamp));
   }
 
   private next(name: (stamp: number) => string): string {

@@ -1,19 +1,28 @@
-import { baseName, joinPath, type Files } from '../../../platform/files.ts';
-import { PlatformLayers } from '../../../platform/platform_layers.ts';
-import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from '../../../store/format.ts';
-import { Registry } from '../../../ui/registry.ts';
-import { PhotoThumbnails } from './photo_thumbnails.ts';
+import { baseName, joinPath, type Files } from '../../platform/files.ts';
+import { PlatformLayers } from '../../platform/platform_layers.ts';
+import { isStoreFileName } from '../../store/box_store.ts';
+import { Registry } from '../../ui/registry.ts';
 
 /** The picker hands pictures back at this JPEG quality. */
 const PICK_QUALITY = 80;
-const NOTES_IMAGES_DIRECTORY = 'notes_images';
+export const NOTES_IMAGES_DIRECTORY = 'notes_images';
 
-/** Endings of the box store's own files in the documents directory: data, compaction and lock files. */
-const STORE_FILE_ENDINGS = [
-  DATA_FILE_EXTENSION,
-  DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX,
-  LOCK_FILE_EXTENSION,
-];
+/** Where an entry's photo taken in at `now` goes: "notes_images/image_<ms>.jpg" in the documents directory. */
+export function noteImagePath(documents: string, now: number): string {
+  return joinPath(joinPath(documents, NOTES_IMAGES_DIRECTORY), `image_${now}.jpg`);
+}
+
+/** Where a recording made at `now` goes: "recording_<ms>.m4a" in the documents directory. */
+export function recordingFilePath(documents: string, now: number): string {
+  return joinPath(documents, `recording_${now}.m4a`);
+}
+
+/** Told the path of every file that is replaced or deleted, so that what was drawn from it is drawn again. */
+const replacedListeners = new Set<(path: string) => void>();
+
+function replaced(path: string): void {
+  for (const listener of replacedListeners) listener(path);
+}
 
 function files(): Files {
   return Registry.find(PlatformLayers).files;
@@ -26,8 +35,7 @@ function files(): Files {
  */
 export function isSafeAlbumName(name: string): boolean {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return false;
-  const lower = name.toLowerCase();
-  return !STORE_FILE_ENDINGS.some((ending) => lower.endsWith(ending));
+  return !isStoreFileName(name);
 }
 
 /** The album copy keeps the picture's own name (replacing an album photo of that name) unless that is unsafe. */
@@ -38,6 +46,12 @@ export function albumCopyName(pickedPath: string, now: number): string {
 
 /** The photo and recording files of the diary, in the documents directory. */
 export class MediaFiles {
+  /** Calls `listener` with the path of each file replaced or deleted here; the returned function stops that. */
+  static onReplaced(listener: (path: string) => void): () => void {
+    replacedListeners.add(listener);
+    return () => replacedListeners.delete(listener);
+  }
+
   /** One picture from the device, or null when the user cancels. */
   static pickImage(): Promise<string | null> {
     return Registry.find(PlatformLayers).imagePicker.pickImage({ imageQuality: PICK_QUALITY });
@@ -46,9 +60,9 @@ export class MediaFiles {
   /** A copy for an entry: "notes_images/image_<ms>.jpg", the folder made when missing. */
   static async copyIntoNotesImages(picked: string, now = Date.now()): Promise<string> {
     const layer = files();
-    const directory = joinPath(await layer.documentsDirectory(), NOTES_IMAGES_DIRECTORY);
-    await layer.mkdirs(directory);
-    return MediaFiles.copy(picked, joinPath(directory, `image_${now}.jpg`));
+    const documents = await layer.documentsDirectory();
+    await layer.mkdirs(joinPath(documents, NOTES_IMAGES_DIRECTORY));
+    return MediaFiles.copy(picked, noteImagePath(documents, now));
   }
 
   /** A copy for the album, directly in the documents directory. */
@@ -59,7 +73,7 @@ export class MediaFiles {
 
   /** "recording_<ms>.m4a" in the documents directory. */
   static async recordingPath(now = Date.now()): Promise<string> {
-    return joinPath(await files().documentsDirectory(), `recording_${now}.m4a`);
+    return recordingFilePath(await files().documentsDirectory(), now);
   }
 
   static exists(path: string): Promise<boolean> {
@@ -71,7 +85,7 @@ export class MediaFiles {
     const layer = files();
     if (!(await layer.exists(path))) return;
     await layer.delete(path);
-    PhotoThumbnails.forget(path);
+    replaced(path);
   }
 
   /** The picture's bytes, typed for decoding. */
@@ -82,7 +96,7 @@ export class MediaFiles {
 
   private static async copy(from: string, to: string): Promise<string> {
     await files().copy(from, to);
-    PhotoThumbnails.forget(to);
+    replaced(to);
     return to;
   }
 }

@@ -1,0 +1,24 @@
+import type { Files } from '../../../platform/files.ts';
+import type { BoxStore } from '../../../store/box_store.ts';
+import { openDiaryStore } from '../init/open_diary_store.ts';
+import { discardUnfinishedImport } from './import_journal.ts';
+import { NoteBookManager } from './note_book_manager.ts';
+
+/**
+ * The diary as the first screen needs it: the boxes open, no half-done restore, a notebook to
+ * write into, and every entry listed by a notebook, so that none left unfiled by an interrupted
+ * save stays hidden.
+ */
+export async function prepareDiaryStore(files: Files): Promise<BoxStore> {
+  const store = await openDiaryStore(files);
+  // Before the filing below, which would otherwise file a restore's entries that it takes back.
+  // Should taking it back fail, the next start tries again.
+  await discardUnfinishedImport(files).catch((error: unknown) =>
+    console.error(`import: an unfinished restore could not be taken back: ${(error as Error).name}`),
+  );
+  const books = new NoteBookManager();
+  await books.initNoteBook();
+  const filed = await books.fileUnlistedNotes();
+  console.debug(`diary: ${filed} entries that no notebook listed were filed into the first notebook`);
+  return store;
+}
