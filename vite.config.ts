@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import packageJson from './package.json' with { type: 'json' };
+import { serviceWorkerPrecache } from './tools/service_worker_precache.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPrecache()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },
