@@ -10,7 +10,11 @@ import { readStoredDiary } from './support/stored_diary.ts';
 /** Resolves once the service worker has kept every file of its build and controls the page. */
 async function installedForOffline(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+    const { active } = await navigator.serviceWorker.ready;
+    if (active!.state !== 'activated')
+      await new Promise<void>((resolve) =>
+        active!.addEventListener('statechange', () => active!.state === 'activated' && resolve()),
+      );
     if (navigator.serviceWorker.controller) return;
     await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
   });
@@ -40,16 +44,20 @@ async function openDoor(upstream: string): Promise<Door> {
   const door = { hang: false, workerVersion: null as string | null };
   const server: Server = createServer((incoming, outgoing) => {
     if (door.hang) return;
+    const rewritten = door.workerVersion !== null && incoming.url === '/sw.js';
+    const headers = { ...incoming.headers, host: target.host, 'accept-encoding': 'identity' };
+    // The worker of another build needs its whole text, never a "not modified".
+    if (rewritten) for (const name of ['if-none-match', 'if-modified-since'] as const) delete headers[name];
     const relay = forward(
       {
         host: target.hostname,
         port: target.port,
         path: incoming.url,
         method: incoming.method,
-        headers: { ...incoming.headers, host: target.host, 'accept-encoding': 'identity' },
+        headers,
       },
       (answer) => {
-        if (door.workerVersion === null || incoming.url !== '/sw.js') {
+        if (!rewritten) {
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(outgoing);
           return;
@@ -180,7 +188,8 @@ test.describe('offline', () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
         await registration.update();
         const installing = registration.installing ?? registration.waiting;
-        if (installing && installing.state !== 'installed') {
+        if (!installing) throw new Error('the new build was not found');
+        if (installing.state !== 'installed') {
           await new Promise<void>((resolve) =>
             installing.addEventListener('statechange', () => {
               if (installing.state === 'installed' || installing.state === 'activated') resolve();
