@@ -2,6 +2,7 @@
 // prints its figures to stdout and its progress to stderr, and how long it took; nothing is asserted.
 import { runDiaryBench } from './diary_bench.ts';
 import { runExportBench } from './export_bench.ts';
+import { runLighthouseBench } from './lighthouse_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
 import { runStoreBench } from './store_bench.ts';
@@ -12,6 +13,7 @@ const benches: Record<string, () => Promise<unknown>> = {
   diary: runDiaryBench,
   scale: runScaleBench,
   recording: runRecordingBench,
+  lighthouse: () => runLighthouseBench(),
   export: runExportBench,
 };
 
