@@ -37,8 +37,9 @@ test('the export from the tools tab hands over a ZIP file of the diary and names
   const file = await archive.path();
   const entries = unzipSync(new Uint8Array(await readFile(file)));
   expect(Object.keys(entries)).toEqual(['notes_data.json', 'notebooks.json']);
+  // The start filed the two seeded entries, which no notebook listed, into the first notebook.
   expect(JSON.parse(strFromU8(entries['notebooks.json']!))).toEqual([
-    { id: 1, title: '默认日记本', noteIds: [] },
+    { id: 1, title: '默认日记本', noteIds: [1, 2] },
   ]);
   const document = JSON.parse(strFromU8(entries['notes_data.json']!)) as Record<string, unknown>;
   expect(Object.keys(document)).toEqual(['notes', 'photos', 'exportTime', 'appVersion', 'exportSource']);
