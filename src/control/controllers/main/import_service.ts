@@ -17,6 +17,7 @@ import { entryTextKey, fileIdentity } from './entry_equality.ts';
 import { mediaPaths } from './ExportService.ts';
 import { HiveIdGenerator } from './HiveIdGenerator.ts';
 import {
+  discardUnfinishedImport,
   dropJournal,
   removeStaging,
   stagingFolder,
@@ -207,9 +208,10 @@ function restoredNote(note: NoteDataModel, id: number, restored: ReadonlyMap<str
 }
 
 /**
- * The restore from the app's own export archive. The archive is read once as a stream: the
- * documents are decoded, every media entry is unpacked into the staging folder under a name of
- * its own, and what the diary would gain is worked out, all before anything of the diary changes.
+ * The restore from the app's own export archive. Its directory and documents are read first, and
+ * what the diary would gain is worked out from them; then the archive is read once as a stream,
+ * unpacking the files that the restore adds into the staging folder. Nothing of the diary changes
+ * before the user confirms.
  */
 export class ImportService {
   /** A ".zip" file picked by the user, or null when cancelled. */
@@ -222,8 +224,9 @@ export class ImportService {
     onProgress: ImportProgress = () => {},
     files: Files = Registry.find(PlatformLayers).files,
   ): Promise<PreparedImport> {
+    // An earlier restore of this run that could not be taken back is taken back first.
+    await discardUnfinishedImport(files);
     const folder = await stagingFolder(files);
-    await removeStaging(files, folder);
     try {
       return await ImportService.stage(archive, onProgress, files, folder);
     } catch (error) {
