@@ -13,6 +13,8 @@ import { KivoCalendarView } from './kivo_calendar_view.tsx';
 import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
 import { KivoNoteEditView } from './note/kivo_note_edit_view.tsx';
+import { KivoSearchView } from './kivo_search_view.tsx';
+import { SearchIcon } from './search_icon.tsx';
 import { showNoteBookDeleteDialog } from './note_book_delete_dialog.tsx';
 import { newNoteBookDialog, noteBookChangeTitleDialog } from './note_book_name_dialog.tsx';
 import { NoteBookPanel } from './note_book_panel.tsx';
@@ -54,6 +56,11 @@ export function KivoDiaryView() {
     await AppNavigator.push(
       <KivoNoteEditView noteBookId={data.selectedNoteBookId} noteId={noteId} noteData={note} />,
     );
+    reload();
+  };
+
+  const openSearch = async () => {
+    await AppNavigator.push(<KivoSearchView />);
     reload();
   };
 
@@ -138,6 +145,22 @@ export function KivoDiaryView() {
     background: 'transparent',
     cursor: 'pointer',
   };
+  // The tappable area reaches 10 units around the 20 × 20 picture, which sits where the delete
+  // icon does while the notebook panel is open; the panel's icon takes the place then.
+  const searchButton: CSSProperties = {
+    position: 'absolute',
+    top: h(30),
+    right: w(10),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: w(40),
+    height: h(40),
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  };
   const addButton: CSSProperties = {
     position: 'absolute',
     right: w(20),
@@ -198,7 +221,7 @@ export function KivoDiaryView() {
         />
       )}
       {myIconButton(argbToCss(themeValue.myIconColor))}
-      {isShowNoteBooks && (
+      {isShowNoteBooks ? (
         <button type="button" aria-label="删除日记本" style={deleteIcon} onClick={deleteNoteBook}>
           <TintedIcon
             src="/assets/images/remove.png"
@@ -206,6 +229,10 @@ export function KivoDiaryView() {
             width={w(20)}
             height={w(20)}
           />
+        </button>
+      ) : (
+        <button type="button" aria-label="搜索" style={searchButton} onClick={() => void openSearch()}>
+          <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(22)} />
         </button>
       )}
       <button
