@@ -4,12 +4,14 @@ import { runDiaryBench } from './diary_bench.ts';
 import { runExportBench } from './export_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
+import { runSearchBench } from './search_bench.ts';
 import { runStoreBench } from './store_bench.ts';
 
 /** In the order they run; the slowest last. */
 const benches: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   diary: runDiaryBench,
+  search: runSearchBench,
   scale: runScaleBench,
   recording: runRecordingBench,
   export: runExportBench,

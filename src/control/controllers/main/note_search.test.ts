@@ -76,22 +76,61 @@ describe('NoteSearch', () => {
     ]);
   });
 
-  it('sees entries added, changed, unfiled and removed since the last search', () => {
+  it('sees an entry changed at its key, in its place, and one whose day changed, in its new place', () => {
     let diary: SearchableDiary = { notes, noteBooks };
     const noteSearch = new NoteSearch(() => diary);
-    expect(noteSearch.search('咖啡').map((hit) => hit.note.id)).toEqual([2]);
+    const ids = (query: string) => noteSearch.search(query).map((hit) => hit.note.id);
+    expect(ids('咖啡')).toEqual([2]);
 
-    const changed = note(2, '2025-03-05', 1, 'Tea Time', '下午喝茶');
-    const added = note(7, '2025-06-01', 0, '咖啡店', '');
-    diary = {
-      notes: [...notes.map((n) => (n.id === 2 ? changed : n)), added],
-      noteBooks: [noteBooks[0]!, new NoteBookModel({ id: 2, title: '旅行', noteIds: [5, 4, 7] })],
-    };
-    expect(noteSearch.search('咖啡').map((hit) => hit.note.id)).toEqual([7]);
-    expect(noteSearch.search('tea').map((hit) => hit.note.id)).toEqual([2]);
+    const replace = (changed: NoteDataModel) => notes.map((n) => (n.id === changed.id ? changed : n));
+    diary = { notes: replace(note(2, '2025-03-05', 1, 'Tea Time', '下午去散步')), noteBooks };
+    expect(ids('咖啡')).toEqual([]);
+    expect(ids('散步')).toEqual([5, 2, 1]);
+    expect(noteSearch.search('散步')[1]!.noteBookId).toBe(1);
 
-    diary = { notes: notes.filter((n) => n.id !== 5), noteBooks: [noteBooks[0]!] };
-    expect(noteSearch.search('散步').map((hit) => hit.note.id)).toEqual([1]);
+    diary = { notes: replace(note(2, '2025-01-05', 1, 'Tea Time', '下午去散步')), noteBooks };
+    expect(ids('散步')).toEqual([5, 1, 2]);
+    expect(noteSearch.months().at(-1)).toEqual({ year: 2025, month: 1 });
+  });
+
+  it('sees entries added, filed, unfiled and removed, as a search made afresh does', () => {
+    const book = (id: number, noteIds: number[]) => new NoteBookModel({ id, title: `${id}`, noteIds });
+    const added = [
+      note(7, '2025-03-05', 0, '散步', '同一天的第三篇'),
+      note(8, '2025-06-01', 0, '散步', '还没放进日记本'),
+      note(9, '2024-12-31', 0, '散步', '去年'),
+    ];
+    const steps: { diary: SearchableDiary; walks: number[] }[] = [
+      { diary: { notes, noteBooks }, walks: [5, 1] },
+      // Created by the editor: stored, then filed at the end of its notebook.
+      {
+        diary: { notes: [...notes, added[0]!], noteBooks: [noteBooks[0]!, book(2, [5, 4, 7])] },
+        walks: [7, 5, 1],
+      },
+      {
+        diary: { notes: [...notes, ...added], noteBooks: [noteBooks[0]!, book(2, [5, 4, 7])] },
+        walks: [7, 5, 1],
+      },
+      {
+        diary: { notes: [...notes, ...added], noteBooks: [noteBooks[0]!, book(2, [5, 4, 7, 9])] },
+        walks: [7, 5, 1, 9],
+      },
+      // An earlier entry filed into a second notebook as well; the first notebook still holds it.
+      {
+        diary: { notes: [...notes, ...added], noteBooks: [book(1, [1, 2, 3, 8, 5]), book(2, [5, 4, 7, 9])] },
+        walks: [8, 7, 5, 1, 9],
+      },
+      { diary: { notes: notes.filter((n) => n.id !== 1), noteBooks: [noteBooks[0]!] }, walks: [] },
+    ];
+    let diary = steps[0]!.diary;
+    const noteSearch = new NoteSearch(() => diary);
+    for (const step of steps) {
+      diary = step.diary;
+      const found = noteSearch.search('散步');
+      expect(found.map((hit) => hit.note.id)).toEqual(step.walks);
+      expect(found).toEqual(new NoteSearch(() => diary).search('散步'));
+      expect(noteSearch.months()).toEqual(new NoteSearch(() => diary).months());
+    }
   });
 });
 

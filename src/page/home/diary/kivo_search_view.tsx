@@ -1,4 +1,4 @@
-import { useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
 import {
   storedDiarySearch,
@@ -35,10 +35,18 @@ export function KivoSearchView() {
   /** Drawn again whenever the editor closes, since it may have changed the diary. */
   const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
 
+  // The first search folds every entry's texts, which takes a while in a large diary: it runs
+  // just after the screen is first drawn, so the field is in view and focused at once.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true));
+    return () => clearTimeout(timer);
+  }, []);
+
   // The search reads the diary afresh and scans it: cheap enough for every drawing, which happens
   // only on a keystroke, a filter change or the editor closing (scrolling redraws the list alone).
-  const hits = noteSearch.search(query, filters);
-  const months = noteSearch.months();
+  const hits = ready ? noteSearch.search(query, filters) : [];
+  const months = ready ? noteSearch.months() : [];
   const searching = query.trim() !== '' || filters.emotionIndex !== undefined || filters.month !== undefined;
 
   const openEditor = async ({ note, noteBookId }: NoteSearchHit) => {
@@ -121,7 +129,7 @@ export function KivoSearchView() {
         fieldColor={fieldColour}
         textColor={textColour}
       />
-      {searching && hits.length === 0 && (
+      {ready && searching && hits.length === 0 && (
         <p style={{ margin: `${h(40)} 0 0`, textAlign: 'center', color: headColour, fontSize: sp(14) }}>
           {NOTHING_FOUND}
         </p>
