@@ -145,8 +145,8 @@ export function KivoDiaryView() {
     background: 'transparent',
     cursor: 'pointer',
   };
-  // The tappable area reaches 10 units around the 20 × 20 picture, which sits where the delete
-  // icon does while the notebook panel is open; the panel's icon takes the place then.
+  // The tappable area reaches about 10 units around the picture, at the place of the delete icon,
+  // which takes it over while the notebook panel is open.
   const searchButton: CSSProperties = {
     position: 'absolute',
     top: h(30),
