@@ -7,7 +7,7 @@ import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { DropDownTriangle } from '../../init/chevron_icon.tsx';
-import { myIconButton } from '../my_icon_button.tsx';
+import { myIconButton, TAB_CORNER_BUTTON } from '../my_icon_button.tsx';
 import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
 import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
@@ -145,22 +145,8 @@ export function KivoDiaryView() {
     background: 'transparent',
     cursor: 'pointer',
   };
-  // The tappable area reaches about 10 units around the picture, at the place of the delete icon,
-  // which takes it over while the notebook panel is open.
-  const searchButton: CSSProperties = {
-    position: 'absolute',
-    top: h(30),
-    right: w(10),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: w(40),
-    height: h(40),
-    padding: 0,
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-  };
+  // At the place of the delete icon, which takes it over while the notebook panel is open.
+  const searchButton: CSSProperties = { ...TAB_CORNER_BUTTON, right: w(10) };
   const addButton: CSSProperties = {
     position: 'absolute',
     right: w(20),
@@ -232,7 +218,7 @@ export function KivoDiaryView() {
         </button>
       ) : (
         <button type="button" aria-label="搜索" style={searchButton} onClick={() => void openSearch()}>
-          <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(22)} />
+          <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(20)} />
         </button>
       )}
       <button

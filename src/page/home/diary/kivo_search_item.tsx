@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { MarkedText } from '../../../control/controllers/main/search_snippet.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
+import { ENTRY_TEXT_LINES } from './kivo_diary_item.tsx';
 
 export interface KivoSearchItemProps {
   /** "2025/3/7  周五". */
@@ -75,19 +76,7 @@ export function KivoSearchItem(props: KivoSearchItemProps) {
       >
         <Marked text={props.title} />
       </span>
-      <span
-        style={{
-          display: '-webkit-box',
-          marginTop: h(2),
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-          color: props.contentColor,
-          fontSize: sp(12),
-          lineHeight: 1.4,
-        }}
-      >
+      <span style={{ ...ENTRY_TEXT_LINES, marginTop: h(2), color: props.contentColor }}>
         <Marked text={props.content} />
       </span>
       {props.emotion && (
