@@ -147,6 +147,16 @@ export function KivoDiaryView() {
   };
   // At the place of the delete icon, which takes it over while the notebook panel is open.
   const searchButton: CSSProperties = { ...TAB_CORNER_BUTTON, right: w(10) };
+  // A disk of the page colour keeps the picture readable over the theme's artwork.
+  const searchDisk: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: w(30),
+    height: w(30),
+    borderRadius: '50%',
+    background: argbToCss(((themeValue.pageBgColor & 0xffffff) | 0x99000000) >>> 0),
+  };
   const addButton: CSSProperties = {
     position: 'absolute',
     right: w(20),
@@ -218,7 +228,9 @@ export function KivoDiaryView() {
         </button>
       ) : (
         <button type="button" aria-label="搜索" style={searchButton} onClick={() => void openSearch()}>
-          <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(20)} />
+          <span style={searchDisk}>
+            <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(18)} />
+          </span>
         </button>
       )}
       <button
