@@ -18,7 +18,7 @@ import { foldForSearch } from '../src/control/controllers/main/search_fold.ts';
 import { NOTES_BOX, NOTE_BOOKS_BOX } from '../src/control/module/box_names.ts';
 import { NoteDataModel } from '../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../src/control/module/note_book_model.ts';
-import { openDiaryStore } from '../src/control/module/open_diary_store.ts';
+import { openDiaryStore } from '../src/control/controllers/init/open_diary_store.ts';
 import { Tools } from '../src/control/utils/tools.ts';
 import { NodeFiles } from '../src/platform/files_node.ts';
 import type { BoxStore } from '../src/store/box_store.ts';

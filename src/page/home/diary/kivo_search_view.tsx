@@ -10,7 +10,7 @@ import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { useRoute } from '../../../ui/route_context.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { ChevronIcon } from '../../init/chevron_icon.tsx';
+import { ChevronIcon } from '../../../ui/chevron_icon.tsx';
 import { KivoSearchItem, SEARCH_ITEM_HEIGHT } from './kivo_search_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
 import { KivoNoteEditView } from './note/kivo_note_edit_view.tsx';

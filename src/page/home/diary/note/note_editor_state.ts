@@ -8,7 +8,7 @@ import {
 } from '../../../../control/module/kivo_note_models.ts';
 import { Tools } from '../../../../control/utils/tools.ts';
 import { writeFailureMessage } from '../../../../control/utils/write_failure_message.ts';
-import type { NoteMedia } from './note_editor_tools.ts';
+import type { NoteMedia } from '../../../../control/controllers/main/note_media.ts';
 import { noteBgList } from './note_bg_list.ts';
 import { noteTimeOf } from './note_time.ts';
 
