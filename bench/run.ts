@@ -3,6 +3,7 @@
 import { runBackendBench } from './backend_bench.ts';
 import { runDiaryBench } from './diary_bench.ts';
 import { runExportBench } from './export_bench.ts';
+import { runLighthouseBench } from './lighthouse_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
 import { runSearchBench } from './search_bench.ts';
@@ -16,6 +17,7 @@ const benches: Record<string, () => Promise<unknown>> = {
   search: runSearchBench,
   scale: runScaleBench,
   recording: runRecordingBench,
+  lighthouse: () => runLighthouseBench(),
   export: runExportBench,
 };
 
