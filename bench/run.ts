@@ -7,6 +7,7 @@ import { runLighthouseBench } from './lighthouse_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
 import { runRestoreBench } from './restore_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
+import { runSearchBench } from './search_bench.ts';
 import { runStoreBench } from './store_bench.ts';
 
 /** In the order they run; the slowest last. */
@@ -14,6 +15,7 @@ const benches: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   backend: runBackendBench,
   diary: runDiaryBench,
+  search: runSearchBench,
   scale: runScaleBench,
   restore: runRestoreBench,
   recording: runRecordingBench,
