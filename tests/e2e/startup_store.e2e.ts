@@ -4,16 +4,18 @@ import { listOpfs } from './opfs_listing.ts';
 test.describe('the store at start-up', () => {
   test('opens the three boxes in the documents folder of the private file system', async ({ page }) => {
     await page.goto('/');
-    await expect.poll(() => listOpfs(page, '/documents')).toEqual(
-      expect.arrayContaining([
-        'note_books_box.box',
-        'note_books_box.lock',
-        'notes_box.box',
-        'notes_box.lock',
-        'photos_box.box',
-        'photos_box.lock',
-      ]),
-    );
+    await expect
+      .poll(() => listOpfs(page, '/documents'))
+      .toEqual(
+        expect.arrayContaining([
+          'note_books_box.box',
+          'note_books_box.lock',
+          'notes_box.box',
+          'notes_box.lock',
+          'photos_box.box',
+          'photos_box.lock',
+        ]),
+      );
   });
 
   test('tells a second tab that the diary is open elsewhere, and opens once the first tab is gone', async ({
@@ -26,6 +28,12 @@ test.describe('the store at start-up', () => {
     const second = await context.newPage();
     await second.goto('/');
     await expect(second.getByRole('alert')).toContainText('日记已在别处打开');
+    // Drawn like the app's other full screens: the page colour, and the pill button.
+    await expect(second.getByRole('alert')).toHaveCSS('background-color', 'rgb(230, 235, 239)');
+    await expect(second.getByRole('button', { name: '重试' })).toHaveCSS(
+      'background-color',
+      'rgb(155, 221, 253)',
+    );
 
     await first.close();
     // The browser lets go of a closed tab's locks shortly after, not at once.

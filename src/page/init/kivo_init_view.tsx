@@ -3,6 +3,7 @@ import { InitControl } from '../../control/controllers/init/init_control.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
 import { showAgreementDialog } from './kivo_init_agreement_dialog.tsx';
+import { errorLogName } from '../../control/utils/error_text.ts';
 
 function afterFirstFrame(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action, 0));
@@ -21,7 +22,7 @@ export function KivoInitView() {
     try {
       await InitControl.initStart();
     } catch (error) {
-      console.debug(error instanceof Error ? error.message : 'init: the start-up sequence failed');
+      console.debug(`init: the start-up sequence failed (${errorLogName(error)})`);
     }
   }, []);
 
@@ -46,7 +47,7 @@ export function KivoInitView() {
       try {
         preferences = await opening;
       } catch (error) {
-        console.debug(`init: the preferences store cannot be opened (${(error as Error).name})`);
+        console.debug(`init: the preferences store cannot be opened (${errorLogName(error)})`);
         return;
       }
       if (preferences.get('hasOpened') === true) void _navigateToNextPage();

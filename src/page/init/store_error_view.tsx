@@ -1,5 +1,7 @@
 import { LockHeldError } from '../../platform/files.ts';
 import { FrameReadError } from '../../store/frame.ts';
+import { errorUserText } from '../../control/utils/error_text.ts';
+import { FullScreenNotice } from './full_screen_notice.tsx';
 
 /** Why the diary could not be opened, in words the user can act on. */
 export function storeErrorReason(error: unknown): { title: string; detail: string } {
@@ -17,7 +19,7 @@ export function storeErrorReason(error: unknown): { title: string; detail: strin
   }
   return {
     title: '日记无法打开',
-    detail: `打开日记时出错：${error instanceof Error ? error.message : String(error)}`,
+    detail: `打开日记时出错：${errorUserText(error)}`,
   };
 }
 
@@ -28,12 +30,12 @@ export function storeErrorReason(error: unknown): { title: string; detail: strin
 export function StoreErrorView({ error }: { error: unknown }) {
   const { title, detail } = storeErrorReason(error);
   return (
-    <main role="alert" className="store-error">
-      <h1>{title}</h1>
-      <p>{detail}</p>
-      <button type="button" onClick={() => location.reload()}>
-        重试
-      </button>
-    </main>
+    <FullScreenNotice
+      role="alert"
+      title={title}
+      text={detail}
+      actionLabel="重试"
+      onAction={() => location.reload()}
+    />
   );
 }

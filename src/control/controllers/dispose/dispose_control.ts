@@ -8,10 +8,7 @@ import { Tools } from '../../utils/tools.ts';
 import { NoteBookManager } from '../main/note_book_manager.ts';
 import { NoteHiveManager } from '../main/note_hive_manager.ts';
 import { PhotoManager } from '../main/photo_manager.ts';
-
-function failureName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
-}
+import { errorLogName } from '../../utils/error_text.ts';
 
 /** Sign-out and account cancellation; both end on a new start screen. */
 export class DisposeControl {
@@ -42,7 +39,7 @@ export class DisposeControl {
     const outcomes = await Promise.allSettled(wipes.map(([, wipe]) => wipe));
     outcomes.forEach((outcome, index) => {
       if (outcome.status === 'rejected')
-        console.error(`dispose: emptying the ${wipes[index]![0]} failed (${failureName(outcome.reason)})`);
+        console.error(`dispose: emptying the ${wipes[index]![0]} failed (${errorLogName(outcome.reason)})`);
     });
     AppNavigator.replaceAll(createElement(KivoInitView));
     Tools.showMessage('注销账号成功');

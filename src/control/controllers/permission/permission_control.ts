@@ -2,6 +2,7 @@ import type { PermissionKind, Permissions } from '../../../platform/permissions.
 import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { Registry } from '../../../ui/registry.ts';
+import { errorLogName } from '../../utils/error_text.ts';
 
 /** From this API level on, pictures are reached through the photos permission instead of storage. */
 const PHOTOS_PERMISSION_API_LEVEL = 33;
@@ -115,9 +116,7 @@ export class PermissionControl {
     try {
       await permissions().openAppSettings();
     } catch (error) {
-      console.debug(
-        `permission: the settings page did not open: ${(error as Error)?.name ?? 'unknown error'}`,
-      );
+      console.debug(`permission: the settings page did not open: ${errorLogName(error)}`);
     }
   }
 }

@@ -7,7 +7,7 @@ import {
   type NoteTimeModel,
 } from '../../../../control/module/kivo_note_models.ts';
 import { Tools } from '../../../../control/utils/tools.ts';
-import { writeFailureMessage } from '../../../../control/utils/write_failure_message.ts';
+import { errorLogName, writeFailureMessage } from '../../../../control/utils/error_text.ts';
 import type { NoteMedia } from './note_editor_tools.ts';
 import { noteBgList } from './note_bg_list.ts';
 import { noteTimeOf } from './note_time.ts';
@@ -44,10 +44,6 @@ export interface NoteEditorSnapshot {
   readonly body: string;
   readonly emotionIndex: number;
   readonly media: NoteMedia;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
 }
 
 /**
@@ -202,7 +198,7 @@ export class NoteEditorState {
     } catch (error) {
       settle(false);
       const gone = this.snapshot.existing && this.notes.findNoteIndexById(id) === undefined;
-      console.debug(`editor: saving entry ${id} failed: ${gone ? 'the entry is gone' : errorName(error)}`);
+      console.debug(`editor: saving entry ${id} failed: ${gone ? 'the entry is gone' : errorLogName(error)}`);
       this.set({ saved: false });
       Tools.showMessage(gone ? ENTRY_GONE_MESSAGE : writeFailureMessage(error, SAVE_FAILED_MESSAGE));
     }
@@ -219,7 +215,7 @@ export class NoteEditorState {
       await this.notes.deleteNoteById(id);
       await this.books.removeNoteIdFromNoteBook(this.inputs.noteBookId, id);
     } catch (error) {
-      console.debug(`editor: deleting entry ${id} failed: ${errorName(error)}`);
+      console.debug(`editor: deleting entry ${id} failed: ${errorLogName(error)}`);
       Tools.showMessage(DELETE_FAILED_MESSAGE);
     }
   }
