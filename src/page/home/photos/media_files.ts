@@ -1,19 +1,12 @@
 import { baseName, joinPath, type Files } from '../../../platform/files.ts';
 import { PlatformLayers } from '../../../platform/platform_layers.ts';
-import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from '../../../store/format.ts';
+import { isStoreFileName } from '../../../store/box_store.ts';
 import { Registry } from '../../../ui/registry.ts';
 import { PhotoThumbnails } from './photo_thumbnails.ts';
 
 /** The picker hands pictures back at this JPEG quality. */
 const PICK_QUALITY = 80;
 const NOTES_IMAGES_DIRECTORY = 'notes_images';
-
-/** Endings of the box store's own files in the documents directory: data, compaction and lock files. */
-const STORE_FILE_ENDINGS = [
-  DATA_FILE_EXTENSION,
-  DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX,
-  LOCK_FILE_EXTENSION,
-];
 
 function files(): Files {
   return Registry.find(PlatformLayers).files;
@@ -26,8 +19,7 @@ function files(): Files {
  */
 export function isSafeAlbumName(name: string): boolean {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return false;
-  const lower = name.toLowerCase();
-  return !STORE_FILE_ENDINGS.some((ending) => lower.endsWith(ending));
+  return !isStoreFileName(name);
 }
 
 /** The album copy keeps the picture's own name (replacing an album photo of that name) unless that is unsafe. */
