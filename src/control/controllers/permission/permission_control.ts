@@ -17,6 +17,9 @@ function permissions(): Permissions {
   return Registry.find(PlatformLayers).permissions;
 }
 
+/** Per permission layer, the visit to the settings page opened from here, until the user is back. */
+const settingsVisits = new WeakMap<Permissions, Promise<void>>();
+
 /** The kind that stands for storage on this device, read afresh each time. */
 async function storageKind(): Promise<PermissionKind> {
   const { apiLevel } = await Registry.find(PlatformLayers).deviceInfo.read();
@@ -112,10 +115,28 @@ export class PermissionControl {
     };
   }
 
+  /**
+   * Resolves at once, or, while the settings page opened from here is up, once the user is back
+   * in the app: a refusal told meanwhile would pass unseen behind that page.
+   */
+  static afterSettingsPage(): Promise<void> {
+    return settingsVisits.get(permissions()) ?? Promise.resolve();
+  }
+
   static async openAppSetting(): Promise<void> {
+    const layer = permissions();
+    const visit = new Promise<void>((resolve) => {
+      const stop = PermissionControl.watchForChanges(() => {
+        stop();
+        if (settingsVisits.get(layer) === visit) settingsVisits.delete(layer);
+        resolve();
+      });
+    });
+    settingsVisits.set(layer, visit);
     try {
-      await permissions().openAppSettings();
+      await layer.openAppSettings();
     } catch (error) {
+      settingsVisits.delete(layer);
       console.debug(`permission: the settings page did not open: ${errorLogName(error)}`);
     }
   }

@@ -180,6 +180,20 @@ describe('what goes wrong while recording', () => {
     expect(platform.permissions.calls.filter((call) => call === 'request microphone')).toHaveLength(2);
   });
 
+  it('a microphone refused for good is told once the user is back from the settings page', async () => {
+    platform.permissions.states.microphone = 'permanentlyDenied';
+    const { control } = openControl(editorHost());
+    await control.toggleRecording();
+    expect(platform.permissions.calls).toContain('settings');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(messages).toEqual([]);
+
+    platform.lifecycle.moveTo('background');
+    platform.lifecycle.moveTo('foreground');
+    await vi.waitFor(() => expect(messages).toEqual([RECORDING_TEXTS.permissionRefused]));
+    expect(control.getSnapshot().isRecording).toBe(false);
+  });
+
   it('the permission is checked when stopping too', async () => {
     const host = editorHost();
     const { control } = openControl(host);

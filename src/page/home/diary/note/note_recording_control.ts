@@ -181,7 +181,9 @@ export class NoteRecordingControl {
       (await PermissionControl.microphonePermissionStatus()) ||
       (await PermissionControl.requestMicrophonePermission());
     if (!allowed) {
-      Tools.showMessage(RECORDING_TEXTS.permissionRefused);
+      void PermissionControl.afterSettingsPage().then(() =>
+        Tools.showMessage(RECORDING_TEXTS.permissionRefused),
+      );
       return;
     }
     if (this.snapshot.isRecording) await this.stopRecording();
