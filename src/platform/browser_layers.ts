@@ -8,6 +8,7 @@ import { createBrowserImagePicker } from './image_picker_browser.ts';
 import { createBrowserLifecycle } from './lifecycle_browser.ts';
 import { browserPackageInfo } from './package_info_browser.ts';
 import { createBrowserPermissions } from './permissions_browser.ts';
+import { createBrowserPersistentStorage } from './persistent_storage_browser.ts';
 import { PlatformLayers } from './platform_layers.ts';
 import { openBrowserPreferences } from './preferences_browser.ts';
 import { openBrowserSecureStorage } from './secure_storage_browser.ts';
@@ -28,6 +29,7 @@ export function createBrowserLayers(showClosedScreen: () => void): PlatformLayer
     webViews: createBrowserWebViews(),
     files,
     permissions: createBrowserPermissions(),
+    persistentStorage: createBrowserPersistentStorage(),
     imagePicker: createBrowserImagePicker(files),
     audioRecorders: createBrowserAudioRecorders(files),
     audioPlayers: createBrowserAudioPlayers(files),

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
-import { InitControl } from '../../control/controllers/init/init_control.ts';
+import { InitControl, InitStepError } from '../../control/controllers/init/init_control.ts';
+import { StoragePersistenceControl } from '../../control/controllers/init/storage_persistence_control.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
 import { showAgreementDialog } from './kivo_init_agreement_dialog.tsx';
@@ -22,7 +23,12 @@ export function KivoInitView() {
     try {
       await InitControl.initStart();
     } catch (error) {
-      console.debug(`init: the start-up sequence failed (${errorLogName(error)})`);
+      // A step's failure names the step and its kind of failure, made for this log.
+      console.debug(
+        error instanceof InitStepError
+          ? error.message
+          : `init: the start-up sequence failed (${errorLogName(error)})`,
+      );
     }
   }, []);
 
@@ -34,7 +40,10 @@ export function KivoInitView() {
     } catch {
       return;
     }
-    void showAgreementDialog(preferences, () => void _navigateToNextPage());
+    void showAgreementDialog(preferences, () => {
+      void StoragePersistenceControl.requestAfterAgreement();
+      void _navigateToNextPage();
+    });
   }, [_navigateToNextPage]);
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { StoragePersistenceControl } from '../../../../control/controllers/init/storage_persistence_control.ts';
 import { NoteBookManager } from '../../../../control/controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../../../../control/controllers/main/note_hive_manager.ts';
 import {
@@ -185,12 +186,14 @@ export class NoteEditorState {
       if (this.snapshot.existing) {
         await this.notes.updateNoteById(id, record);
         settle(true);
+        void StoragePersistenceControl.requestAfterFirstSave();
         // An entry created in this visit whose filing failed is filed on the next save; filing
         // an id the notebook already lists writes nothing.
         if (!this.inputs.noteData) await this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
       } else {
         await this.notes.saveNote(record);
         settle(true);
+        void StoragePersistenceControl.requestAfterFirstSave();
         const filing = this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
         this.set({ existing: true });
         await filing;
