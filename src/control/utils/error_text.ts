@@ -1,7 +1,7 @@
 /**
- * How failures are named: for the debug log by their kind only, for the user in a short Chinese
- * text about the kind of failure. Engine messages are English and may carry paths or addresses,
- * so neither form ever shows one.
+ * How failures are named: for the debug log by their name (with the engine's message only where a
+ * file or the network failed), for the user in a short Chinese text about the kind of failure.
+ * The user never sees an engine's message: it is English and may carry a path or an address.
  */
 
 /** Shown when a save fails because the phone's storage, or the browser's quota for the app, is full. */
