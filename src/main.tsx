@@ -1,8 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
-import { NoteBookManager } from './control/controllers/main/note_book_manager.ts';
-import { openDiaryStore } from './control/module/open_diary_store.ts';
+import { prepareDiaryStore } from './control/controllers/main/prepare_diary_store.ts';
 import { MyApp } from './my_app.tsx';
 import { ClosedAppView } from './page/init/closed_app_view.tsx';
 import { StoreErrorView } from './page/init/store_error_view.tsx';
@@ -32,13 +31,12 @@ function closeApplication(): void {
   }
 }
 
-/** The store is ready, with its three boxes open and a notebook to write into, before anything is drawn. */
+/** The store is ready, with its three boxes open and every entry in a notebook, before anything is drawn. */
 async function main(): Promise<void> {
   const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
   SystemChromeControl.requestPortrait();
   try {
-    await openDiaryStore(layers.files);
-    await new NoteBookManager().initNoteBook();
+    await prepareDiaryStore(layers.files);
   } catch (error) {
     console.error(`store: the diary could not be opened: ${errorLogName(error)}`);
     render(<StoreErrorView error={error} />);

@@ -120,7 +120,9 @@ test.describe('the diary tab', () => {
     await expect(cover(page, '随笔')).toBeVisible();
   });
 
-  test('says "全部笔记" once every notebook is gone, and still lets the user write', async ({ page }) => {
+  test('says "全部笔记" once every notebook is gone, and files an entry written then into a new "默认日记本"', async ({
+    page,
+  }) => {
     await openPanel(page);
     await page.getByRole('button', { name: '删除日记本' }).click();
     await page.getByRole('dialog', { name: '删除笔记本' }).getByRole('button', { name: '确认' }).click();
@@ -131,11 +133,17 @@ test.describe('the diary tab', () => {
     await writeNewEntry(page, '没有日记本');
     await saveEntry(page, '保存成功');
     await leaveEditor(page);
-    await expect(titleButton(page)).toHaveText('全部笔记');
-    await expect(diaryCards(page)).toHaveCount(0);
+    await expect(titleButton(page)).toHaveText('默认日记本');
+    await expect(diaryCards(page)).toHaveText([/没有日记本/]);
     const stored = await readStoredDiary(page);
-    expect(stored.noteBooks).toEqual([]);
+    expect(stored.noteBooks.map((book) => [book.title, book.noteIds])).toEqual([
+      ['默认日记本', stored.notes.map((note) => note.id)],
+    ]);
     expect(stored.notes.map((note) => note.title)).toEqual(['没有日记本']);
+
+    await page.reload();
+    await expect(titleButton(page)).toHaveText('默认日记本');
+    await expect(diaryCards(page)).toHaveText([/没有日记本/]);
   });
 
   test('lays out a card with the date, the mood, one line of title and two lines of text', async ({

@@ -22,7 +22,7 @@ export const ENTRY_GONE_MESSAGE = '这篇笔记已不存在，无法保存';
 export const DELETE_FAILED_MESSAGE = '删除失败，请重试';
 
 export interface NoteEditorInputs {
-  /** The notebook a new entry is filed into (0 when there is none). */
+  /** The notebook a new entry is filed into; 0 when there is none, and a save then makes sure of one. */
   readonly noteBookId: number;
   /** A new entry's fresh id, or the opened entry's. */
   readonly noteId: number;
@@ -60,11 +60,14 @@ export class NoteEditorState {
   private saving: Promise<void> = Promise.resolve();
   private readonly notes = new NoteHiveManager();
   private readonly books = new NoteBookManager();
+  /** The entry's notebook: the one the editor was opened for, until a save files it in another. */
+  private noteBookId: number;
 
   constructor(
     private readonly inputs: NoteEditorInputs,
     today: Date = new Date(),
   ) {
+    this.noteBookId = inputs.noteBookId;
     const note = inputs.noteData;
     this.snapshot = {
       existing: note !== undefined,
@@ -189,14 +192,14 @@ export class NoteEditorState {
         void StoragePersistenceControl.requestAfterFirstSave();
         // An entry created in this visit whose filing failed is filed on the next save; filing
         // an id the notebook already lists writes nothing.
-        if (!this.inputs.noteData) await this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
+        if (!this.inputs.noteData) this.noteBookId = await this.books.fileNote(this.noteBookId, id);
       } else {
         await this.notes.saveNote(record);
         settle(true);
         void StoragePersistenceControl.requestAfterFirstSave();
-        const filing = this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
+        const filing = this.books.fileNote(this.noteBookId, id);
         this.set({ existing: true });
-        await filing;
+        this.noteBookId = await filing;
       }
     } catch (error) {
       settle(false);
@@ -216,7 +219,7 @@ export class NoteEditorState {
     const id = this.entryId();
     try {
       await this.notes.deleteNoteById(id);
-      await this.books.removeNoteIdFromNoteBook(this.inputs.noteBookId, id);
+      await this.books.removeNoteIdFromNoteBook(this.noteBookId, id);
     } catch (error) {
       console.debug(`editor: deleting entry ${id} failed: ${errorLogName(error)}`);
       Tools.showMessage(DELETE_FAILED_MESSAGE);
