@@ -2,12 +2,13 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
 import { prepareDiaryStore } from './control/controllers/main/prepare_diary_store.ts';
-import { MyApp } from './my_app.tsx';
+import { appScreens, MyApp } from './my_app.tsx';
 import { ClosedAppView } from './page/init/closed_app_view.tsx';
 import { StoreErrorView } from './page/init/store_error_view.tsx';
 import { createBrowserLayers } from './platform/browser_layers.ts';
 import { PlatformLayers } from './platform/platform_layers.ts';
 import { BoxStore } from './store/box_store.ts';
+import { AppNavigator } from './ui/navigator.ts';
 import { Registry } from './ui/registry.ts';
 import { registerServiceWorker } from './service_worker_registration.ts';
 import { errorLogName } from './control/utils/error_text.ts';
@@ -33,6 +34,7 @@ function closeApplication(): void {
 
 /** The store is ready, with its three boxes open and every entry in a notebook, before anything is drawn. */
 async function main(): Promise<void> {
+  AppNavigator.setScreens(appScreens);
   const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
   SystemChromeControl.requestPortrait();
   try {

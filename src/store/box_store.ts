@@ -20,12 +20,16 @@ export function boxFiles(home: string, name: string): BoxFiles {
   };
 }
 
-/** Whether a file of the home directory is one of the store's own: a data, compaction or lock file (any case). */
+const STORE_FILE_ENDINGS = [
+  DATA_FILE_EXTENSION,
+  DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX,
+  LOCK_FILE_EXTENSION,
+];
+
+/** Whether `name` could be one of a box's files, in any letter case: code sharing the home directory keeps off them. */
 export function isStoreFileName(name: string): boolean {
   const lower = name.toLowerCase();
-  return [DATA_FILE_EXTENSION, DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX, LOCK_FILE_EXTENSION].some(
-    (ending) => lower.endsWith(ending),
-  );
+  return STORE_FILE_ENDINGS.some((ending) => lower.endsWith(ending));
 }
 
 /** The boxes of one home directory and the adapters their records are read and written with. */

@@ -2,7 +2,7 @@
 // The harness page saves entries the way the editor does (the entry's write, then its filing) and
 // reports each step; the test reloads it between the two steps on purpose, and at random moments.
 import { expect, test, type Page } from '@playwright/test';
-import { SeededRandom } from '../../tools/seeded_random.ts';
+import { SeededRandom } from '../../support/seeded_random.ts';
 import type { DiaryHarnessReport, PreparedDiary } from './harness/diary_harness.ts';
 import { useHarnessPages } from './support/harness_pages.ts';
 

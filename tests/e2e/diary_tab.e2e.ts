@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { entry } from '../../src/control/controllers/main/repository_test_kit.ts';
 import { NoteBookModel } from '../../src/control/module/note_book_model.ts';
-import { diaryBoxFiles, writeBoxFiles } from './support/diary_box_files.ts';
+import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
 import { diaryCards, leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary } from './support/stored_diary.ts';

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { entriesOn, seedDiaryEntries } from './support/diary_seed.ts';
 import { leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
 import { answerPicker, bottomNotice, pictureFile } from './support/media_steps.ts';
-import { listOpfs } from './opfs_listing.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { agreementDialog, storedPreference } from './support/start_up.ts';
 import { readStoredDiary } from './support/stored_diary.ts';

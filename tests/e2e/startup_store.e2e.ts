@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { listOpfs } from './opfs_listing.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
 
 test.describe('the store at start-up', () => {
   test('opens the three boxes in the documents folder of the private file system', async ({ page }) => {

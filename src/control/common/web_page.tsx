@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { KivoAppBar } from '../../page/init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../ui/kivo_app_bar.tsx';
 import type { WebViewEvents } from '../../platform/web_view.ts';
 import { useBottomNotice } from '../../ui/bottom_notice.tsx';
 import { AppNavigator } from '../../ui/navigator.ts';

@@ -332,7 +332,9 @@ describe('the six calls against the development backend', () => {
       await connectApp(settings);
       secrets.add(phone);
       const before = backend.smsCodes.length;
-      await expect(RequestManager.sendRandPhoneCode(change(smsFields(phone, backend.now())))).rejects.toMatchObject({
+      await expect(
+        RequestManager.sendRandPhoneCode(change(smsFields(phone, backend.now()))),
+      ).rejects.toMatchObject({
         kind: 'bad-response',
         message,
       });

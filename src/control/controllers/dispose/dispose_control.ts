@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { KivoInitView } from '../../../page/init/kivo_init_view.tsx';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { Registry } from '../../../ui/registry.ts';
@@ -21,7 +19,7 @@ export class DisposeControl {
   /** Forgets the user on this device only; the diary and the settings stay, the server is not asked. */
   static async disposeLogin(): Promise<void> {
     await UserStorageManager.clear();
-    AppNavigator.replaceAll(createElement(KivoInitView));
+    AppNavigator.replaceAll(AppNavigator.screen('start'));
   }
 
   /**
@@ -54,7 +52,7 @@ export class DisposeControl {
       if (outcome.status === 'rejected')
         console.error(`dispose: emptying the ${wipes[index]![0]} failed (${errorLogName(outcome.reason)})`);
     });
-    AppNavigator.replaceAll(createElement(KivoInitView));
+    AppNavigator.replaceAll(AppNavigator.screen('start'));
     Tools.showMessage('注销账号成功');
   }
 }

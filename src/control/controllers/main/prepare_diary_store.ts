@@ -1,6 +1,6 @@
 import type { Files } from '../../../platform/files.ts';
 import type { BoxStore } from '../../../store/box_store.ts';
-import { openDiaryStore } from '../../module/open_diary_store.ts';
+import { openDiaryStore } from '../init/open_diary_store.ts';
 import { NoteBookManager } from './note_book_manager.ts';
 
 /**

@@ -3,7 +3,7 @@ import { RequestManager } from '../../../control/request/request_manager.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
 import { PrimaryButton } from '../../init/primary_button.tsx';
 import { feedbackProblem } from './feedback_rules.ts';

@@ -3,7 +3,7 @@ import { PermissionControl } from '../../../control/controllers/permission/permi
 import { errorLogName } from '../../../control/utils/error_text.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { switchItem } from '../../init/switch_item.tsx';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
 
 const TEXT_COLOUR = '#475263';

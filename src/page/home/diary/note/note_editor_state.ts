@@ -9,7 +9,7 @@ import {
 } from '../../../../control/module/kivo_note_models.ts';
 import { Tools } from '../../../../control/utils/tools.ts';
 import { errorLogName, writeFailureMessage } from '../../../../control/utils/error_text.ts';
-import type { NoteMedia } from './note_editor_tools.ts';
+import type { NoteMedia } from '../../../../control/controllers/main/note_media.ts';
 import { noteBgList } from './note_bg_list.ts';
 import { noteTimeOf } from './note_time.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LockHeldError } from '../../platform/files.ts';
-import { storeErrorReason } from './store_error_view.tsx';
+import { LockHeldError } from '../../../platform/files.ts';
+import { storeErrorReason } from './store_error_reason.ts';
 
 describe('why the diary could not be opened', () => {
   it.each([

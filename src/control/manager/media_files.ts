@@ -1,12 +1,18 @@
-import { baseName, joinPath, type Files } from '../../../platform/files.ts';
-import { PlatformLayers } from '../../../platform/platform_layers.ts';
-import { isStoreFileName } from '../../../store/box_store.ts';
-import { Registry } from '../../../ui/registry.ts';
-import { PhotoThumbnails } from './photo_thumbnails.ts';
+import { baseName, joinPath, type Files } from '../../platform/files.ts';
+import { PlatformLayers } from '../../platform/platform_layers.ts';
+import { isStoreFileName } from '../../store/box_store.ts';
+import { Registry } from '../../ui/registry.ts';
 
 /** The picker hands pictures back at this JPEG quality. */
 const PICK_QUALITY = 80;
 const NOTES_IMAGES_DIRECTORY = 'notes_images';
+
+/** Told the path of every file that is replaced or deleted, so that what was drawn from it is drawn again. */
+const replacedListeners = new Set<(path: string) => void>();
+
+function replaced(path: string): void {
+  for (const listener of replacedListeners) listener(path);
+}
 
 function files(): Files {
   return Registry.find(PlatformLayers).files;
@@ -30,6 +36,12 @@ export function albumCopyName(pickedPath: string, now: number): string {
 
 /** The photo and recording files of the diary, in the documents directory. */
 export class MediaFiles {
+  /** Calls `listener` with the path of each file replaced or deleted here; the returned function stops that. */
+  static onReplaced(listener: (path: string) => void): () => void {
+    replacedListeners.add(listener);
+    return () => replacedListeners.delete(listener);
+  }
+
   /** One picture from the device, or null when the user cancels. */
   static pickImage(): Promise<string | null> {
     return Registry.find(PlatformLayers).imagePicker.pickImage({ imageQuality: PICK_QUALITY });
@@ -63,7 +75,7 @@ export class MediaFiles {
     const layer = files();
     if (!(await layer.exists(path))) return;
     await layer.delete(path);
-    PhotoThumbnails.forget(path);
+    replaced(path);
   }
 
   /** The picture's bytes, typed for decoding. */
@@ -74,7 +86,7 @@ export class MediaFiles {
 
   private static async copy(from: string, to: string): Promise<string> {
     await files().copy(from, to);
-    PhotoThumbnails.forget(to);
+    replaced(to);
     return to;
   }
 }
