@@ -3,6 +3,7 @@
 import { runBackendBench } from './backend_bench.ts';
 import { runDiaryBench } from './diary_bench.ts';
 import { runExportBench } from './export_bench.ts';
+import { runLighthouseBench } from './lighthouse_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
 import { runStoreBench } from './store_bench.ts';
@@ -14,6 +15,7 @@ const benches: Record<string, () => Promise<unknown>> = {
   diary: runDiaryBench,
   scale: runScaleBench,
   recording: runRecordingBench,
+  lighthouse: () => runLighthouseBench(),
   export: runExportBench,
 };
 

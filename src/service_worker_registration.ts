@@ -6,9 +6,13 @@ import { errorLogName } from './control/utils/error_text.ts';
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register('/sw.js', { scope: '/' })
-    .catch((error: unknown) =>
-      console.debug(`shell: the service worker was not installed (${errorLogName(error)})`),
-    );
+  const register = () =>
+    navigator.serviceWorker
+      .register('/sw.js', { scope: '/' })
+      .catch((error: unknown) =>
+        console.debug(`shell: the service worker was not installed (${errorLogName(error)})`),
+      );
+  // Its installation fetches the whole build: the first visit's own page and pictures go first.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }

@@ -4,6 +4,7 @@ import { NoteBookManager } from '../../../control/controllers/main/note_book_man
 import type { NoteDataModel } from '../../../control/module/kivo_note_models.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
+import { lazyScreen } from '../../../ui/lazy_screen.tsx';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { DropDownTriangle } from '../../../ui/chevron_icon.tsx';
@@ -12,13 +13,16 @@ import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_dat
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
 import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
-import { KivoNoteEditView } from './note/kivo_note_edit_view.tsx';
 import { showNoteBookDeleteDialog } from './note_book_delete_dialog.tsx';
 import { newNoteBookDialog, noteBookChangeTitleDialog } from './note_book_name_dialog.tsx';
 import { NoteBookPanel } from './note_book_panel.tsx';
 import { TintedIcon } from '../../init/tinted_icon.tsx';
 import { VirtualList } from './virtual_list.tsx';
 import { errorLogName } from '../../../control/utils/error_text.ts';
+
+const KivoNoteEditView = lazyScreen(
+  async () => (await import('./note/kivo_note_edit_view.tsx')).KivoNoteEditView,
+);
 
 export const NO_NOTE_BOOK_TITLE = '全部笔记';
 const NOTE_BOOK_CHANGE_FAILED = '操作失败，请重试';
