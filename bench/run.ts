@@ -6,6 +6,7 @@ import { runExportBench } from './export_bench.ts';
 import { runLighthouseBench } from './lighthouse_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
+import { runSearchBench } from './search_bench.ts';
 import { runStoreBench } from './store_bench.ts';
 
 /** In the order they run; the slowest last. */
@@ -13,6 +14,7 @@ const benches: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   backend: runBackendBench,
   diary: runDiaryBench,
+  search: runSearchBench,
   scale: runScaleBench,
   recording: runRecordingBench,
   lighthouse: () => runLighthouseBench(),
