@@ -11,6 +11,7 @@ import { BoxStore } from './store/box_store.ts';
 import { AppNavigator } from './ui/navigator.ts';
 import { Registry } from './ui/registry.ts';
 import { registerServiceWorker } from './service_worker_registration.ts';
+import { errorLogName } from './control/utils/error_text.ts';
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -27,7 +28,7 @@ function closeApplication(): void {
   if (Registry.has(BoxStore)) {
     Registry.find(BoxStore)
       .closeAll()
-      .catch((error: unknown) => console.error(`store: closing the boxes failed: ${(error as Error).name}`));
+      .catch((error: unknown) => console.error(`store: closing the boxes failed: ${errorLogName(error)}`));
   }
 }
 
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
   try {
     await prepareDiaryStore(layers.files);
   } catch (error) {
-    console.error(`store: the diary could not be opened: ${(error as Error).name}`);
+    console.error(`store: the diary could not be opened: ${errorLogName(error)}`);
     render(<StoreErrorView error={error} />);
     return;
   }

@@ -1,3 +1,5 @@
+import { errorLogName } from './control/utils/error_text.ts';
+
 /**
  * Installs the service worker that keeps the app shell, so that the app starts without a network.
  * The development server serves modules that change with every edit, so only a build registers it.
@@ -8,7 +10,7 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker
       .register('/sw.js', { scope: '/' })
       .catch((error: unknown) =>
-        console.debug(`shell: the service worker was not installed (${(error as Error).name})`),
+        console.debug(`shell: the service worker was not installed (${errorLogName(error)})`),
       );
   // Its installation fetches the whole build: the first visit's own page and pictures go first.
   if (document.readyState === 'complete') void register();

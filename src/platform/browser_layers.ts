@@ -11,6 +11,7 @@ import { createBrowserImagePicker } from './image_picker_browser.ts';
 import { createBrowserLifecycle } from './lifecycle_browser.ts';
 import { browserPackageInfo } from './package_info_browser.ts';
 import { createBrowserPermissions } from './permissions_browser.ts';
+import { createBrowserPersistentStorage } from './persistent_storage_browser.ts';
 import { PlatformLayers } from './platform_layers.ts';
 import { openBrowserPreferences } from './preferences_browser.ts';
 import { openBrowserSecureStorage } from './secure_storage_browser.ts';
@@ -35,6 +36,7 @@ export function createBrowserLayers(showClosedScreen: () => void): PlatformLayer
     createWechatSdk: (authPage) => createBrowserWechatSdk(authPage),
     files,
     permissions: createBrowserPermissions(),
+    persistentStorage: createBrowserPersistentStorage(),
     imagePicker: createBrowserImagePicker(files),
     documentPicker: createBrowserDocumentPicker(),
     audioRecorders: createBrowserAudioRecorders(files),

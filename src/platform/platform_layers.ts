@@ -10,6 +10,7 @@ import type { Http } from './http.ts';
 import type { ImagePicker } from './image_picker.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import type { PackageInfoSource } from './package_info.ts';
+import type { PersistentStorage } from './persistent_storage.ts';
 import type { Permissions } from './permissions.ts';
 import type { Preferences } from './preferences.ts';
 import type { SecureStorage } from './secure_storage.ts';
@@ -33,6 +34,8 @@ export interface PlatformLayerSet {
   /** The one file layer: the store's boxes and the media files share it. */
   readonly files: Files;
   readonly permissions: Permissions;
+  /** Whether the browser may evict the private files, and asking it not to. */
+  readonly persistentStorage: PersistentStorage;
   readonly imagePicker: ImagePicker;
   readonly documentPicker: DocumentPicker;
   readonly audioRecorders: AudioRecorders;

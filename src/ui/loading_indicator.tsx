@@ -26,6 +26,7 @@ export class LoadingOverlay {
   private state: LoadingState | null = null;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private actionRunning = false;
 
   readonly getState = (): LoadingState | null => this.state;
 
@@ -36,6 +37,22 @@ export class LoadingOverlay {
 
   show(status?: string): void {
     this.set({ kind: 'loading', id: this.nextId++, status });
+  }
+
+  /**
+   * One action behind the indicator: `status` holds the screen for the whole of `work` and goes on
+   * every outcome. While such an action runs, a further one (a second tap) is ignored.
+   */
+  async whileLoading(status: string, work: () => Promise<void>): Promise<void> {
+    if (this.actionRunning) return;
+    this.actionRunning = true;
+    this.show(status);
+    try {
+      await work();
+    } finally {
+      this.actionRunning = false;
+      this.dismiss();
+    }
   }
 
   showToast(text: string, durationMs = LOADING_TOAST_DEFAULT_MS): void {

@@ -107,6 +107,19 @@ test.describe('the diary tab', () => {
     expect(afterDelete.noteBooks.map((book) => book.title)).toEqual(['默认日记本', '']);
   });
 
+  test('a notebook without a name keeps a title a finger can hit, and can be renamed', async ({ page }) => {
+    await openPanel(page);
+    await page.getByRole('button', { name: '新建' }).click();
+    await nameDialog(page, '新建日记本', null);
+    const unnamed = notebookTitle(page, '');
+    const box = (await unnamed.boundingBox())!;
+    expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await nameDialog(page, '修改日记本名称', '随笔');
+    await openPanel(page);
+    await expect(cover(page, '随笔')).toBeVisible();
+  });
+
   test('says "全部笔记" once every notebook is gone, and files an entry written then into a new "默认日记本"', async ({
     page,
   }) => {

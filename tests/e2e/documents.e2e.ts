@@ -234,7 +234,7 @@ document.getElementById('got').textContent = JSON.stringify(got);
     await page.route('**/docs/privacy_policy.html', (route) => route.abort('connectionrefused'));
     const lines = debugLines(page);
     await openFromAgreement(page, '隐私政策');
-    await expect(page.getByText(/^加载失败: /)).toBeVisible();
+    await expect(page.getByText('加载失败: 文档暂时无法打开，请检查网络后重试')).toBeVisible();
     const address = new URL('/docs/privacy_policy.html', baseURL).href;
     await expect
       .poll(() =>

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { entriesOn, seedDiaryEntries } from './support/diary_seed.ts';
-import { toast } from './support/diary_steps.ts';
+import { leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
+import { answerPicker, bottomNotice, pictureFile } from './support/media_steps.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { agreementDialog, storedPreference } from './support/start_up.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
@@ -170,14 +172,53 @@ test.describe('the account', () => {
     });
   }
 
-  test('cancellation with the server up empties everything and asks for agreement again', async ({
+  test('cancellation with the server up empties everything, deletes every media file and asks for agreement again', async ({
     page,
   }) => {
+    await writeNewEntry(page, '带照片和录音');
+    await page.getByRole('button', { name: '照片', exact: true }).click();
+    await answerPicker(
+      page,
+      page.getByRole('button', { name: '添加照片' }),
+      pictureFile('beach.png', '#3388cc'),
+    );
+    await expect(bottomNotice(page, '图片添加成功')).toBeVisible();
+    await page.getByRole('button', { name: '录音', exact: true }).click();
+    await page.getByRole('button', { name: '开始录音' }).click();
+    await page.waitForTimeout(1200);
+    await page.getByRole('button', { name: '停止录音' }).click();
+    await expect(bottomNotice(page, '录音已保存')).toBeVisible();
+    await saveEntry(page, '保存成功');
+    await leaveEditor(page);
+    const media = async () => [
+      ...(await listOpfs(page, 'documents')).filter(
+        (name) => !/\.(box|lock)$/.test(name) && name !== 'notes_images',
+      ),
+      ...(await listOpfs(page, 'documents/notes_images')),
+      ...(await listOpfs(page, 'cache/image_picker')),
+    ];
+    expect(await media()).toEqual([
+      expect.stringMatching(/^recording_\d+\.m4a$/),
+      expect.stringMatching(/^image_\d+\.jpg$/),
+      'beach.jpg',
+    ]);
+
+    // The server takes its time: the indicator holds the screen meanwhile.
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/user/logout', async (route) => {
+      await answered;
+      await route.continue();
+    });
     const me = await openMePage(page);
     await me.getByRole('button', { name: '注销账号' }).click();
     await dialog(page, '注销账号').getByRole('button', { name: '退出' }).click();
+    await expect(page.getByText('注销中...')).toBeVisible();
+    answer();
 
     await expect(toast(page, '注销账号成功')).toBeVisible();
+    await expect(page.getByText('注销中...')).toHaveCount(0);
+    expect(await media()).toEqual([]);
     await expect(agreementDialog(page)).toBeVisible();
     expect(await preferenceKeys(page)).toEqual([]);
     const after = await readStoredDiary(page);

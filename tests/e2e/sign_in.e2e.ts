@@ -91,6 +91,21 @@ test.describe('phone sign-in', () => {
     expect(await storedPreference(page, 'userInfo')).toMatch(/"userId":\d+/);
   });
 
+  test('a pasted number keeps its digits, without spaces, dashes or the country code', async ({ page }) => {
+    await openSignInScreen(page);
+    await page.getByRole('checkbox', { name: '同意协议' }).check();
+    await page.getByRole('button', { name: '手机号登录' }).click();
+    const number = page.getByRole('textbox', { name: '请输入您的手机号码' });
+    for (const pasted of ['138 1234 5678', '+86 138 1234 5678', '+86-138-1234-5678']) {
+      await number.clear();
+      await number.focus();
+      // Text that arrives in one piece, as a paste does.
+      await page.keyboard.insertText(pasted);
+      await expect(number).toHaveValue('13812345678');
+      await expect(number).toHaveAttribute('aria-invalid', 'false');
+    }
+  });
+
   test('checks the number before asking for a code, counts down, and refuses a wrong code', async ({
     page,
   }) => {

@@ -28,6 +28,12 @@ test.describe('the store at start-up', () => {
     const second = await context.newPage();
     await second.goto('/');
     await expect(second.getByRole('alert')).toContainText('日记已在别处打开');
+    // Drawn like the app's other full screens: the page colour, and the pill button.
+    await expect(second.getByRole('alert')).toHaveCSS('background-color', 'rgb(230, 235, 239)');
+    await expect(second.getByRole('button', { name: '重试' })).toHaveCSS(
+      'background-color',
+      'rgb(155, 221, 253)',
+    );
 
     await first.close();
     // The browser lets go of a closed tab's locks shortly after, not at once.

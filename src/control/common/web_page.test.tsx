@@ -104,7 +104,7 @@ describe('WebPage', () => {
   it('tells of a failed load at the bottom and stays open', async () => {
     const view = await openPrivacy();
     act(() => view.fail('net::ERR_CONNECTION_REFUSED'));
-    expect(screen.getByText('加载失败: net::ERR_CONNECTION_REFUSED')).toBeTruthy();
+    expect(screen.getByText('加载失败: 文档暂时无法打开，请检查网络后重试')).toBeTruthy();
     expect(debugLines()).toContain(`web: 加载错误: net::ERR_CONNECTION_REFUSED，URL: ${PRIVACY}`);
     expect(AppNavigator.getRoutes()).toHaveLength(2);
   });

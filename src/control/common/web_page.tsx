@@ -4,6 +4,7 @@ import { PlatformLayers } from '../../platform/platform_layers.ts';
 import type { WebViewEvents } from '../../platform/web_view.ts';
 import { useBottomNotice } from '../../ui/bottom_notice.tsx';
 import { AppNavigator } from '../../ui/navigator.ts';
+import { errorLogDetail, errorUserText } from '../utils/error_text.ts';
 import { Registry } from '../../ui/registry.ts';
 import { NETWORK_UNAVAILABLE } from '../utils/network_failure.ts';
 import { Tools } from '../utils/tools.ts';
@@ -13,9 +14,8 @@ import { WebViewPanel } from './web_view_panel.tsx';
 
 const LOAD_FAILURE_NOTICE_MS = 3000;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** Told after "加载失败: " when a document cannot be shown; what the engine said goes to the log. */
+export const DOCUMENT_UNAVAILABLE_TEXT = '文档暂时无法打开，请检查网络后重试';
 
 /** One agreement document in a web view under a title bar. */
 export function WebPage({ item }: { item: WebPageItem }) {
@@ -32,7 +32,7 @@ export function WebPage({ item }: { item: WebPageItem }) {
       console.debug(`web: 加载完成: ${address}`);
     },
     onLoadError({ description, address }) {
-      showNotice(`加载失败: ${description}`, LOAD_FAILURE_NOTICE_MS);
+      showNotice(`加载失败: ${DOCUMENT_UNAVAILABLE_TEXT}`, LOAD_FAILURE_NOTICE_MS);
       console.debug(`web: 加载错误: ${description}，URL: ${address}`);
     },
   };
@@ -74,8 +74,8 @@ export async function openDocumentPage(title: string): Promise<void> {
   try {
     await DeploymentSettings.load();
   } catch (error) {
-    console.debug(`web: document addresses unavailable (${(error as Error).name})`);
-    Tools.showMessage(`加载失败: ${describe(error)}`);
+    console.debug(`web: document addresses unavailable (${errorLogDetail(error)})`);
+    Tools.showMessage(`加载失败: ${errorUserText(error, DOCUMENT_UNAVAILABLE_TEXT)}`);
     return;
   }
   const item = WebPageRegistry.ofTitle(title);

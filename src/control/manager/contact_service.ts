@@ -2,10 +2,7 @@ import { PlatformLayers } from '../../platform/platform_layers.ts';
 import { Registry } from '../../ui/registry.ts';
 import { DeploymentSettings } from '../common/deployment_settings.ts';
 import { StorageService } from './storage_manager.ts';
-
-function failureName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
-}
+import { errorLogName } from '../utils/error_text.ts';
 
 /** The customer-service address the Me page shows and copies. */
 export class ContactService {
@@ -15,7 +12,7 @@ export class ContactService {
     try {
       content = StorageService.to.getConfig()?.configVo?.content ?? '';
     } catch (error) {
-      console.debug(`contact: the kept configuration cannot be read (${failureName(error)})`);
+      console.debug(`contact: the kept configuration cannot be read (${errorLogName(error)})`);
     }
     return content !== '' ? content : DeploymentSettings.current.contactEmail;
   }
@@ -26,7 +23,7 @@ export class ContactService {
       await Registry.find(PlatformLayers).clipboard.setText(ContactService.contactAddress());
       return true;
     } catch (error) {
-      console.debug(`contact: copying the address failed (${failureName(error)})`);
+      console.debug(`contact: copying the address failed (${errorLogName(error)})`);
       return false;
     }
   }

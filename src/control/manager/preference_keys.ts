@@ -26,6 +26,8 @@ export const preferenceKeys = {
   appVersion: { type: 'text' },
   mingcheng: { type: 'text' },
   has_showed_good_comment: { type: 'bool' },
+  /** Set once the user has been told that the browser refused to keep the diary's storage. */
+  storage_persist_refusal_told: { type: 'bool' },
 } as const;
 
 type Table = typeof preferenceKeys;

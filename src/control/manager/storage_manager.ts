@@ -11,6 +11,7 @@ import {
   type PreferenceKey,
   type TextKey,
 } from './preference_keys.ts';
+import { errorLogName } from '../utils/error_text.ts';
 
 /** The platform layers the preferences service stands on. */
 export interface StoragePlatform {
@@ -22,10 +23,6 @@ export interface StoragePlatform {
 
 /** Below this API level the device number is the hardware serial number, from it on the build identifier. */
 const BUILD_ID_API_LEVEL = 26;
-
-function failureName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
-}
 
 /**
  * The one preferences service. Reads come from memory and give fixed defaults for missing keys
@@ -132,7 +129,7 @@ export class StorageService {
       );
       console.debug(`storage: device API level ${device.apiLevel}`);
     } catch (error) {
-      console.debug(`storage: device information unavailable (${failureName(error)})`);
+      console.debug(`storage: device information unavailable (${errorLogName(error)})`);
     }
   }
 
@@ -145,7 +142,7 @@ export class StorageService {
       void this.setString('mingcheng', info.displayName);
       console.debug(`storage: package ${info.packageName} ${info.version}`);
     } catch (error) {
-      console.debug(`storage: package information unavailable (${failureName(error)})`);
+      console.debug(`storage: package information unavailable (${errorLogName(error)})`);
     }
   }
 
@@ -186,7 +183,7 @@ export class StorageService {
       await work();
       return true;
     } catch (error) {
-      console.debug(`storage: ${what} failed (${failureName(error)})`);
+      console.debug(`storage: ${what} failed (${errorLogName(error)})`);
       return false;
     }
   }

@@ -8,6 +8,7 @@ import { RequestManager } from '../request/request_manager.ts';
 import { Tools } from '../utils/tools.ts';
 import { StorageService } from './storage_manager.ts';
 import { UserStorageManager } from './user_storage_manager.ts';
+import { errorLogName } from '../utils/error_text.ts';
 
 const AUTH_SCOPE = 'snsapi_userinfo';
 const ACCESS_TOKEN_PATH = '/sns/oauth2/access_token';
@@ -140,7 +141,7 @@ export class WechatService {
       if (unionId !== null) return unionId;
       console.debug('wechat: the access-token answer has no union id');
     } catch (error) {
-      console.debug(`wechat: the access-token exchange failed (${(error as Error).name})`);
+      console.debug(`wechat: the access-token exchange failed (${errorLogName(error)})`);
     }
     LoadingIndicator.dismiss();
     return null;

@@ -9,6 +9,7 @@ import type { Preferences } from '../../platform/preferences.ts';
 import { showModal } from '../../ui/modal.tsx';
 import { h, r, screenHeight, sp, w } from '../../ui/screen_scale.ts';
 import { AGREEMENT_TITLE, AgreementCard } from './agreement_card.tsx';
+import { errorLogName } from '../../control/utils/error_text.ts';
 
 export type AgreementChoice = 'agree' | 'decline';
 
@@ -106,7 +107,7 @@ export function showAgreementDialog(
           preferences
             .set('hasOpened', true)
             .catch((error: unknown) =>
-              console.debug(`init: storing the agreement failed (${(error as Error).name})`),
+              console.debug(`init: storing the agreement failed (${errorLogName(error)})`),
             );
           onAgree();
         }}

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
-import { InitControl } from '../../control/controllers/init/init_control.ts';
+import { InitControl, InitStepError } from '../../control/controllers/init/init_control.ts';
+import { StoragePersistenceControl } from '../../control/controllers/init/storage_persistence_control.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
 import { showAgreementDialog } from './kivo_init_agreement_dialog.tsx';
+import { errorLogName } from '../../control/utils/error_text.ts';
 import { StartPicture } from './start_picture.tsx';
 
 function afterFirstFrame(action: () => void): void {
@@ -22,7 +24,12 @@ export function KivoInitView() {
     try {
       await InitControl.initStart();
     } catch (error) {
-      console.debug(error instanceof Error ? error.message : 'init: the start-up sequence failed');
+      // A step's failure names the step and its kind of failure, made for this log.
+      console.debug(
+        error instanceof InitStepError
+          ? error.message
+          : `init: the start-up sequence failed (${errorLogName(error)})`,
+      );
     }
   }, []);
 
@@ -34,7 +41,10 @@ export function KivoInitView() {
     } catch {
       return;
     }
-    void showAgreementDialog(preferences, () => void _navigateToNextPage());
+    void showAgreementDialog(preferences, () => {
+      void StoragePersistenceControl.requestAfterAgreement();
+      void _navigateToNextPage();
+    });
   }, [_navigateToNextPage]);
 
   useEffect(() => {
@@ -47,7 +57,7 @@ export function KivoInitView() {
       try {
         preferences = await opening;
       } catch (error) {
-        console.debug(`init: the preferences store cannot be opened (${(error as Error).name})`);
+        console.debug(`init: the preferences store cannot be opened (${errorLogName(error)})`);
         return;
       }
       if (preferences.get('hasOpened') === true) void _navigateToNextPage();

@@ -1,4 +1,5 @@
 import { storeErrorReason } from '../../control/controllers/init/store_error_reason.ts';
+import { FullScreenNotice } from './full_screen_notice.tsx';
 
 /**
  * Shown instead of the app when the store cannot be opened. It changes nothing on disk; retrying
@@ -7,12 +8,12 @@ import { storeErrorReason } from '../../control/controllers/init/store_error_rea
 export function StoreErrorView({ error }: { error: unknown }) {
   const { title, detail } = storeErrorReason(error);
   return (
-    <main role="alert" className="store-error">
-      <h1>{title}</h1>
-      <p>{detail}</p>
-      <button type="button" onClick={() => location.reload()}>
-        重试
-      </button>
-    </main>
+    <FullScreenNotice
+      role="alert"
+      title={title}
+      text={detail}
+      actionLabel="重试"
+      onAction={() => location.reload()}
+    />
   );
 }

@@ -107,7 +107,6 @@ export function KivoLoginPhoneView() {
           <input
             type="tel"
             inputMode="tel"
-            maxLength={11}
             autoComplete="off"
             placeholder="请输入您的手机号码"
             aria-label="请输入您的手机号码"

@@ -6,9 +6,18 @@ export function isValidPhone(text: string): boolean {
   return PHONE_PATTERN.test(text);
 }
 
-/** What the number field keeps of what was typed or pasted: digits only, at most eleven. */
+/** The country code a pasted number may start with ("+86 138…"); the field shows it beside itself. */
+const COUNTRY_CODE = '86';
+
+/**
+ * What the number field keeps of what was typed or pasted: its digits, without a leading country
+ * code before a mobile number's first 1, at most eleven. "138 1234 5678" and "+86 138 1234 5678"
+ * both give 13812345678.
+ */
 export function phoneFieldText(typed: string): string {
-  return typed.replace(/[^0-9]/g, '').slice(0, PHONE_MAX_LENGTH);
+  const digits = typed.replace(/[^0-9]/g, '');
+  const national = digits.startsWith(`${COUNTRY_CODE}1`) ? digits.slice(COUNTRY_CODE.length) : digits;
+  return national.slice(0, PHONE_MAX_LENGTH);
 }
 
 /** The get-code control's label while counting down and when idle. */

@@ -6,8 +6,12 @@ import {
 } from '../../../../tests/fixtures/app_session.ts';
 import { connectApp } from '../../../../tests/fixtures/dev_backend.ts';
 import { captureMessages, useDiaryStore } from '../../../../tests/fixtures/diary_store.ts';
+import { registerFakePlatform } from '../../../../tests/fixtures/fake_platform.ts';
 import type { MemoryStorage } from '../../../../tests/fixtures/memory_storage.ts';
+import { RootedFiles } from '../../../../tests/fixtures/rooted_files.ts';
 import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
+import { PICKED_IMAGES_DIRECTORY } from '../../../platform/image_picker.ts';
+import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { KivoInitView } from '../../../page/init/kivo_init_view.tsx';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';
 import { UserInfoVo } from '../../response/user_info_vo.ts';
@@ -32,9 +36,40 @@ afterEach(() => {
   backend.paths.length = 0;
 });
 
-/** A signed-in user with a diary, a lock, a theme and a kept configuration. */
+const EXPORT_FOLDER = '/storage/emulated/0/Download/NotesBackup';
+
+/** The media of the diary: named by records, orphaned by a replaced recording, exported, picked. */
+const MEDIA_FILES = [
+  '/documents/image_1.jpg',
+  '/documents/notes_images/image_2.jpg',
+  '/documents/recording_3.m4a',
+  '/documents/recording_replaced.m4a',
+  `${EXPORT_FOLDER}/NotesBackup_20250307_100000.zip`,
+  `${EXPORT_FOLDER}/NotesBackup_temp.zip`,
+  `${PICKED_IMAGES_DIRECTORY}/beach.jpg`,
+];
+
+let files: RootedFiles;
+
+async function existing(paths: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const path of paths) if (await files.exists(path)) found.push(path);
+  return found;
+}
+
+async function storeFiles(): Promise<string[]> {
+  return (await files.list('/documents')).filter((name) => /\.(box|lock)$/.test(name)).sort();
+}
+
+/** A signed-in user with a diary, a lock, a theme, a kept configuration and media files. */
 async function signedInWithDiary(): Promise<MemoryStorage> {
-  await useDiaryStore(tempDir());
+  files = new RootedFiles(tempDir());
+  registerFakePlatform({ files });
+  await useDiaryStore(tempDir(), files);
+  for (const path of MEDIA_FILES) {
+    await files.mkdirs(path.slice(0, path.lastIndexOf('/')));
+    await files.writeFile(path, new Uint8Array([1, 2, 3]));
+  }
   const storage = await connectApp(backend.settings);
   await UserStorageManager.saveUserInfo('tok-5', UserInfoVo.fromJson({ userId: 5 }));
   await storage.service.setBool('hasOpened', true);
@@ -71,6 +106,7 @@ describe('sign-out', () => {
       service.getInt('theme_index'),
     ]).toEqual([true, '1234', 3]);
     expect(backend.paths).toEqual([]);
+    expect(await existing(MEDIA_FILES)).toEqual(MEDIA_FILES);
     expect(onStartScreen()).toBe(true);
   });
 });
@@ -92,15 +128,20 @@ describe('account cancellation', () => {
     expect(service.getString('token')).toBe('tok-5');
     expect([prefs.keys().sort(), secure.keys().sort()]).toEqual(before);
     expect(diaryCounts()).toEqual([1, 1, 1]);
+    expect(await existing(MEDIA_FILES)).toEqual(MEDIA_FILES);
     expect(stack.onMarker()).toBe(true);
   });
 
-  it('once the server has removed the account, empties the preferences, protected storage and the three boxes', async () => {
+  it('once the server has removed the account, empties the preferences, protected storage and the three boxes, and deletes every media file', async () => {
     const { prefs, secure } = await signedInWithDiary();
+    const boxes = await storeFiles();
     logoutAnswer = { code: 1000, message: '成功', data: null };
 
     await DisposeControl.disposeCancelAccount();
 
+    expect(await existing(MEDIA_FILES)).toEqual([]);
+    // The boxes stay open, emptied, with their files.
+    expect(await storeFiles()).toEqual(boxes);
     const [request] = backend.requests();
     expect([request!.token, request!.userId]).toEqual(['tok-5', '5']);
     expect(UserStorageManager.hasLogin()).toBe(false);
@@ -109,5 +150,36 @@ describe('account cancellation', () => {
     expect(diaryCounts()).toEqual([0, 0, 0]);
     expect(onStartScreen()).toBe(true);
     expect(messages).toEqual(['注销账号成功']);
+  });
+});
+
+describe('one tap, one action', () => {
+  it('holds the loading indicator for the whole cancellation and ignores a second tap meanwhile', async () => {
+    await signedInWithDiary();
+    logoutAnswer = { code: 1000, message: '成功', data: null };
+    const shown: string[] = [];
+    const stop = LoadingIndicator.subscribe(() => {
+      const state = LoadingIndicator.getState();
+      shown.push(
+        state === null ? 'dismissed' : state.kind === 'loading' ? `loading ${state.status}` : state.kind,
+      );
+    });
+
+    const first = DisposeControl.disposeCancelAccount();
+    const second = DisposeControl.disposeCancelAccount();
+    await Promise.all([first, second]);
+    stop();
+
+    expect(backend.paths).toEqual(['/api/user/logout']);
+    expect(messages).toEqual(['注销账号成功']);
+    expect(shown).toEqual(['loading 注销中...', 'dismissed']);
+  });
+
+  it('takes the indicator down when the server refuses', async () => {
+    await signedInWithDiary();
+    logoutAnswer = 500;
+    await DisposeControl.disposeCancelAccount();
+    expect(LoadingIndicator.getState()).toBeNull();
+    expect(messages).toEqual(['注销账号失败']);
   });
 });

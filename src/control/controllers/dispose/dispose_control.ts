@@ -1,4 +1,7 @@
+import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { AppNavigator } from '../../../ui/navigator.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';
 import { NETWORK_UNAVAILABLE } from '../../utils/network_failure.ts';
@@ -7,10 +10,10 @@ import { Tools } from '../../utils/tools.ts';
 import { NoteBookManager } from '../main/note_book_manager.ts';
 import { NoteHiveManager } from '../main/note_hive_manager.ts';
 import { PhotoManager } from '../main/photo_manager.ts';
+import { deleteDiaryFiles } from './diary_files_wipe.ts';
+import { errorLogName } from '../../utils/error_text.ts';
 
-function failureName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
-}
+const CANCELLING_STATUS = '注销中...';
 
 /** Sign-out and account cancellation; both end on a new start screen. */
 export class DisposeControl {
@@ -22,11 +25,17 @@ export class DisposeControl {
 
   /**
    * Removes the account at the server and, only once the server has agreed, everything kept on
-   * the device: the preferences, protected storage and the three boxes. The wipes start together
-   * and each changes memory at once; the start screen comes only after all have finished, so that
-   * it never reads a store that is still being emptied. Copied photo and recording files stay.
+   * the device: the preferences, protected storage, the three boxes and every photo, recording
+   * and archive file. The wipes start together and each changes memory at once; the start screen
+   * comes only after all have finished, so that it never reads a store that is still being
+   * emptied. The loading indicator holds the screen throughout, and a second tap meanwhile is
+   * ignored, so one cancellation makes one call.
    */
-  static async disposeCancelAccount(): Promise<void> {
+  static disposeCancelAccount(): Promise<void> {
+    return LoadingIndicator.whileLoading(CANCELLING_STATUS, () => DisposeControl.cancelAccount());
+  }
+
+  private static async cancelAccount(): Promise<void> {
     let removed: boolean;
     try {
       removed = await RequestManager.logout();
@@ -45,11 +54,12 @@ export class DisposeControl {
       ['notes', new NoteHiveManager().clearAllNotes()],
       ['notebooks', new NoteBookManager().clearAllNoteBooks()],
       ['photos', new PhotoManager().clearAll()],
+      ['files', deleteDiaryFiles(Registry.find(PlatformLayers).files)],
     ];
     const outcomes = await Promise.allSettled(wipes.map(([, wipe]) => wipe));
     outcomes.forEach((outcome, index) => {
       if (outcome.status === 'rejected')
-        console.error(`dispose: emptying the ${wipes[index]![0]} failed (${failureName(outcome.reason)})`);
+        console.error(`dispose: emptying the ${wipes[index]![0]} failed (${errorLogName(outcome.reason)})`);
     });
     AppNavigator.replaceAll(AppNavigator.screen('start'));
     Tools.showMessage('注销账号成功');

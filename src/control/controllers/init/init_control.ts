@@ -12,6 +12,7 @@ import { RequestManager } from '../../request/request_manager.ts';
 import { RTAddEncrypt } from '../../utils/encrypt_manager.ts';
 import { KivoThemesControl } from '../main/kivo_themes_control.ts';
 import { LoginControl } from '../login/login_control.ts';
+import { errorLogName } from '../../utils/error_text.ts';
 
 /** Thrown when a step of the sequence fails; the sequence ends there and routes nowhere. */
 export class InitStepError extends Error {
@@ -19,7 +20,7 @@ export class InitStepError extends Error {
     readonly step: string,
     cause: unknown,
   ) {
-    super(`init: ${step} failed (${cause instanceof Error ? cause.name : 'unknown error'})`, { cause });
+    super(`init: ${step} failed (${errorLogName(cause)})`, { cause });
     this.name = 'InitStepError';
   }
 }
@@ -40,7 +41,7 @@ function hasReadableLogin(): boolean {
   try {
     return UserStorageManager.hasLogin();
   } catch (error) {
-    console.debug(`init: the stored user cannot be read (${(error as Error).name}), starting signed out`);
+    console.debug(`init: the stored user cannot be read (${errorLogName(error)}), starting signed out`);
     return false;
   }
 }
@@ -64,7 +65,7 @@ async function loadRemoteConfiguration(): Promise<void> {
     await Command.loadConfig();
   } catch (error) {
     if (!hasStoredConfig()) throw error;
-    console.debug(`init: the remote configuration failed (${(error as Error).name}), using the stored one`);
+    console.debug(`init: the remote configuration failed (${errorLogName(error)}), using the stored one`);
   }
 }
 
@@ -115,7 +116,7 @@ export class InitControl {
     } else {
       console.debug('init: signed in, automatic sign-in');
       LoginControl.autoLogin().catch((error: unknown) =>
-        console.debug(`init: automatic sign-in failed (${(error as Error).name})`),
+        console.debug(`init: automatic sign-in failed (${errorLogName(error)})`),
       );
     }
   }

@@ -1,5 +1,6 @@
 import { LockHeldError } from '../../../platform/files.ts';
 import { FrameReadError } from '../../../store/errors.ts';
+import { errorUserText } from '../../utils/error_text.ts';
 
 /** Why the diary could not be opened, in words the user can act on. */
 export function storeErrorReason(error: unknown): { title: string; detail: string } {
@@ -17,6 +18,6 @@ export function storeErrorReason(error: unknown): { title: string; detail: strin
   }
   return {
     title: '日记无法打开',
-    detail: `打开日记时出错：${error instanceof Error ? error.message : String(error)}`,
+    detail: `打开日记时出错：${errorUserText(error)}`,
   };
 }

@@ -1,15 +1,12 @@
 import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import type { SystemUiOverlayStyle } from '../../../platform/system_chrome.ts';
 import { Registry } from '../../../ui/registry.ts';
+import { errorLogName } from '../../utils/error_text.ts';
 
 const TRANSPARENT = 0x00000000;
 
 function chrome() {
   return Registry.find(PlatformLayers).systemChrome;
-}
-
-function failureName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
 }
 
 /** The app's use of the system chrome: portrait only, transparent bars, and its own exit. */
@@ -18,7 +15,7 @@ export class SystemChromeControl {
   static requestPortrait(): void {
     chrome()
       .setPreferredOrientations(['portraitUp', 'portraitDown'])
-      .catch((error: unknown) => console.debug(`chrome: portrait lock not applied (${failureName(error)})`));
+      .catch((error: unknown) => console.debug(`chrome: portrait lock not applied (${errorLogName(error)})`));
   }
 
   /** The bars while the store is being prepared: transparent with light icons. */

@@ -2,6 +2,7 @@ import { Command } from '../../common/command.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { Tools } from '../../utils/tools.ts';
 import { LoginControl } from '../login/login_control.ts';
+import { errorLogName } from '../../utils/error_text.ts';
 
 /**
  * The code lock's stored values and the operations on them. The code and the security answer are
@@ -75,9 +76,7 @@ export class KivoPasswordControl {
     const stored = this.getPassword();
     if (stored === '' || code !== stored) return false;
     Command.loadConfig().catch((error: unknown) => {
-      console.debug(
-        `password: reloading the configuration failed (${error instanceof Error ? error.name : 'unknown error'})`,
-      );
+      console.debug(`password: reloading the configuration failed (${errorLogName(error)})`);
     });
     void LoginControl.autoLogin();
     return true;

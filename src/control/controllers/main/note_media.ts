@@ -3,6 +3,6 @@ export interface NoteMedia {
   readonly photosList: readonly string[];
   /** "" while the entry has no recording. */
   readonly recordPath: string;
-  /** mm:ss; while a recording runs, its live counter. */
+  /** mm:ss, the attached recording's length; a recording under way counts apart until it stops. */
   readonly recordTime: string;
 }

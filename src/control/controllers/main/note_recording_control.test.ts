@@ -11,6 +11,7 @@ import { MediaFiles } from '../../manager/media_files.ts';
 import { Registry } from '../../../ui/registry.ts';
 import type { NoteMedia } from './note_media.ts';
 import { NoteRecordingControl, RECORDING_TEXTS, type RecordingHost } from './note_recording_control.ts';
+import { parseTimeToSeconds } from '../../utils/recording_time_text.ts';
 
 const tempDir = useTempDir('moonquill-recording-');
 const messages = captureMessages();
@@ -92,14 +93,19 @@ describe('recording', () => {
     expect(control.getSnapshot().isRecording).toBe(true);
     expect(host.changes).toBe(1);
     vi.advanceTimersByTime(2600);
-    expect(host.media.recordTime).toBe('00:02');
+    expect(control.getSnapshot().liveSeconds).toBe(2);
     // The ticks alone do not mark the entry changed.
     expect(host.changes).toBe(1);
     await control.toggleRecording();
 
     const path = `/documents/recording_${new Date(2025, 2, 7, 10, 0).getTime()}.m4a`;
     expect(host.media).toMatchObject({ recordPath: path, recordTime: '00:02' });
-    expect(control.getSnapshot()).toMatchObject({ isRecording: false, seconds: 2, recordPath: path });
+    expect(control.getSnapshot()).toMatchObject({
+      isRecording: false,
+      seconds: 2,
+      liveSeconds: 0,
+      recordPath: path,
+    });
     expect(host.notices).toEqual([RECORDING_TEXTS.saved]);
     expect(platform.audioRecorders.made[0]!.settings).toEqual([VOICE_NOTE_SETTINGS]);
     expect(await files.exists(path)).toBe(true);
@@ -107,13 +113,33 @@ describe('recording', () => {
     expect(host.media.recordTime).toBe('00:02');
   });
 
-  it('keeps the previous recording attached while a new one runs, with the live counter as its time', async () => {
-    const host = editorHost({ recordPath: '/documents/recording_1.m4a', recordTime: '00:09' });
-    const { control } = openControl(host);
-    await control.toggleRecording();
-    vi.advanceTimersByTime(1000);
-    expect(host.media).toMatchObject({ recordPath: '/documents/recording_1.m4a', recordTime: '00:01' });
-  });
+  it.each([
+    { name: 'no recording', attached: { recordPath: '', recordTime: '00:00' } },
+    {
+      name: 'a recording of 00:09',
+      attached: { recordPath: '/documents/recording_1.m4a', recordTime: '00:09' },
+    },
+  ])(
+    'a save while a new recording runs stores the attached clip ($name) with its own length',
+    async ({ attached }) => {
+      const host = editorHost(attached);
+      const { control } = openControl(host);
+      const stored: NoteMedia[] = [];
+      host.onSave((media) => stored.push(media));
+      await control.toggleRecording();
+      vi.advanceTimersByTime(4000);
+      host.save();
+      expect(stored).toEqual([{ photosList: [], ...attached }]);
+      expect(control.getSnapshot()).toMatchObject({
+        liveSeconds: 4,
+        seconds: parseTimeToSeconds(attached.recordTime),
+      });
+
+      await control.toggleRecording();
+      expect(host.media.recordTime).toBe('00:04');
+      expect(control.getSnapshot()).toMatchObject({ seconds: 4, liveSeconds: 0 });
+    },
+  );
 
   it('reads the stored length of an opened entry back as seconds', () => {
     const { control } = openControl(editorHost({ recordPath: '/documents/r.m4a', recordTime: '01:15' }));
@@ -152,6 +178,20 @@ describe('what goes wrong while recording', () => {
     expect(messages).toEqual([RECORDING_TEXTS.permissionRefused]);
     expect(control.getSnapshot().isRecording).toBe(false);
     expect(platform.permissions.calls.filter((call) => call === 'request microphone')).toHaveLength(2);
+  });
+
+  it('a microphone refused for good is told once the user is back from the settings page', async () => {
+    platform.permissions.states.microphone = 'permanentlyDenied';
+    const { control } = openControl(editorHost());
+    await control.toggleRecording();
+    expect(platform.permissions.calls).toContain('settings');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(messages).toEqual([]);
+
+    platform.lifecycle.moveTo('background');
+    platform.lifecycle.moveTo('foreground');
+    await vi.waitFor(() => expect(messages).toEqual([RECORDING_TEXTS.permissionRefused]));
+    expect(control.getSnapshot().isRecording).toBe(false);
   });
 
   it('the permission is checked when stopping too', async () => {
@@ -213,7 +253,7 @@ describe('what goes wrong while recording', () => {
         recordPath: '/documents/recording_1.m4a',
         recordTime: '00:09',
       });
-      expect(control.getSnapshot().seconds).toBe(9);
+      expect(control.getSnapshot()).toMatchObject({ seconds: 9, liveSeconds: 0 });
       vi.advanceTimersByTime(3000);
       expect(host.media.recordTime).toBe('00:09');
     },
@@ -272,16 +312,16 @@ describe('playback', () => {
     const host = editorHost({ recordPath: '/documents/recording_gone.m4a', recordTime: '00:04' });
     const { control } = openControl(host);
     await control.togglePlayback();
-    expect(host.notices).toEqual([expect.stringMatching(/^播放失败: no such file: .*recording_gone\.m4a$/)]);
+    expect(host.notices).toEqual(['播放失败: 文件不存在或已被删除']);
     expect(control.getSnapshot().isPlaying).toBe(false);
   });
 
   it('a pause that fails leaves it playing', async () => {
     const { control, host } = await withRecording(2);
     await control.togglePlayback();
-    platform.audioPlayers.failControls = new Error('device busy');
+    platform.audioPlayers.failControls = new DOMException('device busy', 'NotAllowedError');
     await control.togglePlayback();
-    expect(host.notices.at(-1)).toBe('播放失败: device busy');
+    expect(host.notices.at(-1)).toBe('播放失败: 没有访问权限');
     expect(control.getSnapshot().isPlaying).toBe(true);
   });
 
@@ -389,7 +429,7 @@ describe('deleting the recording', () => {
     const before = host.media;
     files.failWhen((operation) => operation === 'delete');
     await control.deleteRecording();
-    expect(host.notices.at(-1)).toMatch(/^删除失败: injected delete failure/);
+    expect(host.notices.at(-1)).toBe('删除失败: 出现未知错误，请重试');
     expect(host.media).toEqual(before);
     expect(control.getSnapshot().seconds).toBe(2);
   });

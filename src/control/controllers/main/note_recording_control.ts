@@ -1,4 +1,5 @@
 import { PermissionControl } from '../permission/permission_control.ts';
+import { errorLogDetail, errorLogName, errorUserText } from '../../utils/error_text.ts';
 import { Tools } from '../../utils/tools.ts';
 import type { AudioPlayer, AudioPlayerEvent } from '../../../platform/audio_player.ts';
 import { VOICE_NOTE_SETTINGS, type AudioRecorder } from '../../../platform/audio_recorder.ts';
@@ -19,6 +20,8 @@ export const RECORDING_TEXTS = {
 } as const;
 
 const TICK_MS = 1000;
+/** Told after "录音失败: " when the recorder stopped without handing back a file. */
+const NO_RECORDING_FILE_TEXT = '录音文件未生成';
 
 /** What the editor lends the recording tool; the latest one lent is used. */
 export interface RecordingHost {
@@ -36,12 +39,10 @@ export interface RecordingSnapshot {
   readonly isPlaying: boolean;
   /** The last position the player reported. */
   readonly positionMs: number;
-  /** The recorded length in whole seconds: the counter's ticks, not the file's length. */
+  /** The attached recording's length in whole seconds: its counter's ticks, not the file's length. */
   readonly seconds: number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  /** The counter of the recording under way; 0 while none runs. */
+  readonly liveSeconds: number;
 }
 
 /**
@@ -69,24 +70,19 @@ export class NoteRecordingControl {
   private readonly savingRecordPaths: string[] = [];
   /** Deleted recordings whose files wait for a save without them. */
   private readonly releasedFiles = new Set<string>();
-  /** The length text of the attached recording while a new one runs, for a start or stop that fails. */
-  private attachedTime = '00:00';
-  /** The entry's recording time text as this tool last wrote it. */
-  private recordTime: string;
-
   private host: RecordingHost | null = null;
 
   /** `media` is the entry's media as the editor opened it. */
   constructor(media: NoteMedia) {
     const { recordPath, recordTime } = media;
     this.storedRecordPath = recordPath;
-    this.recordTime = recordTime;
     this.snapshot = {
       recordPath,
       isRecording: false,
       isPlaying: false,
       positionMs: 0,
       seconds: parseTimeToSeconds(recordTime),
+      liveSeconds: 0,
     };
   }
 
@@ -141,7 +137,7 @@ export class NoteRecordingControl {
         }
         this.set({ isPlaying: true });
       } catch (error) {
-        this.editor().notice(RECORDING_TEXTS.playFailed + errorText(error));
+        this.tellFailure(RECORDING_TEXTS.playFailed, error);
       }
     });
   }
@@ -163,12 +159,18 @@ export class NoteRecordingControl {
           else await MediaFiles.deleteIfExists(path);
         }
       } catch (error) {
-        this.editor().notice(RECORDING_TEXTS.deleteFailed + errorText(error));
+        this.tellFailure(RECORDING_TEXTS.deleteFailed, error);
         return;
       }
-      this.recordTime = formatTime(0);
       this.editor().updateMedia((media) => ({ ...media, recordPath: '', recordTime: formatTime(0) }));
-      this.set({ recordPath: '', seconds: 0, isPlaying: false, isRecording: false, positionMs: 0 });
+      this.set({
+        recordPath: '',
+        seconds: 0,
+        liveSeconds: 0,
+        isPlaying: false,
+        isRecording: false,
+        positionMs: 0,
+      });
       this.editor().markChanged();
       this.editor().notice(RECORDING_TEXTS.deleted);
     });
@@ -179,7 +181,9 @@ export class NoteRecordingControl {
       (await PermissionControl.microphonePermissionStatus()) ||
       (await PermissionControl.requestMicrophonePermission());
     if (!allowed) {
-      Tools.showMessage(RECORDING_TEXTS.permissionRefused);
+      void PermissionControl.afterSettingsPage().then(() =>
+        Tools.showMessage(RECORDING_TEXTS.permissionRefused),
+      );
       return;
     }
     if (this.snapshot.isRecording) await this.stopRecording();
@@ -190,9 +194,14 @@ export class NoteRecordingControl {
     this.cancelTimer();
     try {
       const path = await this.recorder!.stop();
-      if (!path) throw new Error('录音文件未生成');
-      this.set({ isRecording: false, recordPath: path });
-      this.editor().updateMedia((media) => ({ ...media, recordPath: path }));
+      if (!path) {
+        this.failRecording(new Error('the recorder gave no file'), NO_RECORDING_FILE_TEXT);
+        return;
+      }
+      const seconds = this.snapshot.liveSeconds;
+      this.set({ isRecording: false, recordPath: path, seconds, liveSeconds: 0 });
+      // Only now does the entry's length change: a save while this ran stored the attached clip's.
+      this.editor().updateMedia((media) => ({ ...media, recordPath: path, recordTime: formatTime(seconds) }));
       // The new recording must be saveable even when "保存" was tapped while it ran.
       this.editor().markChanged();
       this.editor().notice(RECORDING_TEXTS.saved);
@@ -207,7 +216,7 @@ export class NoteRecordingControl {
       try {
         await this.player!.stop();
       } catch (error) {
-        console.debug(`editor: stopping the player failed: ${(error as Error)?.name ?? 'unknown error'}`);
+        console.debug(`editor: stopping the player failed: ${errorLogName(error)}`);
       }
       this.set({ isPlaying: false, positionMs: 0 });
     }
@@ -216,7 +225,6 @@ export class NoteRecordingControl {
         this.editor().notice(RECORDING_TEXTS.unsupported);
         return;
       }
-      this.attachedTime = this.recordTime;
       await recorder.start(await MediaFiles.recordingPath(), VOICE_NOTE_SETTINGS);
     } catch (error) {
       this.failRecording(error);
@@ -224,33 +232,27 @@ export class NoteRecordingControl {
     }
     // An editor closed meanwhile has queued the release, which abandons this recording.
     if (!this.open) return;
-    this.set({ isRecording: true, seconds: 0 });
-    this.writeRecordTime(formatTime(0));
+    this.set({ isRecording: true, liveSeconds: 0 });
     this.editor().markChanged();
     this.timer = setInterval(() => this.tick(), TICK_MS);
   }
 
   /** Nothing new is attached: the attached recording keeps its own length. */
-  private failRecording(error: unknown): void {
+  private failRecording(error: unknown, userText = errorUserText(error)): void {
     this.cancelTimer();
-    const wasRecording = this.snapshot.isRecording;
-    this.set({ isRecording: false });
-    if (wasRecording) {
-      this.writeRecordTime(this.attachedTime);
-      this.set({ seconds: parseTimeToSeconds(this.attachedTime) });
-    }
-    this.editor().notice(RECORDING_TEXTS.recordFailed + errorText(error));
+    this.set({ isRecording: false, liveSeconds: 0 });
+    console.debug(`editor: recording failed: ${errorLogDetail(error)}`);
+    this.editor().notice(RECORDING_TEXTS.recordFailed + userText);
+  }
+
+  /** The notice of a failed playback or deletion, in the user's words; the detail goes to the log. */
+  private tellFailure(prefix: string, error: unknown): void {
+    console.debug(`editor: ${prefix}${errorLogDetail(error)}`);
+    this.editor().notice(prefix + errorUserText(error));
   }
 
   private tick(): void {
-    const seconds = this.snapshot.seconds + 1;
-    this.set({ seconds });
-    this.writeRecordTime(formatTime(seconds));
-  }
-
-  private writeRecordTime(recordTime: string): void {
-    this.recordTime = recordTime;
-    this.editor().updateMedia((media) => ({ ...media, recordTime }));
+    this.set({ liveSeconds: this.snapshot.liveSeconds + 1 });
   }
 
   private onPlayerEvent(event: AudioPlayerEvent): void {
@@ -278,9 +280,7 @@ export class NoteRecordingControl {
       if (this.isNamedByTheStore(path)) continue;
       this.releasedFiles.delete(path);
       MediaFiles.deleteIfExists(path).catch((error: unknown) =>
-        console.debug(
-          `editor: a deleted recording's file stays: ${(error as Error)?.name ?? 'unknown error'}`,
-        ),
+        console.debug(`editor: a deleted recording's file stays: ${errorLogName(error)}`),
       );
     }
   }

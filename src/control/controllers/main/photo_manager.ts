@@ -1,13 +1,10 @@
 import { PHOTOS_BOX } from '../../module/box_names.ts';
 import { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
+import { errorLogName } from '../../utils/error_text.ts';
 import { diaryBox } from './diary_boxes.ts';
 
 /** Takes a failed change back out of the month's list as memory holds it now; none when it is not there. */
 type TakeBack = (listed: readonly string[]) => string[] | undefined;
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
-}
 
 /**
  * The private album: one record per month ("2025-03") listing that month's photo paths in the
@@ -75,7 +72,7 @@ export class PhotoManager {
       const undone = takeBack(this.listed(month));
       if (undone) {
         await this.store(month, undone).catch((again: unknown) =>
-          console.debug(`photos: taking back a failed change of ${month} failed too: ${errorName(again)}`),
+          console.debug(`photos: taking back a failed change of ${month} failed too: ${errorLogName(again)}`),
         );
       }
       throw error;

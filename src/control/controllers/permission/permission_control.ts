@@ -2,6 +2,7 @@ import type { PermissionKind, Permissions } from '../../../platform/permissions.
 import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { Registry } from '../../../ui/registry.ts';
+import { errorLogName } from '../../utils/error_text.ts';
 
 /** From this API level on, pictures are reached through the photos permission instead of storage. */
 const PHOTOS_PERMISSION_API_LEVEL = 33;
@@ -15,6 +16,9 @@ export const MICROPHONE_EXPLANATION = '应用需要麦克风权限来进行录�
 function permissions(): Permissions {
   return Registry.find(PlatformLayers).permissions;
 }
+
+/** Per permission layer, the visit to the settings page opened from here, until the user is back. */
+const settingsVisits = new WeakMap<Permissions, Promise<void>>();
 
 /** The kind that stands for storage on this device, read afresh each time. */
 async function storageKind(): Promise<PermissionKind> {
@@ -111,13 +115,29 @@ export class PermissionControl {
     };
   }
 
+  /**
+   * Resolves at once, or, while the settings page opened from here is up, once the user is back
+   * in the app: a refusal told meanwhile would pass unseen behind that page.
+   */
+  static afterSettingsPage(): Promise<void> {
+    return settingsVisits.get(permissions()) ?? Promise.resolve();
+  }
+
   static async openAppSetting(): Promise<void> {
+    const layer = permissions();
+    const visit = new Promise<void>((resolve) => {
+      const stop = PermissionControl.watchForChanges(() => {
+        stop();
+        if (settingsVisits.get(layer) === visit) settingsVisits.delete(layer);
+        resolve();
+      });
+    });
+    settingsVisits.set(layer, visit);
     try {
-      await permissions().openAppSettings();
+      await layer.openAppSettings();
     } catch (error) {
-      console.debug(
-        `permission: the settings page did not open: ${(error as Error)?.name ?? 'unknown error'}`,
-      );
+      settingsVisits.delete(layer);
+      console.debug(`permission: the settings page did not open: ${errorLogName(error)}`);
     }
   }
 }

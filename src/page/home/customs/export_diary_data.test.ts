@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureMessages } from '../../../../tests/fixtures/diary_store.ts';
 import { ExportService } from '../../../control/controllers/main/ExportService.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
+import { FileNotFoundError } from '../../../platform/files.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { exportDiaryData } from './export_diary_data.ts';
 
@@ -46,16 +47,37 @@ describe('exportDiaryData', () => {
     ]);
   });
 
-  it('names the error after "导出失败: " and takes the overlay down', async () => {
-    vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
-    vi.spyOn(ExportService, 'exportDataToZip').mockRejectedValue(new Error('NotReadableError: photo.jpg'));
-    const overlay = watchOverlay();
+  it.each([
+    {
+      fault: 'a full quota',
+      error: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      text: '存储空间不足',
+    },
+    {
+      fault: 'a photo gone',
+      error: new FileNotFoundError('/documents/photo.jpg'),
+      text: '文件不存在或已被删除',
+    },
+    {
+      fault: 'an engine error of no known kind',
+      error: new Error('zip: bad state'),
+      text: '出现未知错误，请重试',
+    },
+  ])(
+    '$fault: tells the kind of failure after "导出失败: ", logs the detail and takes the overlay down',
+    async ({ error, text }) => {
+      vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
+      vi.spyOn(ExportService, 'exportDataToZip').mockRejectedValue(error);
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const overlay = watchOverlay();
 
-    await exportDiaryData();
+      await exportDiaryData();
 
-    expect(overlay).toEqual(['loading 正在导出数据...', 'dismissed']);
-    expect(messages).toEqual(['导出失败: NotReadableError: photo.jpg']);
-  });
+      expect(overlay).toEqual(['loading 正在导出数据...', 'dismissed']);
+      expect(messages).toEqual([`导出失败: ${text}`]);
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining(error.message));
+    },
+  );
 
   it('does nothing visible when storage is refused', async () => {
     vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(false);

@@ -1,11 +1,8 @@
 import { ExportService } from '../../../control/controllers/main/ExportService.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
+import { errorLogDetail, errorUserText } from '../../../control/utils/error_text.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The export of the tools tab. A refused storage permission ends it without a word (the
@@ -19,7 +16,8 @@ export async function exportDiaryData(): Promise<void> {
     const path = await ExportService.exportDataToZip();
     Tools.showMessage(`数据导出成功！\n文件位置: ${path}`);
   } catch (error) {
-    Tools.showMessage(`导出失败: ${errorText(error)}`);
+    console.debug(`export: the export failed: ${errorLogDetail(error)}`);
+    Tools.showMessage(`导出失败: ${errorUserText(error)}`);
   } finally {
     LoadingIndicator.dismiss();
   }

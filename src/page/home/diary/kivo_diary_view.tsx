@@ -19,6 +19,7 @@ import { newNoteBookDialog, noteBookChangeTitleDialog } from './note_book_name_d
 import { NoteBookPanel } from './note_book_panel.tsx';
 import { TintedIcon } from '../../init/tinted_icon.tsx';
 import { VirtualList } from './virtual_list.tsx';
+import { errorLogName } from '../../../control/utils/error_text.ts';
 
 export const NO_NOTE_BOOK_TITLE = '全部笔记';
 const NOTE_BOOK_CHANGE_FAILED = '操作失败，请重试';
@@ -41,9 +42,7 @@ export function KivoDiaryView() {
     try {
       await change();
     } catch (error) {
-      console.debug(
-        `diary: changing the notebooks failed: ${error instanceof Error ? error.name : 'unknown error'}`,
-      );
+      console.debug(`diary: changing the notebooks failed: ${errorLogName(error)}`);
       Tools.showMessage(NOTE_BOOK_CHANGE_FAILED);
     }
     reload();

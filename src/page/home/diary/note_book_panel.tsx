@@ -36,6 +36,8 @@ const stacked: CSSProperties = {
   gap: h(8),
 };
 
+const MIN_TAP_SIZE = '44px';
+
 /** A tap on a cell is the cell's own; only taps on the panel's empty parts close it. */
 function own(action: () => void) {
   return (event: MouseEvent) => {
@@ -76,6 +78,9 @@ export function noteBookItem(
 ) {
   const name: CSSProperties = {
     ...plainButton,
+    // A finger's width and height even for an empty name, which must stay renamable.
+    minWidth: MIN_TAP_SIZE,
+    minHeight: MIN_TAP_SIZE,
     maxWidth: w(100),
     overflow: 'hidden',
     whiteSpace: 'nowrap',

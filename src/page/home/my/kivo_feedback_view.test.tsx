@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestManager } from '../../../control/request/request_manager.ts';
 import { Tools } from '../../../control/utils/tools.ts';
+import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { NavigatorHost } from '../../../ui/navigator_host.tsx';
 import { KivoFeedbackView } from './kivo_feedback_view.tsx';
@@ -19,6 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  LoadingIndicator.dismiss();
   cleanup();
   uninstall();
   vi.restoreAllMocks();
@@ -48,6 +50,24 @@ describe('the feedback screen', () => {
     expect(send).toHaveBeenCalledExactlyOnceWith('          ', '13912345678');
     expect(messages).toEqual(['提交成功']);
     expect([description().value, contact().value]).toEqual(['', '']);
+  });
+
+  it('holds the loading indicator while sending and ignores a second tap meanwhile', async () => {
+    let answer: (taken: boolean) => void = () => {};
+    const send = vi
+      .spyOn(RequestManager, 'feedback')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    fireEvent.change(description(), { target: { value: '应用打开后一直白屏啊' } });
+    fireEvent.change(contact(), { target: { value: '13912345678' } });
+    const button = screen.getByRole('button', { name: '提交' });
+    await act(async () => fireEvent.click(button));
+    await act(async () => fireEvent.click(button));
+    expect(send).toHaveBeenCalledOnce();
+    expect(LoadingIndicator.getState()).toMatchObject({ kind: 'loading', status: '提交中...' });
+
+    await act(async () => answer(true));
+    expect(LoadingIndicator.getState()).toBeNull();
+    expect(messages).toEqual(['提交成功']);
   });
 
   it('keeps both texts, adding nothing, when it is not taken', async () => {

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { RequestManager } from '../../../control/request/request_manager.ts';
 import { Tools } from '../../../control/utils/tools.ts';
+import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
@@ -10,6 +11,7 @@ import { feedbackProblem } from './feedback_rules.ts';
 const TEXT_COLOUR = '#475263';
 const DESCRIPTION_HINT = '请填写10字以上的问题描述以便我们提供更好的帮助';
 const CONTACT_HINT = '请留下您的手机号码，以便我们与您联系';
+const SENDING_STATUS = '提交中...';
 
 const label: CSSProperties = {
   margin: `${h(20)} 0 ${h(10)}`,
@@ -44,10 +46,12 @@ export function KivoFeedbackView() {
       Tools.showMessage(problem);
       return;
     }
-    if (!(await RequestManager.feedback(description, contact))) return;
-    Tools.showMessage('提交成功');
-    setDescription('');
-    setContact('');
+    await LoadingIndicator.whileLoading(SENDING_STATUS, async () => {
+      if (!(await RequestManager.feedback(description, contact))) return;
+      Tools.showMessage('提交成功');
+      setDescription('');
+      setContact('');
+    });
   };
 
   return (

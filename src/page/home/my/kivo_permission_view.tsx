@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
+import { errorLogName } from '../../../control/utils/error_text.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { switchItem } from '../../init/switch_item.tsx';
 import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
@@ -73,8 +74,7 @@ export function KivoPermissionView() {
       (read) => {
         if (current) setFlags(read);
       },
-      (error: unknown) =>
-        console.debug(`权限检查失败: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => console.debug(`权限检查失败: ${errorLogName(error)}`),
     );
     return () => {
       current = false;
@@ -86,7 +86,7 @@ export function KivoPermissionView() {
       if (value) await ask();
       else await PermissionControl.openAppSetting();
     } catch (error) {
-      console.debug(`permission: asking failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.debug(`permission: asking failed (${errorLogName(error)})`);
     }
     requestCheck();
   };

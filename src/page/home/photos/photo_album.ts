@@ -3,6 +3,7 @@ import { PhotoManager } from '../../../control/controllers/main/photo_manager.ts
 import type { KivoPhotoModule } from '../../../control/module/kivo_photos_module.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { MediaFiles } from '../../../control/manager/media_files.ts';
+import { errorLogName } from '../../../control/utils/error_text.ts';
 
 export const ALBUM_MESSAGES = {
   saved: '图片保存成功！',
@@ -11,10 +12,6 @@ export const ALBUM_MESSAGES = {
   deleted: '删除成功',
   deleteFailed: '删除失败，请重试',
 } as const;
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
-}
 
 /** Month records, the newest month first (month keys sort as text). */
 export function newestMonthsFirst(modules: readonly KivoPhotoModule[]): KivoPhotoModule[] {
@@ -41,7 +38,7 @@ export class PhotoAlbum {
       if (picked === null) return false;
       return await this.saveImageToAppDir(picked);
     } catch (error) {
-      console.debug(`photos: adding a photo failed: ${errorName(error)}`);
+      console.debug(`photos: adding a photo failed: ${errorLogName(error)}`);
       Tools.showMessage(ALBUM_MESSAGES.saveFailed);
       return false;
     }
@@ -72,7 +69,7 @@ export class PhotoAlbum {
         await MediaFiles.deleteIfExists(path);
       }
     } catch (error) {
-      console.debug(`photos: deleting photos failed: ${errorName(error)}`);
+      console.debug(`photos: deleting photos failed: ${errorLogName(error)}`);
       Tools.showMessage(ALBUM_MESSAGES.deleteFailed);
       return false;
     }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { MediaFiles } from '../../../control/manager/media_files.ts';
 import { PhotoThumbnails } from './photo_thumbnails.ts';
+import { errorLogName } from '../../../control/utils/error_text.ts';
 
 /** Decoding starts a little before a cell scrolls into view. */
 const LOOK_AHEAD = '300px';
@@ -46,7 +47,7 @@ export function PhotoThumbnail({ path, style }: { path: string; style?: CSSPrope
         element.height = size;
         drawCovering(element, bitmap);
       } catch (error) {
-        console.debug(`photos: no thumbnail for a photo: ${(error as Error)?.name ?? 'unknown error'}`);
+        console.debug(`photos: no thumbnail for a photo: ${errorLogName(error)}`);
       }
     };
     if (typeof IntersectionObserver === 'undefined') {

@@ -1,3 +1,4 @@
+import { StoragePersistenceControl } from '../../../../control/controllers/init/storage_persistence_control.ts';
 import { NoteBookManager } from '../../../../control/controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../../../../control/controllers/main/note_hive_manager.ts';
 import {
@@ -7,7 +8,7 @@ import {
   type NoteTimeModel,
 } from '../../../../control/module/kivo_note_models.ts';
 import { Tools } from '../../../../control/utils/tools.ts';
-import { writeFailureMessage } from '../../../../control/utils/write_failure_message.ts';
+import { errorLogName, writeFailureMessage } from '../../../../control/utils/error_text.ts';
 import type { NoteMedia } from '../../../../control/controllers/main/note_media.ts';
 import { noteBgList } from './note_bg_list.ts';
 import { noteTimeOf } from './note_time.ts';
@@ -44,10 +45,6 @@ export interface NoteEditorSnapshot {
   readonly body: string;
   readonly emotionIndex: number;
   readonly media: NoteMedia;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
 }
 
 /**
@@ -192,12 +189,14 @@ export class NoteEditorState {
       if (this.snapshot.existing) {
         await this.notes.updateNoteById(id, record);
         settle(true);
+        void StoragePersistenceControl.requestAfterFirstSave();
         // An entry created in this visit whose filing failed is filed on the next save; filing
         // an id the notebook already lists writes nothing.
         if (!this.inputs.noteData) this.noteBookId = await this.books.fileNote(this.noteBookId, id);
       } else {
         await this.notes.saveNote(record);
         settle(true);
+        void StoragePersistenceControl.requestAfterFirstSave();
         const filing = this.books.fileNote(this.noteBookId, id);
         this.set({ existing: true });
         this.noteBookId = await filing;
@@ -205,7 +204,7 @@ export class NoteEditorState {
     } catch (error) {
       settle(false);
       const gone = this.snapshot.existing && this.notes.findNoteIndexById(id) === undefined;
-      console.debug(`editor: saving entry ${id} failed: ${gone ? 'the entry is gone' : errorName(error)}`);
+      console.debug(`editor: saving entry ${id} failed: ${gone ? 'the entry is gone' : errorLogName(error)}`);
       this.set({ saved: false });
       Tools.showMessage(gone ? ENTRY_GONE_MESSAGE : writeFailureMessage(error, SAVE_FAILED_MESSAGE));
     }
@@ -222,7 +221,7 @@ export class NoteEditorState {
       await this.notes.deleteNoteById(id);
       await this.books.removeNoteIdFromNoteBook(this.noteBookId, id);
     } catch (error) {
-      console.debug(`editor: deleting entry ${id} failed: ${errorName(error)}`);
+      console.debug(`editor: deleting entry ${id} failed: ${errorLogName(error)}`);
       Tools.showMessage(DELETE_FAILED_MESSAGE);
     }
   }

@@ -7,7 +7,7 @@ import { FaultyFiles } from '../../../../../tests/fixtures/faulty_files.ts';
 import { useTempDir } from '../../../../../tests/fixtures/temp_dir.ts';
 import { NoteBookManager } from '../../../../control/controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../../../../control/controllers/main/note_hive_manager.ts';
-import { STORAGE_FULL_MESSAGE } from '../../../../control/utils/write_failure_message.ts';
+import { STORAGE_FULL_MESSAGE } from '../../../../control/utils/error_text.ts';
 import { NodeFiles } from '../../../../platform/files_node.ts';
 import type { BoxStore } from '../../../../store/box_store.ts';
 import { NoteEditorState } from './note_editor_state.ts';

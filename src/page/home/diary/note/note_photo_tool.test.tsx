@@ -71,14 +71,30 @@ describe('photos of an entry', () => {
     expect(within(screen.getByRole('group', { name: '相册照片' })).getAllByRole('button')).toHaveLength(1);
   });
 
-  it('a failure is told for two seconds with its error, and what was done stays done', async () => {
-    platform.imagePicker.picks.push({ name: 'beach.jpg', bytes: PICTURE });
-    files.failWhen((operation, path) => operation === 'write' && path.includes('photos_box'));
-    await addFromGallery();
-    expect(notice()).toMatchObject({ durationMs: 2000 });
-    expect(notice()?.text).toMatch(/^图片添加失败: injected write failure/);
-    expect(cells()).toHaveLength(1);
-  });
+  it.each([
+    {
+      fault: 'the browser quota, as the files worker hands it back',
+      error: Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' }),
+      text: '存储空间不足',
+    },
+    {
+      fault: 'an unknown engine error',
+      error: new Error('write failed at 1432'),
+      text: '出现未知错误，请重试',
+    },
+  ])(
+    '$fault is told for two seconds in Chinese, the detail logged, and what was done stays done',
+    async ({ error, text }) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      platform.imagePicker.picks.push({ name: 'beach.jpg', bytes: PICTURE });
+      files.makeFault = () => error;
+      files.failWhen((operation, path) => operation === 'write' && path.includes('photos_box'));
+      await addFromGallery();
+      expect(notice()).toMatchObject({ durationMs: 2000, text: `图片添加失败: ${text}` });
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining(error.message));
+      expect(cells()).toHaveLength(1);
+    },
+  );
 
   it.each([
     {

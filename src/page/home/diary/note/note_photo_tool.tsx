@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { PhotoManager } from '../../../../control/controllers/main/photo_manager.ts';
 import { PermissionControl } from '../../../../control/controllers/permission/permission_control.ts';
+import { errorLogDetail, errorUserText } from '../../../../control/utils/error_text.ts';
 import { useBottomNotice } from '../../../../ui/bottom_notice.tsx';
 import { MediaFiles } from '../../../../control/manager/media_files.ts';
 import { newestMonthsFirst } from '../../photos/photo_album.ts';
@@ -17,10 +18,6 @@ export const PHOTO_TEXTS = {
 
 /** A failed add is told for two seconds instead of one. */
 const FAILURE_NOTICE_MS = 2000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function usePhotoTool(host: NoteEditorToolHost) {
   const notice = useBottomNotice();
@@ -40,7 +37,8 @@ function usePhotoTool(host: NoteEditorToolHost) {
       setMonths(newestMonthsFirst(photos.getAllPhotoModules()));
       notice(PHOTO_TEXTS.added);
     } catch (error) {
-      notice(PHOTO_TEXTS.addFailed + errorText(error), FAILURE_NOTICE_MS);
+      console.debug(`editor: adding a photo failed: ${errorLogDetail(error)}`);
+      notice(PHOTO_TEXTS.addFailed + errorUserText(error), FAILURE_NOTICE_MS);
     }
   };
 

@@ -4,6 +4,7 @@ import type { NoteEditorTool, NoteEditorToolHost } from './note_editor_tools.ts'
 import { NoteRecordingBar } from './note_recording_bar.tsx';
 import { NoteRecordingControl } from '../../../../control/controllers/main/note_recording_control.ts';
 import { NoteRecordingPanel } from './note_recording_panel.tsx';
+import { formatTime } from '../../../../control/utils/recording_time_text.ts';
 
 function useRecordingTool(host: NoteEditorToolHost) {
   const notice = useBottomNotice();
@@ -40,7 +41,7 @@ function useRecordingTool(host: NoteEditorToolHost) {
       ),
     panel: (
       <NoteRecordingPanel
-        title={host.media.recordTime}
+        title={snapshot.isRecording ? formatTime(snapshot.liveSeconds) : host.media.recordTime}
         isRecording={snapshot.isRecording}
         onToggle={() => void control.toggleRecording()}
         onLeave={leavePanel}
