@@ -6,7 +6,7 @@ import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
 import { InFlight } from '../../utils/in_flight.ts';
-import { isStorageFull } from '../../utils/write_failure_message.ts';
+import { errorUserText } from '../../utils/error_text.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
@@ -83,9 +83,8 @@ async function diaryIdentities(
 /** The reason a failed restore gives the user, in Chinese. */
 export function importFailureReason(error: unknown): string {
   if (error instanceof BackupRefusedError) return error.message;
-  if (isStorageFull(error)) return '存储空间不足';
   if ((error as Error | null)?.name === 'NotReadableError') return '无法读取所选文件';
-  return `读写文件时出错（${(error as Error | null)?.name ?? 'Error'}）`;
+  return errorUserText(error, '读写文件时出错');
 }
 
 /**
