@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
+import { ExportService } from './control/controllers/main/ExportService.ts';
 import { NoteBookManager } from './control/controllers/main/note_book_manager.ts';
 import { openDiaryStore } from './control/module/open_diary_store.ts';
 import { MyApp } from './my_app.tsx';
@@ -38,6 +39,10 @@ async function main(): Promise<void> {
   try {
     await openDiaryStore(layers.files);
     await new NoteBookManager().initNoteBook();
+    // Only now, with the diary held by this tab, can no other tab's export be using the folder.
+    ExportService.removeLeftovers().catch((error: unknown) =>
+      console.error(`export: clearing the export folder failed: ${(error as Error).name}`),
+    );
   } catch (error) {
     console.error(`store: the diary could not be opened: ${(error as Error).name}`);
     render(<StoreErrorView error={error} />);

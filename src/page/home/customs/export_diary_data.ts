@@ -1,10 +1,15 @@
-import { ExportService } from '../../../control/controllers/main/ExportService.ts';
+import { ExportService, type ExportedArchive } from '../../../control/controllers/main/ExportService.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Where the user finds the archive: the browser's downloads, under its name. */
+function whereToFind({ fileName, keptAt }: ExportedArchive): string {
+  return keptAt ?? `浏览器的下载内容（${fileName}）`;
 }
 
 /**
@@ -16,8 +21,8 @@ export async function exportDiaryData(): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
   LoadingIndicator.show('正在导出数据...');
   try {
-    const path = await ExportService.exportDataToZip();
-    Tools.showMessage(`数据导出成功！\n文件位置: ${path}`);
+    const archive = await ExportService.exportDataToZip();
+    Tools.showMessage(`数据导出成功！\n文件位置: ${whereToFind(archive)}`);
   } catch (error) {
     Tools.showMessage(`导出失败: ${errorText(error)}`);
   } finally {
