@@ -114,8 +114,9 @@ async function fileAt(path: string, create = false): Promise<WorkerFileHandle> {
  * File handles whose access handle is being made. Chromium refers to a file handle only weakly
  * while it asks whether the page may use storage, the first step of making an access handle: a
  * file handle that nothing else refers to and that is garbage collected meanwhile drops the
- * making, and its promise never settles. Every open finds its file handle afresh, so without
- * this a collection at the wrong moment stalls the worker.
+ * making, and its promise never settles. Once `createAccess` has run often enough to be
+ * optimised, its waiting frame no longer holds the handle, so without this set a collection at
+ * the wrong moment (thousands of opens into an export) stalls the worker.
  */
 const filesBeingOpened = new Set<WorkerFileHandle>();
 

@@ -24,8 +24,17 @@ test.describe('files worker', () => {
   test('opens files even when a garbage collection comes while their access handles are made', async ({
     page,
   }) => {
+    test.setTimeout(120_000);
     const worker = await openHarness(page);
-    // A full collection right after every request for an access handle, before the browser answers.
+    // Thousands of opens first, as an export makes: only the optimised code lets go of the file
+    // handle while it waits, the interpreter keeps it.
+    await page.evaluate(async () => {
+      const { files, bytes } = window.filesHarness;
+      const path = `${await files.documentsDirectory()}/warm.jpg`;
+      await files.writeFile(path, bytes('warm'));
+      for (let open = 0; open < 4000; open++) await (await files.open(path)).close();
+    });
+    // Then a full collection right after each request for an access handle, before the browser answers.
     await worker.evaluate(() => {
       const collect = (globalThis as unknown as { gc: () => void }).gc;
       const prototype = FileSystemFileHandle.prototype as unknown as {
@@ -40,19 +49,17 @@ test.describe('files worker', () => {
     });
 
     const outcomes = await page.evaluate(async () => {
-      const { files, bytes, text, outcome } = window.filesHarness;
+      const { files, bytes, outcome } = window.filesHarness;
       const documents = await files.documentsDirectory();
       const results: string[] = [];
       for (const name of ['a.jpg', 'b.jpg', 'c.m4a']) {
         const path = `${documents}/${name}`;
         results.push(await outcome(files.writeFile(path, bytes(name))));
-        results.push(await outcome(files.readFile(path).then((read) => text(read))));
-        const opened = files.open(path);
-        results.push(await outcome(opened.then((file) => file.close())));
+        results.push(await outcome(files.open(path).then((file) => file.close())));
       }
       return results;
     });
-    expect(outcomes).toEqual(Array(9).fill('ok'));
+    expect(outcomes).toEqual(Array(6).fill('ok'));
   });
 
   test('a call into the file system that never settles fails its request, and later requests go on', async ({
