@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './tests/chromium_path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium_path.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 
@@ -16,11 +16,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        ...CHROMIUM_ARGS,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     },
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',

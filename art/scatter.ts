@@ -1,6 +1,6 @@
 // Reproducible scattering: the same seed always gives the same layout, so a
 // re-render changes only what the palette or the drawing code changed.
-import { SeededRandom } from '../tools/seeded_random.ts';
+import { SeededRandom } from '../support/seeded_random.ts';
 
 /** A seeded generator of numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {

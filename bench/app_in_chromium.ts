@@ -10,7 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend } from '../server/backend.ts';
 import { loadServerConfig } from '../server/server_config.ts';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/chromium_path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium_path.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 

@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { sendText } from '../server/http_types.ts';
 import { staticFiles } from '../server/static_files.ts';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/chromium_path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium_path.ts';
 import type { PlatformFigures } from './figures.ts';
 
 const pageConfig = fileURLToPath(new URL('browser/vite.config.ts', import.meta.url));

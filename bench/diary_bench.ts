@@ -4,7 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { NoteBookModel } from '../src/control/module/note_book_model.ts';
-import { diaryBoxFiles, writeBoxFiles } from '../tests/e2e/support/diary_box_files.ts';
+import { diaryBoxFiles, writeBoxFiles } from '../support/diary_box_files.ts';
 import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
 import { diaryEntries } from './diary_entries.ts';
 import { ms, quantile, timeTap, type TapTiming } from './tap_timing.ts';

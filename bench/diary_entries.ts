@@ -1,4 +1,4 @@
-import { SeededRandom } from '../tools/seeded_random.ts';
+import { SeededRandom } from '../support/seeded_random.ts';
 import {
   NoteBgModel,
   NoteDataModel,

@@ -16,7 +16,7 @@ import {
   NoteRecordModel,
   NoteTimeModel,
 } from '../src/control/module/kivo_note_models.ts';
-import { openDiaryStore } from '../src/control/module/open_diary_store.ts';
+import { openDiaryStore } from '../src/control/controllers/init/open_diary_store.ts';
 import { joinPath, type Files } from '../src/platform/files.ts';
 import type { BoxStore } from '../src/store/box_store.ts';
 import { Registry } from '../src/ui/registry.ts';

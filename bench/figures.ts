@@ -14,6 +14,8 @@ export type MeasureName =
   | 'roundTrips'
   | 'indexedDbPuts'
   | 'open'
+  | 'openAscending'
+  | 'openDescending'
   | 'fileRead'
   | 'fileReadInWorker'
   | 'compaction'

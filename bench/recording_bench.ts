@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/chromium_path.ts';
-import { noiseMicrophoneFile } from '../tests/e2e/support/media_steps.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium_path.ts';
+import { noiseMicrophoneFile } from '../support/noise_microphone.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const ENCODED_SECONDS = 60;

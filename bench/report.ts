@@ -1,4 +1,7 @@
 import type { MeasureName, PlatformFigures, Timing } from './figures.ts';
+import { KEY_ORDER_KEYS } from './key_order_bench.ts';
+
+const KEY_ORDER_TEXT = KEY_ORDER_KEYS.toLocaleString('en-US');
 
 const rows: { name: MeasureName; label: string }[] = [
   { name: 'storePuts', label: 'store: awaited puts' },
@@ -9,6 +12,8 @@ const rows: { name: MeasureName; label: string }[] = [
   { name: 'open', label: 'store: open the notes box' },
   { name: 'fileRead', label: "baseline: read the file's bytes" },
   { name: 'fileReadInWorker', label: 'reference: that read inside the worker' },
+  { name: 'openAscending', label: `store: open ${KEY_ORDER_TEXT} keys in ascending order` },
+  { name: 'openDescending', label: `store: open ${KEY_ORDER_TEXT} keys in descending order` },
   { name: 'compaction', label: 'store: one compaction' },
   { name: 'fileCopy', label: 'baseline: read and write the file' },
   { name: 'encodeFrames', label: 'CPU: encode every frame' },
@@ -42,6 +47,11 @@ const ratios: Ratio[] = [
     label: "open: time ÷ reading the file's bytes",
     value: (m) => ratioOf(m.open?.ms, m.fileRead?.ms),
     target: { text: '≤ 3×', met: (v) => v <= 3 },
+  },
+  {
+    label: 'open: descending keys ÷ ascending keys',
+    value: (m) => ratioOf(m.openDescending?.ms, m.openAscending?.ms),
+    target: { text: '≤ 2×', met: (v) => v <= 2 },
   },
   { label: 'compaction: time ÷ read and write', value: (m) => ratioOf(m.compaction?.ms, m.fileCopy?.ms) },
 ];

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn, or those named (`npm run bench -- store diary`). Each
 // prints its figures to stdout and its progress to stderr, and how long it took; nothing is asserted.
+import { runBackendBench } from './backend_bench.ts';
 import { runDiaryBench } from './diary_bench.ts';
 import { runExportBench } from './export_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
@@ -9,6 +10,7 @@ import { runStoreBench } from './store_bench.ts';
 /** In the order they run; the slowest last. */
 const benches: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
+  backend: runBackendBench,
   diary: runDiaryBench,
   scale: runScaleBench,
   recording: runRecordingBench,

@@ -12,7 +12,8 @@ import type { Page } from 'playwright-core';
 import { KivoPhotoModule } from '../src/control/module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel, NoteTimeModel } from '../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../src/control/module/note_book_model.ts';
-import { diaryBoxFiles, writeBoxFiles, type BoxFiles } from '../tests/e2e/support/diary_box_files.ts';
+import { writeOpfsFiles } from '../support/opfs_files.ts';
+import { diaryBoxFiles, writeBoxFiles, type BoxFiles } from '../support/diary_box_files.ts';
 import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
 import { openDiaryTab } from './diary_bench.ts';
 import { diaryEntries } from './diary_entries.ts';
@@ -127,72 +128,62 @@ async function recordingBytes(): Promise<Buffer> {
   }
 }
 
+/** PICTURES different JPEGs, drawn on an OffscreenCanvas in the page. */
+async function drawPictures(page: Page): Promise<Buffer[]> {
+  const encoded = await page.evaluate(async (pictures) => {
+    const jpegs: string[] = [];
+    for (let p = 0; p < pictures; p++) {
+      const canvas = new OffscreenCanvas(640, 480);
+      const context = canvas.getContext('2d')!;
+      const sky = context.createLinearGradient(0, 0, 0, 480);
+      sky.addColorStop(0, `hsl(${(p * 360) / pictures}, 70%, 75%)`);
+      sky.addColorStop(1, `hsl(${(p * 360) / pictures + 40}, 60%, 35%)`);
+      context.fillStyle = sky;
+      context.fillRect(0, 0, 640, 480);
+      for (let shape = 0; shape < 40; shape++) {
+        context.fillStyle = `hsla(${(shape * 47 + p * 13) % 360}, 80%, 60%, 0.6)`;
+        context.beginPath();
+        context.arc(
+          (shape * 97 + p * 31) % 640,
+          (shape * 53 + p * 17) % 480,
+          10 + ((shape * 7) % 60),
+          0,
+          Math.PI * 2,
+        );
+        context.fill();
+      }
+      context.fillStyle = '#ffffff';
+      context.font = '48px sans-serif';
+      context.fillText(`照片 ${p + 1}`, 40, 420);
+      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+      const bytes = new Uint8Array(await jpeg.arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      jpegs.push(btoa(binary));
+    }
+    return jpegs;
+  }, PICTURES);
+  return encoded.map((base64) => Buffer.from(base64, 'base64'));
+}
+
 /**
- * Writes the media into the page's private file system: PICTURES JPEGs drawn on an OffscreenCanvas,
- * copied under every photo's name, and the recording under every recording's name. Gives the bytes written.
+ * Writes the media into the page's private file system: the pictures copied under every photo's
+ * name in turn, and the recording under every recording's name. Gives the bytes written.
  */
 async function writeMedia(
   page: Page,
   seed: Seed,
   recording: Buffer,
 ): Promise<{ photos: number; recordings: number }> {
-  return page.evaluate(
-    async ({ photoPaths, recordingPaths, recording, pictures }) => {
-      const root = await navigator.storage.getDirectory();
-      const write = async (filePath: string, data: Blob) => {
-        const parts = filePath.split('/').filter(Boolean);
-        let directory = root;
-        for (const part of parts.slice(0, -1))
-          directory = await directory.getDirectoryHandle(part, { create: true });
-        const writable = await (
-          await directory.getFileHandle(parts.at(-1)!, { create: true })
-        ).createWritable();
-        await writable.write(data);
-        await writable.close();
-      };
-      const jpegs: Blob[] = [];
-      for (let p = 0; p < pictures; p++) {
-        const canvas = new OffscreenCanvas(640, 480);
-        const context = canvas.getContext('2d')!;
-        const sky = context.createLinearGradient(0, 0, 0, 480);
-        sky.addColorStop(0, `hsl(${(p * 360) / pictures}, 70%, 75%)`);
-        sky.addColorStop(1, `hsl(${(p * 360) / pictures + 40}, 60%, 35%)`);
-        context.fillStyle = sky;
-        context.fillRect(0, 0, 640, 480);
-        for (let shape = 0; shape < 40; shape++) {
-          context.fillStyle = `hsla(${(shape * 47 + p * 13) % 360}, 80%, 60%, 0.6)`;
-          context.beginPath();
-          context.arc(
-            (shape * 97 + p * 31) % 640,
-            (shape * 53 + p * 17) % 480,
-            10 + ((shape * 7) % 60),
-            0,
-            Math.PI * 2,
-          );
-          context.fill();
-        }
-        context.fillStyle = '#ffffff';
-        context.font = '48px sans-serif';
-        context.fillText(`照片 ${p + 1}`, 40, 420);
-        jpegs.push(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 }));
-      }
-      let photos = 0;
-      for (const [i, photoPath] of photoPaths.entries()) {
-        const jpeg = jpegs[i % jpegs.length]!;
-        await write(photoPath, jpeg);
-        photos += jpeg.size;
-      }
-      const audio = new Blob([Uint8Array.from(atob(recording), (char) => char.charCodeAt(0))]);
-      for (const recordingPath of recordingPaths) await write(recordingPath, audio);
-      return { photos, recordings: audio.size * recordingPaths.length };
-    },
-    {
-      photoPaths: seed.photoPaths,
-      recordingPaths: seed.recordingPaths,
-      recording: recording.toString('base64'),
-      pictures: PICTURES,
-    },
-  );
+  const jpegs = await drawPictures(page);
+  const photoPathsOf = jpegs.map(() => [] as string[]);
+  seed.photoPaths.forEach((photoPath, i) => photoPathsOf[i % jpegs.length]!.push(photoPath));
+  await writeOpfsFiles(page, [
+    ...jpegs.map((bytes, i) => ({ paths: photoPathsOf[i]!, bytes })),
+    { paths: seed.recordingPaths, bytes: recording },
+  ]);
+  const photos = jpegs.reduce((sum, jpeg, i) => sum + jpeg.length * photoPathsOf[i]!.length, 0);
+  return { photos, recordings: recording.length * seed.recordingPaths.length };
 }
 
 /** Marks, from the navigation's start, when the home shell's tab bar and the first diary card appear and are drawn. */

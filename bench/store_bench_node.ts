@@ -6,6 +6,7 @@ import path from 'node:path';
 import { NodeFiles } from '../src/platform/files_node.ts';
 import { diaryEntries } from './diary_entries.ts';
 import { alternating, clocked, timed, type PlatformFigures, type Timing } from './figures.ts';
+import { KEY_ORDER_KEYS, keyOrderFigures } from './key_order_bench.ts';
 import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
 
 /** One awaited positional write per frame, through the same promise API the files layer uses. */
@@ -63,6 +64,9 @@ export async function nodeFigures(count: number, progress: (line: string) => voi
       () => timed(1, bytes.length, () => fs.readFile(bench.dataPath)),
     );
 
+    progress(`node: opening ${KEY_ORDER_KEYS} keys ascending and descending`);
+    const keyOrder = await keyOrderFigures(files, path.join(root, 'key-order'), KEY_ORDER_KEYS);
+
     progress('node: compaction');
     const compaction = await bench.compaction();
     const copy = path.join(root, 'copy.bin');
@@ -79,6 +83,7 @@ export async function nodeFigures(count: number, progress: (line: string) => voi
         rawAppendLoop,
         open,
         fileRead,
+        ...keyOrder,
         compaction,
         fileCopy,
         ...bench.cpuFigures(bytes, parsed),

@@ -1,30 +1,18 @@
-import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../tests/fixtures/dev_backend.ts';
+import { DATABASE_FILE_NAME } from './backend_database.ts';
 import { encryptRequestPayload, openResponseBody, type EnvelopeKeys } from './envelope.ts';
+import { SIGN_IN_FAILURE_WINDOW_MS } from './server_config.ts';
+import { TOKENS_KEPT } from './user_store.ts';
+import { commonParameters, type SealedAnswer } from '../tests/fixtures/sealed_call.ts';
 
-const common = {
-  channel: 'pt_360',
-  os: 1,
-  osVersion: '13',
-  appChannel: 'pt_360',
-  mingcheng: 'Moonquill',
-  appVersion: '1.0.0',
-  packId: 1,
-  packName: 'com.quillnote.vade',
-  version: 11,
-  udid: '1016-DEVICE',
-};
-
-interface Answer {
-  code: number;
-  message: string;
-  data: Record<string, unknown> | null;
-  login: boolean;
-}
+const common = commonParameters;
+type Answer = SealedAnswer;
 
 function client(backend: DevBackend) {
   const keys: EnvelopeKeys = backend.config.app;
@@ -48,7 +36,15 @@ function client(backend: DevBackend) {
     const data = answer.data as { userVo: { userId: number }; userTokenVo: { token: string } };
     return { userId: data.userVo.userId, token: data.userTokenVo.token };
   }
-  return { post, call, signInByDevice };
+  /** Asks for an SMS code the way the app signs the request; the backend's clock by default. */
+  function requestSmsCode(phone: string, time = backend.now(), randStr = randomBytes(16).toString('hex')) {
+    const sign = createHash('md5')
+      .update(`ccode=${phone}*phone=${randStr}&randStr=${time}%time=86`)
+      .digest('hex')
+      .toUpperCase();
+    return call('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign });
+  }
+  return { post, call, signInByDevice, requestSmsCode };
 }
 
 describe('the six calls of the development backend', () => {
@@ -132,14 +128,8 @@ describe('the six calls of the development backend', () => {
   });
 
   it('signs in by phone only with the code it sent, once', async () => {
-    const time = 1_741_350_245_123;
-    const randStr = 'a'.repeat(32);
     const phone = '13612345678';
-    const sign = createHash('md5')
-      .update(`ccode=${phone}*phone=${randStr}&randStr=${time}%time=86`)
-      .digest('hex')
-      .toUpperCase();
-    expect((await api.call('/v1/svc/sms', { ccode: '86', phone, time, randStr, sign })).code).toBe(1000);
+    expect((await api.requestSmsCode(phone)).code).toBe(1000);
     const { code } = backend.smsCodes.at(-1)!;
     expect(backend.smsCodes.at(-1)!.phone).toBe(phone);
     const signedIn = await api.call('/tool/user/login/v1', { ccode: '86', phone, code });
@@ -149,6 +139,59 @@ describe('the six calls of the development backend', () => {
       data: { userVo: { userId: expect.any(Number) }, userTokenVo: { token: expect.any(String) } },
     });
     expect((await api.call('/tool/user/login/v1', { ccode: '86', phone, code })).code).toBe(1003);
+  });
+
+  describe('resist guessing and replaying', () => {
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+    it('voids a code after five wrong tries: the right one then fails too', async () => {
+      const phone = '13612340001';
+      await api.requestSmsCode(phone);
+      const { code } = backend.smsCodes.at(-1)!;
+      for (let i = 0; i < 5; i++) {
+        expect(
+          await api.call('/tool/user/login/v1', { ccode: '86', phone, code: wrong(code) }),
+        ).toMatchObject({
+          code: 1003,
+          message: '验证码错误或已过期',
+        });
+      }
+      expect((await api.call('/tool/user/login/v1', { ccode: '86', phone, code })).code).toBe(1003);
+    });
+
+    it.each<[string, (now: number) => { phone: string; time: number; randStr?: string }, string]>([
+      ['signed six minutes ago', (now) => ({ phone: '13612340002', time: now - 6 * 60_000 }), '请求已过期'],
+      ['signed six minutes ahead', (now) => ({ phone: '13612340002', time: now + 6 * 60_000 }), '请求已过期'],
+    ])('refuses an SMS request %s and sends nothing', async (_, request, message) => {
+      const before = backend.smsCodes.length;
+      const { phone, time } = request(backend.now());
+      expect(await api.requestSmsCode(phone, time)).toMatchObject({ code: 1001, message });
+      expect(backend.smsCodes.length).toBe(before);
+    });
+
+    it('accepts a randStr once, even for another number or a minute later', async () => {
+      const randStr = 'r'.repeat(32);
+      expect((await api.requestSmsCode('13612340003', backend.now(), randStr)).code).toBe(1000);
+      backend.advanceClock(60_000);
+      const before = backend.smsCodes.length;
+      for (const phone of ['13612340003', '13612340004']) {
+        expect(await api.requestSmsCode(phone, backend.now(), randStr)).toMatchObject({
+          code: 1001,
+          message: '请求重复',
+        });
+      }
+      expect(backend.smsCodes.length).toBe(before);
+    });
+
+    it('sends one number one code a minute, and the earlier code keeps working', async () => {
+      const phone = '13612340005';
+      expect((await api.requestSmsCode(phone)).code).toBe(1000);
+      const { code } = backend.smsCodes.at(-1)!;
+      expect(await api.requestSmsCode(phone)).toMatchObject({ code: 1005, message: '请求过于频繁' });
+      expect(backend.smsCodes.at(-1)!.code).toBe(code);
+      backend.advanceClock(60_000);
+      expect((await api.requestSmsCode(phone)).code).toBe(1000);
+    });
   });
 
   it('gives a new account for a new device and the same one for a known device', async () => {
@@ -221,12 +264,12 @@ describe('the six calls of the development backend', () => {
   });
 });
 
-describe('the users file', () => {
+describe('the accounts database', () => {
   let dataDir: string;
-  beforeAll(async () => {
+  beforeEach(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'moonquill-users-'));
   });
-  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+  afterEach(() => rm(dataDir, { recursive: true, force: true }));
 
   let running: DevBackend | undefined;
   afterEach(async () => {
@@ -234,21 +277,107 @@ describe('the users file', () => {
     running = undefined;
   });
 
-  it('keeps accounts and tokens across a restart of the backend', async () => {
+  const autoLogin = (backend: DevBackend, userId: number, token: string) =>
+    client(backend).call('/tool/user/autoLogin', { userId }, { token, userId: String(userId) });
+
+  it('keeps accounts and tokens across a restart of the backend, in WAL mode', async () => {
     running = await startDevBackend({}, dataDir);
     const { userId, token } = await client(running).signInByDevice('device-kept');
     await running.close();
     running = await startDevBackend({}, dataDir);
-    const answer = await client(running).call(
-      '/tool/user/autoLogin',
-      { userId },
-      { token, userId: String(userId) },
+    expect(await autoLogin(running, userId, token)).toMatchObject({
+      code: 1000,
+      data: { userVo: { userId } },
+    });
+    const database = new Database(path.join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+    expect(database.pragma('journal_mode', { simple: true })).toBe('wal');
+    database.close();
+  });
+
+  it('keeps the latest tokens of an account only', async () => {
+    running = await startDevBackend({}, dataDir);
+    const tokens: string[] = [];
+    for (let i = 0; i <= TOKENS_KEPT; i++)
+      tokens.push((await client(running).signInByDevice('device-busy')).token);
+    const user = running.users.byToken(tokens.at(-1)!)!;
+    expect(running.users.tokensOf(user)).toEqual(tokens.slice(1));
+    expect(running.users.byToken(tokens[0]!)).toBeUndefined();
+  });
+
+  it('takes in the users.json and feedback.json of earlier versions once, ids and tokens kept', async () => {
+    const earlier = {
+      nextUserId: 8,
+      users: [
+        {
+          userId: 3,
+          nick: '日记用户0003',
+          deviceId: 'old-device',
+          createTime: 1,
+          loginTime: 2,
+          tokens: ['t-old', 't-new'],
+        },
+        { userId: 5, nick: '小月', phone: '13612345678', createTime: 3, loginTime: 4, tokens: [] },
+      ],
+    };
+    await writeFile(path.join(dataDir, 'users.json'), JSON.stringify(earlier));
+    await writeFile(
+      path.join(dataDir, 'feedback.json'),
+      JSON.stringify([{ userId: 3, content: '好用', contact: 'a@b.c', time: 9 }]),
     );
-    expect(answer).toMatchObject({ code: 1000, data: { userVo: { userId } } });
-    const file = JSON.parse(await readFile(path.join(dataDir, 'users.json'), 'utf8'));
-    expect(file.users).toEqual([
-      expect.objectContaining({ userId, deviceId: 'device-kept', tokens: [token] }),
-    ]);
-    expect(file.nextUserId).toBe(userId + 1);
+    running = await startDevBackend({}, dataDir);
+    expect(await autoLogin(running, 3, 't-old')).toMatchObject({
+      code: 1000,
+      data: { userVo: { userId: 3 } },
+    });
+    expect(running.users.byToken('t-new')).toMatchObject({ userId: 3, deviceId: 'old-device' });
+    expect(running.feedback.all()).toEqual([{ userId: 3, content: '好用', contact: 'a@b.c', time: 9 }]);
+    // Ids of accounts removed before the move are not given again.
+    expect((await client(running).signInByDevice('new-device')).userId).toBe(8);
+    expect(await readdir(dataDir)).toEqual(
+      expect.arrayContaining(['users.json.migrated', 'feedback.json.migrated']),
+    );
+    expect(await readdir(dataDir)).not.toContain('users.json');
+
+    await running.close();
+    running = await startDevBackend({}, dataDir);
+    expect(running.users.byToken('t-old')).toMatchObject({ userId: 3 });
+    expect(running.feedback.all()).toHaveLength(1);
+  });
+});
+
+describe('sign-in attempts of one client address', () => {
+  let backend: DevBackend;
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    backend = await startDevBackend({ SIGN_IN_FAILURES_PER_ADDRESS: '3' });
+  });
+  afterAll(async () => {
+    await backend.close();
+    vi.restoreAllMocks();
+  });
+
+  it('stop after the allowed wrong codes, over any numbers, until the window has passed', async () => {
+    const api = client(backend);
+    const phones = ['13612350001', '13612350002', '13612350003', '13612350004'];
+    for (const phone of phones) await api.requestSmsCode(phone);
+    const codeOf = (phone: string) => backend.smsCodes.findLast((entry) => entry.phone === phone)!.code;
+    for (const phone of phones.slice(0, 3)) {
+      const code = codeOf(phone) === '000000' ? '111111' : '000000';
+      expect((await api.call('/tool/user/login/v1', { ccode: '86', phone, code })).code).toBe(1003);
+    }
+    const last = phones[3]!;
+    expect(
+      await api.call('/tool/user/login/v1', { ccode: '86', phone: last, code: codeOf(last) }),
+    ).toMatchObject({
+      code: 1005,
+      message: '请求过于频繁',
+    });
+    // Other ways of signing in are not guesses and go on.
+    expect((await api.signInByDevice('device-during-lock')).userId).toBeGreaterThan(0);
+    backend.advanceClock(SIGN_IN_FAILURE_WINDOW_MS);
+    await api.requestSmsCode(last);
+    expect(
+      (await api.call('/tool/user/login/v1', { ccode: '86', phone: last, code: codeOf(last) })).code,
+    ).toBe(1000);
   });
 });

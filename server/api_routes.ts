@@ -4,6 +4,8 @@ import { EnvelopeError, openRequest, sendSealed } from './envelope.ts';
 import type { FeedbackStore } from './feedback_store.ts';
 import type { RouteHandler } from './http_types.ts';
 import { BodyTooLargeError, sendText, sendTooLarge } from './http_types.ts';
+import type { RateLimit } from './rate_limit.ts';
+import type { SeenOnce } from './seen_once.ts';
 import type { SmsCodes } from './sms_codes.ts';
 import type { Identity, StoredUser, UserStore } from './user_store.ts';
 
@@ -14,12 +16,20 @@ export const ResultCode = {
   notSignedIn: 1002,
   wrongSmsCode: 1003,
   unknownUser: 1004,
+  tooManyRequests: 1005,
 } as const;
+
+/** How far the signed time of an SMS request may lie from the server's clock, either way. */
+export const SMS_REQUEST_TIME_SKEW_MS = 5 * 60_000;
 
 export interface ApiServices {
   keys: EnvelopeKeys;
   users: UserStore;
   sms: SmsCodes;
+  /** Wrong or stale SMS codes per client address; at the limit that address may not try more. */
+  signInFailures: RateLimit;
+  /** The `randStr` of every SMS request, each accepted once. */
+  smsNonces: SeenOnce;
   feedback: FeedbackStore;
   /** What the remote configuration hands to the app. */
   remoteConfig: { wechatAppId: string; wechatAppSecret: string; contactEmail: string };
@@ -87,7 +97,8 @@ export function smsSigningText(phone: string, randStr: string, time: number): st
   return `ccode=${phone}*phone=${randStr}&randStr=${time}%time=86`;
 }
 
-type Call = (request: OpenedRequest, services: ApiServices) => Promise<Answer>;
+/** A call with the opened request and the address of the client that sent it. */
+type Call = (request: OpenedRequest, services: ApiServices, clientAddress: string) => Answer;
 
 /** The signed-in account named by the clear `token` and `userId` fields. */
 function requireAccount(request: OpenedRequest, services: ApiServices): StoredUser {
@@ -97,7 +108,11 @@ function requireAccount(request: OpenedRequest, services: ApiServices): StoredUs
   return user;
 }
 
-function identityOf(payload: Record<string, unknown>, sms: SmsCodes): Identity {
+function identityOf(
+  payload: Record<string, unknown>,
+  services: ApiServices,
+  clientAddress: string,
+): Identity {
   if ('wechat' in payload) {
     const unionId = textMember(payload, 'wechat');
     if (unionId === '') throw new Refusal(ResultCode.badRequest, '参数错误');
@@ -108,7 +123,12 @@ function identityOf(payload: Record<string, unknown>, sms: SmsCodes): Identity {
     const code = textMember(payload, 'code');
     if (textMember(payload, 'ccode') !== '86' || !PHONE_PATTERN.test(phone))
       throw new Refusal(ResultCode.badRequest, '手机号错误');
-    if (!sms.consume(phone, code)) throw new Refusal(ResultCode.wrongSmsCode, '验证码错误或已过期');
+    if (!services.signInFailures.allows(clientAddress))
+      throw new Refusal(ResultCode.tooManyRequests, '请求过于频繁');
+    if (!services.sms.consume(phone, code)) {
+      services.signInFailures.record(clientAddress);
+      throw new Refusal(ResultCode.wrongSmsCode, '验证码错误或已过期');
+    }
     return { kind: 'phone', phone };
   }
   // One-click: the call's own `udid` is the bare device id.
@@ -118,19 +138,19 @@ function identityOf(payload: Record<string, unknown>, sms: SmsCodes): Identity {
 }
 
 const calls: Record<string, Call> = {
-  '/tool/user/login/v1': async (request, services) => {
-    const { user, token } = await services.users.signIn(identityOf(request.payload, services.sms));
+  '/tool/user/login/v1': (request, services, clientAddress) => {
+    const { user, token } = services.users.signIn(identityOf(request.payload, services, clientAddress));
     return signInResult(user, token);
   },
 
-  '/tool/user/autoLogin': async (request, services) => {
+  '/tool/user/autoLogin': (request, services) => {
     const user = requireAccount(request, services);
     if (request.payload.userId !== user.userId) throw new Refusal(ResultCode.unknownUser, '用户不存在');
-    await services.users.recordLogin(user);
+    services.users.recordLogin(user);
     return signInResult(user, request.token as string);
   },
 
-  '/v1/svc/sms': async (request, services) => {
+  '/v1/svc/sms': (request, services) => {
     const { payload } = request;
     const phone = textMember(payload, 'phone');
     const randStr = textMember(payload, 'randStr');
@@ -145,27 +165,31 @@ const calls: Record<string, Call> = {
       .digest('hex')
       .toUpperCase();
     if (sign !== expected) throw new Refusal(ResultCode.badRequest, '签名错误');
-    services.sms.issue(phone);
+    // A signed request is good for a few minutes and once, so that one overheard is of no use.
+    if (Math.abs(time - services.now()) > SMS_REQUEST_TIME_SKEW_MS)
+      throw new Refusal(ResultCode.badRequest, '请求已过期');
+    if (!services.smsNonces.accept(randStr)) throw new Refusal(ResultCode.badRequest, '请求重复');
+    if (!services.sms.issue(phone)) throw new Refusal(ResultCode.tooManyRequests, '请求过于频繁');
     return success(null, false);
   },
 
-  '/tool/ft/loadData': async (request, services) => {
+  '/tool/ft/loadData': (request, services) => {
     const { wechatAppId, wechatAppSecret, contactEmail } = services.remoteConfig;
     const login = request.token !== undefined && services.users.byToken(request.token) !== undefined;
     return success({ configVo: { wechatAppId, wechatAppSecret, content: contactEmail } }, login);
   },
 
-  '/api/v1/svc/feedback/add': async (request, services) => {
+  '/api/v1/svc/feedback/add': (request, services) => {
     const user = requireAccount(request, services);
     const content = textMember(request.payload, 'content');
     const contact = textMember(request.payload, 'contact');
     if (content.trim() === '') throw new Refusal(ResultCode.badRequest, '反馈内容不能为空');
-    await services.feedback.add({ userId: user.userId, content, contact, time: services.now() });
+    services.feedback.add({ userId: user.userId, content, contact, time: services.now() });
     return success(null, true);
   },
 
-  '/api/user/logout': async (request, services) => {
-    await services.users.remove(requireAccount(request, services));
+  '/api/user/logout': (request, services) => {
+    services.users.remove(requireAccount(request, services));
     return success(null, false);
   },
 };
@@ -181,7 +205,8 @@ export function apiRoutes(services: ApiServices): RouteHandler {
     }
     let answer: Answer;
     try {
-      answer = await call(await openRequest(request, services.keys), services);
+      const opened = await openRequest(request, services.keys);
+      answer = call(opened, services, request.socket.remoteAddress ?? '');
     } catch (error) {
       if (error instanceof EnvelopeError) {
         console.log(`server: ${url.pathname} refused: ${error.message}`);

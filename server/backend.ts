@@ -1,9 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SMS_REQUEST_TIME_SKEW_MS } from './api_routes.ts';
+import { openBackendDatabase } from './backend_database.ts';
 import { FeedbackStore } from './feedback_store.ts';
 import { sendText, type RouteHandler } from './http_types.ts';
+import { migrateJsonFiles } from './json_migration.ts';
+import { RateLimit } from './rate_limit.ts';
 import { buildRoutes } from './routes.ts';
-import type { ServerConfig } from './server_config.ts';
+import { SeenOnce } from './seen_once.ts';
+import { SIGN_IN_FAILURE_WINDOW_MS, type ServerConfig } from './server_config.ts';
 import { SmsCodes, printSmsCode, smsCodeFile, type SmsDelivery } from './sms_codes.ts';
 import { UserStore } from './user_store.ts';
 
@@ -49,14 +54,19 @@ export async function startBackend(
   options: BackendOptions = {},
 ): Promise<RunningBackend> {
   const now = options.now ?? Date.now;
-  const users = await UserStore.open(config.dataDir, now);
-  const feedback = await FeedbackStore.open(config.dataDir);
+  const database = openBackendDatabase(config.dataDir);
+  await migrateJsonFiles(database, config.dataDir);
+  const users = new UserStore(database, now);
+  const feedback = new FeedbackStore(database);
   const deliverSms = options.deliverSms ?? printSmsCode;
   const routes = buildRoutes(config, {
     keys: config.app,
     users,
     feedback,
     sms: new SmsCodes(config.smsCodesToFile ? smsCodeFile(config.dataDir, deliverSms) : deliverSms, now),
+    signInFailures: new RateLimit(config.signInFailuresPerAddress, SIGN_IN_FAILURE_WINDOW_MS, now),
+    // Requests older than the allowed skew are refused anyway, so their texts need not be kept longer.
+    smsNonces: new SeenOnce(2 * SMS_REQUEST_TIME_SKEW_MS, now),
     remoteConfig: {
       wechatAppId: config.wechatAppId,
       wechatAppSecret: config.wechatAppSecret,
@@ -79,7 +89,11 @@ export async function startBackend(
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
+        server.close((error) => {
+          database.close();
+          if (error) reject(error);
+          else resolve();
+        });
       }),
   };
 }

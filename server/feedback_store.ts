@@ -1,5 +1,4 @@
-import path from 'node:path';
-import { JsonFileWriter, readJsonFile } from './json_file.ts';
+import type Database from 'better-sqlite3';
 
 export interface FeedbackEntry {
   userId: number;
@@ -8,24 +7,25 @@ export interface FeedbackEntry {
   time: number;
 }
 
-/** Feedback the users sent, kept in one JSON file beside the users. */
+/** Feedback the users sent, in the backend's database beside the accounts. */
 export class FeedbackStore {
-  private constructor(
-    private readonly entries: FeedbackEntry[],
-    private readonly writer: JsonFileWriter,
-  ) {}
+  private readonly insert;
+  private readonly select;
 
-  static async open(dataDir: string): Promise<FeedbackStore> {
-    const file = path.join(dataDir, 'feedback.json');
-    return new FeedbackStore(await readJsonFile<FeedbackEntry[]>(file, []), new JsonFileWriter(file));
+  constructor(database: Database.Database) {
+    this.insert = database.prepare<[number, string, string, number]>(
+      'INSERT INTO feedback (user_id, content, contact, time) VALUES (?, ?, ?, ?)',
+    );
+    this.select = database.prepare<[], FeedbackEntry>(
+      'SELECT user_id AS userId, content, contact, time FROM feedback ORDER BY id',
+    );
   }
 
-  all(): readonly FeedbackEntry[] {
-    return this.entries;
+  all(): FeedbackEntry[] {
+    return this.select.all();
   }
 
-  async add(entry: FeedbackEntry): Promise<void> {
-    this.entries.push(entry);
-    await this.writer.write(this.entries);
+  add(entry: FeedbackEntry): void {
+    this.insert.run(entry.userId, entry.content, entry.contact, entry.time);
   }
 }

@@ -26,6 +26,7 @@ export function buildRoutes(config: ServerConfig, services: ApiServices): RouteH
       authPage: config.app.wechatAuthPage,
       appId: config.wechatAppId,
       appSecret: config.wechatAppSecret,
+      allowedOrigins: config.wechatAllowedOrigins,
       now: services.now,
     }),
     staticFiles(config.distDir),

@@ -19,6 +19,10 @@ export interface ServerConfig {
   /** Handed to the app in the remote configuration, and checked by the WeChat stand-in. */
   wechatAppId: string;
   wechatAppSecret: string;
+  /** Origins the WeChat stand-in may hand codes to; empty: its own origin only. */
+  wechatAllowedOrigins: string[];
+  /** Wrong SMS codes one client address may send within SIGN_IN_FAILURE_WINDOW_MS. */
+  signInFailuresPerAddress: number;
   /** Tests only: also write each new SMS code into the data folder (`SMS_CODES_FILE=1`). */
   smsCodesToFile: boolean;
 }
@@ -57,6 +61,36 @@ function appSettings(env: NodeJS.ProcessEnv): DeploymentSettingsValues {
   return settings;
 }
 
+/** The window of the wrong SMS codes counted per client address. */
+export const SIGN_IN_FAILURE_WINDOW_MS = 10 * 60_000;
+
+function positiveWhole(env: NodeJS.ProcessEnv, variable: string, fallback: number): number {
+  const text = env[variable];
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`server: ${variable} must be a whole number above 0`);
+  return value;
+}
+
+/** A comma-separated list of origins ("https://app.example"); anything else stops the start. */
+function origins(env: NodeJS.ProcessEnv, variable: string): string[] {
+  const listed = (env[variable] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of listed) {
+    let origin: string | undefined;
+    try {
+      origin = new URL(entry).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== entry) throw new Error(`server: ${variable} holds "${entry}", which is no origin`);
+  }
+  return listed;
+}
+
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 8080),
@@ -66,6 +100,8 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     app: appSettings(env),
     wechatAppId: env.WECHAT_APP_ID ?? 'wx0moonquill0dev01',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? 'moonquill-dev-wechat-app-secret0',
+    wechatAllowedOrigins: origins(env, 'WECHAT_ALLOWED_ORIGINS'),
+    signInFailuresPerAddress: positiveWhole(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 20),
     smsCodesToFile: env.SMS_CODES_FILE === '1',
   };
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import path from 'node:path';
 import { JsonFileWriter } from './json_file.ts';
+import { RateLimit } from './rate_limit.ts';
 
 /** Hands a new code to its recipient; the development backend has no SMS gateway. */
 export type SmsDelivery = (phone: string, code: string) => void;
@@ -32,19 +33,38 @@ export function smsCodeFile(dataDir: string, next: SmsDelivery): SmsDelivery {
   };
 }
 
-/** One pending code per phone number; a new request replaces the old code, a sign-in uses it up. */
+/** A code is void after this many wrong tries, so that guessing six digits is hopeless. */
+export const SMS_WRONG_TRIES = 5;
+
+/** How often one number may be sent a code: each limit is a count within a window. */
+export const SMS_ISSUE_LIMITS = [
+  { count: 1, windowMs: 60_000 },
+  { count: 10, windowMs: 3_600_000 },
+] as const;
+
+/**
+ * One pending code per phone number; a new request replaces the old code, a sign-in uses it up,
+ * and a code that was tried wrongly too often is gone.
+ */
 export class SmsCodes {
-  private readonly pending = new Map<string, { code: string; expires: number }>();
+  private readonly pending = new Map<string, { code: string; expires: number; wrongTries: number }>();
+  private readonly issueLimits: RateLimit[];
 
   constructor(
     private readonly deliver: SmsDelivery,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.issueLimits = SMS_ISSUE_LIMITS.map(({ count, windowMs }) => new RateLimit(count, windowMs, now));
+  }
 
-  issue(phone: string): void {
+  /** Sends a new code, unless the number had its share of codes lately; the answer says which. */
+  issue(phone: string): boolean {
+    if (!this.issueLimits.every((limit) => limit.allows(phone))) return false;
+    for (const limit of this.issueLimits) limit.record(phone);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pending.set(phone, { code, expires: this.now() + SMS_CODE_VALID_MS });
+    this.pending.set(phone, { code, expires: this.now() + SMS_CODE_VALID_MS, wrongTries: 0 });
     this.deliver(phone, code);
+    return true;
   }
 
   /** True when `code` is the phone's pending code and still valid; it cannot be used twice. */
@@ -55,7 +75,10 @@ export class SmsCodes {
       this.pending.delete(phone);
       return false;
     }
-    if (entry.code !== code) return false;
+    if (entry.code !== code) {
+      if (++entry.wrongTries >= SMS_WRONG_TRIES) this.pending.delete(phone);
+      return false;
+    }
     this.pending.delete(phone);
     return true;
   }

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-import { JsonFileWriter, readJsonFile } from './json_file.ts';
+import type Database from 'better-sqlite3';
 
 /** How an account is recognised at sign-in. */
 export type Identity =
@@ -16,86 +15,136 @@ export interface StoredUser {
   wechatUnionId?: string;
   createTime: number;
   loginTime: number;
-  /** Tokens of the latest sign-ins, newest last. */
-  tokens: string[];
 }
 
-interface UsersFile {
-  nextUserId: number;
-  users: StoredUser[];
+interface UserRow {
+  user_id: number;
+  nick: string;
+  phone: string | null;
+  device_id: string | null;
+  wechat_union_id: string | null;
+  create_time: number;
+  login_time: number;
 }
 
 /** Older tokens are dropped so that a much-used account does not grow without end. */
-const TOKENS_KEPT = 10;
+export const TOKENS_KEPT = 10;
 
-function matches(user: StoredUser, identity: Identity): boolean {
+const identityColumn = { phone: 'phone', device: 'device_id', wechat: 'wechat_union_id' } as const;
+
+function identityValue(identity: Identity): string {
   switch (identity.kind) {
     case 'phone':
-      return user.phone === identity.phone;
+      return identity.phone;
     case 'device':
-      return user.deviceId === identity.deviceId;
+      return identity.deviceId;
     case 'wechat':
-      return user.wechatUnionId === identity.unionId;
+      return identity.unionId;
   }
 }
 
-/** The accounts of the development backend, kept whole in memory and in one JSON file. */
-export class UserStore {
-  private constructor(
-    private readonly data: UsersFile,
-    private readonly writer: JsonFileWriter,
-    private readonly now: () => number,
-  ) {}
+function userOf(row: UserRow): StoredUser {
+  const user: StoredUser = {
+    userId: row.user_id,
+    nick: row.nick,
+    createTime: row.create_time,
+    loginTime: row.login_time,
+  };
+  if (row.phone !== null) user.phone = row.phone;
+  if (row.device_id !== null) user.deviceId = row.device_id;
+  if (row.wechat_union_id !== null) user.wechatUnionId = row.wechat_union_id;
+  return user;
+}
 
-  static async open(dataDir: string, now: () => number = Date.now): Promise<UserStore> {
-    const file = path.join(dataDir, 'users.json');
-    const data = await readJsonFile<UsersFile>(file, { nextUserId: 1, users: [] });
-    return new UserStore(data, new JsonFileWriter(file), now);
+export function defaultNick(userId: number): string {
+  return `日记用户${String(userId).padStart(4, '0')}`;
+}
+
+/** The accounts of the development backend and their tokens; every change is one transaction. */
+export class UserStore {
+  private readonly statements;
+  private readonly signInTransaction;
+
+  constructor(
+    database: Database.Database,
+    private readonly now: () => number = Date.now,
+  ) {
+    const byIdentity = (column: string) =>
+      database.prepare<[string], UserRow>(`SELECT * FROM users WHERE ${column} = ?`);
+    this.statements = {
+      byIdentity: {
+        phone: byIdentity(identityColumn.phone),
+        device: byIdentity(identityColumn.device),
+        wechat: byIdentity(identityColumn.wechat),
+      },
+      insertUser: database.prepare<[string, string | null, string | null, string | null, number, number]>(
+        'INSERT INTO users (nick, phone, device_id, wechat_union_id, create_time, login_time) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      setNick: database.prepare<[string, number]>('UPDATE users SET nick = ? WHERE user_id = ?'),
+      setLoginTime: database.prepare<[number, number]>('UPDATE users SET login_time = ? WHERE user_id = ?'),
+      insertToken: database.prepare<[string, number]>('INSERT INTO tokens (token, user_id) VALUES (?, ?)'),
+      pruneTokens: database.prepare<[number, number, number]>(
+        `DELETE FROM tokens WHERE user_id = ? AND id NOT IN
+           (SELECT id FROM tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+      ),
+      byToken: database.prepare<[string], UserRow>(
+        'SELECT users.* FROM tokens JOIN users USING (user_id) WHERE tokens.token = ?',
+      ),
+      tokensOf: database.prepare<[number], { token: string }>(
+        'SELECT token FROM tokens WHERE user_id = ? ORDER BY id',
+      ),
+      remove: database.prepare<[number]>('DELETE FROM users WHERE user_id = ?'),
+    };
+    this.signInTransaction = database.transaction((identity: Identity) => {
+      const time = this.now();
+      const s = this.statements;
+      const value = identityValue(identity);
+      let row = s.byIdentity[identity.kind].get(value);
+      if (row === undefined) {
+        const { lastInsertRowid } = s.insertUser.run(
+          '',
+          identity.kind === 'phone' ? value : null,
+          identity.kind === 'device' ? value : null,
+          identity.kind === 'wechat' ? value : null,
+          time,
+          time,
+        );
+        // The name is made from the id, which exists only once the row does.
+        s.setNick.run(defaultNick(Number(lastInsertRowid)), Number(lastInsertRowid));
+        row = s.byIdentity[identity.kind].get(value)!;
+      }
+      const token = randomBytes(24).toString('base64url');
+      s.setLoginTime.run(time, row.user_id);
+      s.insertToken.run(token, row.user_id);
+      s.pruneTokens.run(row.user_id, row.user_id, TOKENS_KEPT);
+      return { user: userOf({ ...row, login_time: time }), token };
+    });
   }
 
   /** Signs in the account with this identity, creating it on first use, and issues a new token. */
-  async signIn(identity: Identity): Promise<{ user: StoredUser; token: string }> {
-    const time = this.now();
-    let user = this.data.users.find((candidate) => matches(candidate, identity));
-    if (user === undefined) {
-      const userId = this.data.nextUserId++;
-      user = {
-        userId,
-        nick: `日记用户${String(userId).padStart(4, '0')}`,
-        createTime: time,
-        loginTime: time,
-        tokens: [],
-      };
-      if (identity.kind === 'phone') user.phone = identity.phone;
-      if (identity.kind === 'device') user.deviceId = identity.deviceId;
-      if (identity.kind === 'wechat') user.wechatUnionId = identity.unionId;
-      this.data.users.push(user);
-    }
-    const token = randomBytes(24).toString('base64url');
-    user.loginTime = time;
-    user.tokens = [...user.tokens, token].slice(-TOKENS_KEPT);
-    await this.save();
-    return { user, token };
+  signIn(identity: Identity): { user: StoredUser; token: string } {
+    return this.signInTransaction(identity);
   }
 
   /** The account that holds this token, if any. */
   byToken(token: string): StoredUser | undefined {
     if (token === '') return undefined;
-    return this.data.users.find((user) => user.tokens.includes(token));
+    const row = this.statements.byToken.get(token);
+    return row === undefined ? undefined : userOf(row);
   }
 
-  async recordLogin(user: StoredUser): Promise<void> {
+  /** The tokens the account holds, oldest first. */
+  tokensOf(user: StoredUser): string[] {
+    return this.statements.tokensOf.all(user.userId).map((row) => row.token);
+  }
+
+  recordLogin(user: StoredUser): void {
     user.loginTime = this.now();
-    await this.save();
+    this.statements.setLoginTime.run(user.loginTime, user.userId);
   }
 
   /** Deletes the account and with it every token it held. */
-  async remove(user: StoredUser): Promise<void> {
-    this.data.users = this.data.users.filter((candidate) => candidate.userId !== user.userId);
-    await this.save();
-  }
-
-  private save(): Promise<void> {
-    return this.writer.write(this.data);
+  remove(user: StoredUser): void {
+    this.statements.remove.run(user.userId);
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../tests/fixtures/dev_backend.ts';
+import { loadServerConfig } from './server_config.ts';
 
 describe('the WeChat stand-in', () => {
   let backend: DevBackend;
@@ -8,14 +9,18 @@ describe('the WeChat stand-in', () => {
   });
   afterAll(() => backend.close());
 
-  async function grant(account: string, appid = backend.config.wechatAppId): Promise<Response> {
+  async function grant(
+    account: string,
+    appid = backend.config.wechatAppId,
+    extra: Record<string, string> = {},
+  ): Promise<Response> {
     return fetch(`${backend.origin}/wechat/authorize`, {
       method: 'POST',
-      body: new URLSearchParams({ appid, account }),
+      body: new URLSearchParams({ appid, account, ...extra }),
     });
   }
 
-  async function exchange(code: string, overrides: Record<string, string> = {}) {
+  async function exchange(code: string, overrides: Record<string, string> = {}, headers: HeadersInit = {}) {
     const query = new URLSearchParams({
       appid: backend.config.wechatAppId,
       secret: backend.config.wechatAppSecret,
@@ -23,7 +28,10 @@ describe('the WeChat stand-in', () => {
       grant_type: 'authorization_code',
       ...overrides,
     });
-    const response = await fetch(`${backend.origin}/sns/oauth2/access_token?${query}`, { method: 'POST' });
+    const response = await fetch(`${backend.origin}/sns/oauth2/access_token?${query}`, {
+      method: 'POST',
+      headers,
+    });
     return (await response.json()) as Record<string, unknown>;
   }
 
@@ -77,6 +85,64 @@ describe('the WeChat stand-in', () => {
     const stale = await codeFor('dave');
     backend.advanceClock(5 * 60_000);
     expect(await exchange(stale)).toMatchObject({ errcode: 40029 });
+  });
+
+  describe('hands codes only to the app', () => {
+    const page = async (origin: string) =>
+      (
+        await fetch(
+          `${backend.origin}/wechat/authorize?appid=${backend.config.wechatAppId}&state=s&origin=${encodeURIComponent(origin)}`,
+        )
+      ).text();
+
+    it('offers the page, with its script, only for its own origin by default', async () => {
+      expect(await page(backend.origin)).toContain('id="grant"');
+      const elsewhere = await page('https://attacker.example');
+      expect(elsewhere).toContain('来源不被允许');
+      expect(elsewhere).not.toContain('<script');
+      expect((await grant('eve', undefined, { origin: 'https://attacker.example' })).status).toBe(400);
+    });
+
+    it('exchanges a code for a page of the origin it went to, never for another page', async () => {
+      const fromOther = await exchange(await codeFor('frank'), {}, { origin: 'https://attacker.example' });
+      expect(fromOther).toMatchObject({ errcode: 40029 });
+      expect(fromOther).not.toHaveProperty('unionid');
+
+      const response = await fetch(
+        `${backend.origin}/sns/oauth2/access_token?${new URLSearchParams({
+          appid: backend.config.wechatAppId,
+          secret: backend.config.wechatAppSecret,
+          code: await codeFor('frank'),
+          grant_type: 'authorization_code',
+        })}`,
+        { method: 'POST', headers: { origin: backend.origin } },
+      );
+      expect(response.headers.get('access-control-allow-origin')).toBe(backend.origin);
+      expect(await response.json()).toHaveProperty('unionid');
+    });
+
+    it('follows WECHAT_ALLOWED_ORIGINS when the app lives elsewhere', async () => {
+      const app = 'https://app.example';
+      const listed = await startDevBackend({ WECHAT_ALLOWED_ORIGINS: app });
+      try {
+        const pageOf = async (origin: string) =>
+          (
+            await fetch(
+              `${listed.origin}/wechat/authorize?appid=${listed.config.wechatAppId}&origin=${encodeURIComponent(origin)}`,
+            )
+          ).text();
+        expect(await pageOf(app)).toContain('id="grant"');
+        expect(await pageOf(listed.origin)).toContain('来源不被允许');
+      } finally {
+        await listed.close();
+      }
+    });
+
+    it('refuses a setting that is not a list of origins', () => {
+      expect(() => loadServerConfig({ WECHAT_ALLOWED_ORIGINS: 'https://app.example/path' })).toThrow(
+        /WECHAT_ALLOWED_ORIGINS/,
+      );
+    });
   });
 
   it('has no page when the deployment offers none', async () => {

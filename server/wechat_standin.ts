@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendPage } from './html.ts';
 import type { RouteHandler } from './http_types.ts';
 import { BodyTooLargeError, readBody, sendJson, sendTooLarge } from './http_types.ts';
@@ -9,6 +9,8 @@ export interface WechatStandinSettings {
   authPage: string;
   appId: string;
   appSecret: string;
+  /** Origins the page may hand a code to; empty: only the page's own, where the app is served. */
+  allowedOrigins: readonly string[];
   now: () => number;
 }
 
@@ -20,6 +22,9 @@ const CODE_VALID_MS = 5 * 60_000;
 const ACCESS_TOKEN_PATH = '/sns/oauth2/access_token';
 
 interface Grant {
+  appId: string;
+  /** The origin the code was handed to; only a page there may exchange it. */
+  redirectOrigin: string;
   unionId: string;
   openId: string;
   expires: number;
@@ -30,11 +35,12 @@ function derivedId(prefix: string, ...parts: string[]): string {
   return prefix + createHash('sha256').update(parts.join('\n')).digest('base64url').slice(0, 26);
 }
 
-function sendWechatJson(response: ServerResponse, body: unknown): void {
+/** Answers of the token endpoint are readable by the page that asked only when its origin is allowed. */
+function sendWechatJson(response: ServerResponse, body: unknown, readableBy: string | undefined): void {
   response.writeHead(200, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    'access-control-allow-origin': '*',
+    ...(readableBy === undefined ? {} : { 'access-control-allow-origin': readableBy, vary: 'origin' }),
   });
   response.end(JSON.stringify(body));
 }
@@ -53,9 +59,12 @@ function reply(errCode, code) {
   for (const button of document.querySelectorAll('button')) button.disabled = true;
   if (window.opener) window.close();
 }
-document.getElementById('grant')?.addEventListener('click', async () => {
+document.getElementById('grant').addEventListener('click', async () => {
   const account = document.getElementById('account').value;
-  const answer = await fetch(location.pathname, { method: 'POST', body: new URLSearchParams({ appid, account }) });
+  const answer = await fetch(location.pathname, {
+    method: 'POST',
+    body: new URLSearchParams({ appid, account, origin: targetOrigin }),
+  });
   if (!answer.ok) { status.textContent = '授权失败'; return; }
   reply(0, (await answer.json()).code);
 });
@@ -63,15 +72,17 @@ document.getElementById('refuse').addEventListener('click', () => reply(-4, ''))
 document.getElementById('cancel').addEventListener('click', () => reply(-2, ''));
 `;
 
-function authPageBody(appIdKnown: boolean): string {
-  const consent = appIdKnown
-    ? `<p>Moonquill 申请获得你的公开信息（昵称、头像）</p>
-<p><label>微信账号 <input id="account" value="dev-wechat-user" autocomplete="off"></label></p>
-<button id="grant">同意</button>`
-    : '<p>参数错误：应用未注册</p>';
+/** Why the page cannot serve a request, or null when it can. */
+type PageRefusal = '应用未注册' | '来源不被允许' | null;
+
+function authPageBody(refusal: PageRefusal): string {
+  // A page that may not answer has no script at all, so that it posts nothing anywhere.
+  if (refusal !== null) return `<h1>微信授权登录</h1>\n<p>参数错误：${refusal}</p>`;
   return `<h1>微信授权登录</h1>
 <p>（开发用替身页面）</p>
-${consent}
+<p>Moonquill 申请获得你的公开信息（昵称、头像）</p>
+<p><label>微信账号 <input id="account" value="dev-wechat-user" autocomplete="off"></label></p>
+<button id="grant">同意</button>
 <button id="refuse">拒绝</button>
 <button id="cancel">取消</button>
 <p id="status" role="status"></p>
@@ -87,15 +98,24 @@ export function wechatStandinRoutes(settings: WechatStandinSettings): RouteHandl
   const authPath =
     settings.authPage === '' ? undefined : new URL(settings.authPage, 'http://wechat.host').pathname;
 
+  /** The origin a code goes to: the one asked for, or the page's own; undefined when not allowed. */
+  const redirectOriginOf = (request: IncomingMessage, asked: string | null): string | undefined => {
+    const own = `http://${request.headers.host ?? ''}`;
+    const origin = asked || own;
+    const allowed = settings.allowedOrigins.length === 0 ? [own] : settings.allowedOrigins;
+    return allowed.includes(origin) ? origin : undefined;
+  };
+
   return async (request, response, url) => {
     if (authPath !== undefined && url.pathname === authPath) {
       if (request.method === 'GET') {
-        sendPage(
-          response,
-          200,
-          '微信授权登录',
-          authPageBody(url.searchParams.get('appid') === settings.appId),
-        );
+        const refusal: PageRefusal =
+          url.searchParams.get('appid') !== settings.appId
+            ? '应用未注册'
+            : redirectOriginOf(request, url.searchParams.get('origin')) === undefined
+              ? '来源不被允许'
+              : null;
+        sendPage(response, 200, '微信授权登录', authPageBody(refusal));
         return true;
       }
       if (request.method === 'POST') {
@@ -111,9 +131,16 @@ export function wechatStandinRoutes(settings: WechatStandinSettings): RouteHandl
           sendJson(response, 400, { errcode: 40013, errmsg: 'invalid appid' });
           return true;
         }
+        const redirectOrigin = redirectOriginOf(request, form.get('origin'));
+        if (redirectOrigin === undefined) {
+          sendJson(response, 400, { errcode: 10003, errmsg: 'redirect origin not allowed' });
+          return true;
+        }
         const account = form.get('account') || 'dev-wechat-user';
         const code = randomBytes(16).toString('hex');
         grants.set(code, {
+          appId: settings.appId,
+          redirectOrigin,
           unionId: derivedId('u_', account),
           openId: derivedId('o_', settings.appId, account),
           expires: settings.now() + CODE_VALID_MS,
@@ -127,23 +154,32 @@ export function wechatStandinRoutes(settings: WechatStandinSettings): RouteHandl
     if (url.pathname !== ACCESS_TOKEN_PATH || (request.method !== 'GET' && request.method !== 'POST'))
       return false;
     const query = url.searchParams;
+    // Browsers name the page that asks; a client that is no browser could claim any origin, so
+    // the header is checked where it is sent.
+    const asker = request.headers.origin;
+    const readableBy = asker !== undefined && redirectOriginOf(request, asker) === asker ? asker : undefined;
+    const answer = (body: unknown) => sendWechatJson(response, body, readableBy);
     if (query.get('appid') !== settings.appId || query.get('secret') !== settings.appSecret) {
-      sendWechatJson(response, { errcode: 40125, errmsg: 'invalid appsecret' });
+      answer({ errcode: 40125, errmsg: 'invalid appsecret' });
       return true;
     }
     if (query.get('grant_type') !== 'authorization_code') {
-      sendWechatJson(response, { errcode: 40002, errmsg: 'invalid grant_type' });
+      answer({ errcode: 40002, errmsg: 'invalid grant_type' });
       return true;
     }
     const code = query.get('code') ?? '';
     const grant = grants.get(code);
     // A code works once, and only while it is fresh.
     grants.delete(code);
-    if (grant === undefined || settings.now() >= grant.expires) {
-      sendWechatJson(response, { errcode: 40029, errmsg: 'invalid code' });
+    if (grant === undefined || settings.now() >= grant.expires || grant.appId !== query.get('appid')) {
+      answer({ errcode: 40029, errmsg: 'invalid code' });
       return true;
     }
-    sendWechatJson(response, {
+    if (asker !== undefined && asker !== grant.redirectOrigin) {
+      answer({ errcode: 40029, errmsg: 'invalid code: another redirect origin' });
+      return true;
+    }
+    answer({
       access_token: randomBytes(24).toString('base64url'),
       expires_in: 7200,
       refresh_token: randomBytes(24).toString('base64url'),

@@ -2,14 +2,14 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
 import { ExportService } from './control/controllers/main/ExportService.ts';
-import { NoteBookManager } from './control/controllers/main/note_book_manager.ts';
-import { openDiaryStore } from './control/module/open_diary_store.ts';
-import { MyApp } from './my_app.tsx';
+import { prepareDiaryStore } from './control/controllers/main/prepare_diary_store.ts';
+import { appScreens, MyApp } from './my_app.tsx';
 import { ClosedAppView } from './page/init/closed_app_view.tsx';
 import { StoreErrorView } from './page/init/store_error_view.tsx';
 import { createBrowserLayers } from './platform/browser_layers.ts';
 import { PlatformLayers } from './platform/platform_layers.ts';
 import { BoxStore } from './store/box_store.ts';
+import { AppNavigator } from './ui/navigator.ts';
 import { Registry } from './ui/registry.ts';
 import { registerServiceWorker } from './service_worker_registration.ts';
 
@@ -32,13 +32,13 @@ function closeApplication(): void {
   }
 }
 
-/** The store is ready, with its three boxes open and a notebook to write into, before anything is drawn. */
+/** The store is ready, with its three boxes open and every entry in a notebook, before anything is drawn. */
 async function main(): Promise<void> {
+  AppNavigator.setScreens(appScreens);
   const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
   SystemChromeControl.requestPortrait();
   try {
-    await openDiaryStore(layers.files);
-    await new NoteBookManager().initNoteBook();
+    await prepareDiaryStore(layers.files);
     // Only now, with the diary held by this tab, can no other tab's export be using the folder.
     ExportService.removeLeftovers().catch((error: unknown) =>
       console.error(`export: clearing the export folder failed: ${(error as Error).name}`),

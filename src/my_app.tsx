@@ -1,9 +1,29 @@
 import { useEffect } from 'react';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
+import { KivoThemesControl } from './control/controllers/main/kivo_themes_control.ts';
+import { Tools } from './control/utils/tools.ts';
+import { KivoHomeView } from './page/home/kivo_home_view.tsx';
+import { KivoThemesView } from './page/home/customs/kivo_themes_view.tsx';
 import { KivoInitView } from './page/init/kivo_init_view.tsx';
+import { KivoLockView } from './page/init/kivo_lock_view.tsx';
+import { KivoLoginView } from './page/login/kivo_login_view.tsx';
+import { MessageToastQueue } from './ui/message_toast.tsx';
+import type { ScreenTable } from './ui/navigator.ts';
 import { ToolkitRoot } from './ui/toolkit_root.tsx';
 
-const home = <KivoInitView />;
+/** The screens that controllers and other screens open by name. */
+export const appScreens: ScreenTable = {
+  start: () => <KivoInitView />,
+  signIn: () => <KivoLoginView />,
+  lock: () => <KivoLockView />,
+  home: () => <KivoHomeView />,
+  themes: () => <KivoThemesView />,
+};
+
+const home = appScreens.start();
+
+/** The top toast of the app, in the colours of the theme in use when each message comes into view. */
+const messageToasts = new MessageToastQueue(KivoThemesControl.toastColours);
 
 /** The root of the interface: the toolkit with the start screen as its first page. */
 export function MyApp() {
@@ -12,5 +32,7 @@ export function MyApp() {
     SystemChromeControl.setAppStatusBar();
     document.title = 'Moonquill';
   });
-  return <ToolkitRoot home={home} />;
+  // While the root is mounted, the app's messages go to its top toast.
+  useEffect(() => Tools.setMessagePresenter((message) => messageToasts.show(message)), []);
+  return <ToolkitRoot home={home} toasts={messageToasts} />;
 }

@@ -68,7 +68,11 @@ describe('box dump and verify', () => {
     bytes.writeUInt32LE(crc32(bytes, 0, 46), 46);
     writeFileSync(file, bytes);
     const dump = await runBoxCommand(['dump', file]);
-    expect(dump).toEqual({ stdout: [], stderr: ['unreadable frame at 0: unknown key type 7'], code: EXIT_ERROR });
+    expect(dump).toEqual({
+      stdout: [],
+      stderr: ['unreadable frame at 0: unknown key type 7'],
+      code: EXIT_ERROR,
+    });
   });
 });
 
@@ -97,7 +101,9 @@ describe('the command line', () => {
   );
 
   it('answers a missing file with one line and exit 2, without a stack trace', () => {
-    const run = spawnSync('npx', ['tsx', 'tools/box.ts', 'dump', path.join(root(), 'nope.box')], { encoding: 'utf8' });
+    const run = spawnSync('npx', ['tsx', 'tools/box.ts', 'dump', path.join(root(), 'nope.box')], {
+      encoding: 'utf8',
+    });
     expect(run.status).toBe(EXIT_ERROR);
     expect(run.stdout).toBe('');
     expect(run.stderr.trim().split('\n')).toEqual([`box: no such file: ${path.join(root(), 'nope.box')}`]);
@@ -105,9 +111,13 @@ describe('the command line', () => {
 
   it('prints the photos box of a real diary through npm', async () => {
     await writeNotebooks();
-    const out = execFileSync('npm', ['run', '--silent', 'box', '--', 'dump', boxFiles(documents(), 'photos_box').data], {
-      encoding: 'utf8',
-    });
+    const out = execFileSync(
+      'npm',
+      ['run', '--silent', 'box', '--', 'dump', boxFiles(documents(), 'photos_box').data],
+      {
+        encoding: 'utf8',
+      },
+    );
     expect(JSON.parse(out.trim()).value.imagePathList).toEqual(['/documents/a.jpg']);
   });
 });

@@ -3,7 +3,8 @@ import { registerDiaryAdapters } from '../src/control/module/register_adapters.t
 import { NodeFiles } from '../src/platform/files_node.ts';
 import { AdapterRegistry } from '../src/store/adapter_registry.ts';
 import { BoxStore } from '../src/store/box_store.ts';
-import { FrameReadError, parseFrames } from '../src/store/frame.ts';
+import { FrameReadError } from '../src/store/errors.ts';
+import { parseFrames } from '../src/store/frame.ts';
 import type { BoxKey } from '../src/store/keys.ts';
 import { replayFrames } from '../src/store/replay.ts';
 import { toJsonValue } from './box_json.ts';

@@ -6,7 +6,8 @@ import { KivoPhotoModule } from '../src/control/module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel, NoteTimeModel } from '../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../src/control/module/note_book_model.ts';
 import { noteBgList } from '../src/page/home/diary/note/note_bg_list.ts';
-import { diaryBoxFiles, writeBoxFiles } from '../tests/e2e/support/diary_box_files.ts';
+import { writeOpfsFiles } from '../support/opfs_files.ts';
+import { diaryBoxFiles, writeBoxFiles } from '../support/diary_box_files.ts';
 
 /** The gallery's "today": every page is drawn as on this day. */
 export const GALLERY_TODAY = new Date(2025, 5, 18, 10, 30);
@@ -151,27 +152,6 @@ function albumMonths(): KivoPhotoModule[] {
   ];
 }
 
-/** Files of the page's private file system, written at their absolute paths. */
-async function writeOpfsFiles(page: Page, files: Record<string, Buffer>): Promise<void> {
-  const encoded = Object.fromEntries(
-    Object.entries(files).map(([path, bytes]) => [path, bytes.toString('base64')]),
-  );
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [path, base64] of Object.entries(entries)) {
-      const parts = path.split('/').filter(Boolean);
-      let directory = root;
-      for (const part of parts.slice(0, -1))
-        directory = await directory.getDirectoryHandle(part, { create: true });
-      const writable = await (
-        await directory.getFileHandle(parts.at(-1)!, { create: true })
-      ).createWritable();
-      await writable.write(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
-      await writable.close();
-    }
-  }, encoded);
-}
-
 /**
  * Puts the gallery's diary, album and pictures into the page's private file system before the app
  * first opens its store; the page is left on a page of the app's origin that does not run the app.
@@ -187,5 +167,8 @@ export async function seedGalleryDiary(page: Page): Promise<void> {
   ];
   // Writing the boxes leaves the page on this same non-app address.
   await writeBoxFiles(page, '/app-config.json', await diaryBoxFiles(notes, noteBooks, albumMonths()));
-  await writeOpfsFiles(page, pictures());
+  await writeOpfsFiles(
+    page,
+    Object.entries(pictures()).map(([path, bytes]) => ({ paths: [path], bytes })),
+  );
 }

@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import config from '../playwright.config.ts';
 import { themeDescriptions } from '../src/kivo_themeValue.ts';
 import { PREFERENCES_NAMESPACE } from '../src/platform/preferences_browser.ts';
-import { chromiumPath } from '../tests/chromium_path.ts';
+import { chromiumPath } from '../support/chromium_path.ts';
 import { agree, agreementDialog } from '../tests/e2e/support/start_up.ts';
 import { expectHomeShell } from '../tests/e2e/support/sign_in_new_user.ts';
 import { GALLERY_TODAY, seedGalleryDiary } from './gallery_seed.ts';

@@ -2,6 +2,7 @@ import { createBrowserAudioPlayers } from './audio_player_browser.ts';
 import { createBrowserAudioRecorders } from './audio_recorder_browser.ts';
 import { createBrowserClipboard } from './clipboard_browser.ts';
 import { createBrowserDeviceInfo } from './device_info_browser.ts';
+import { browserHttp } from './http_browser.ts';
 import { browserDownloads } from './downloads_browser.ts';
 import { OpfsFiles } from './files_opfs.ts';
 import { createBrowserImagePicker } from './image_picker_browser.ts';
@@ -13,6 +14,7 @@ import { openBrowserPreferences } from './preferences_browser.ts';
 import { openBrowserSecureStorage } from './secure_storage_browser.ts';
 import { createBrowserSystemChrome } from './system_chrome_browser.ts';
 import { createBrowserWebViews } from './web_view_browser.ts';
+import { createBrowserWechatSdk } from './wechat_sdk_browser.ts';
 
 /** The layers of the app in a browser; closing the app shows `showClosedScreen`'s screen. */
 export function createBrowserLayers(showClosedScreen: () => void): PlatformLayers {
@@ -26,6 +28,8 @@ export function createBrowserLayers(showClosedScreen: () => void): PlatformLayer
     lifecycle: createBrowserLifecycle(),
     clipboard: createBrowserClipboard(),
     webViews: createBrowserWebViews(),
+    http: browserHttp,
+    createWechatSdk: (authPage) => createBrowserWechatSdk(authPage),
     files,
     permissions: createBrowserPermissions(),
     imagePicker: createBrowserImagePicker(files),

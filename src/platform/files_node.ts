@@ -1,7 +1,13 @@
 import { promises as fs, constants as fsConstants } from 'node:fs';
 import { createRequire } from 'node:module';
 import nodePath from 'node:path';
-import { FileNotFoundError, LockHeldError, type FileLock, type Files, type RandomAccessFile } from './files.ts';
+import {
+  FileNotFoundError,
+  LockHeldError,
+  type FileLock,
+  type Files,
+  type RandomAccessFile,
+} from './files.ts';
 
 // flock(2) through a small native module: an advisory lock that the kernel drops when the
 // process dies, so a crashed writer never leaves a diary locked.
@@ -44,7 +50,12 @@ class NodeRandomAccessFile implements RandomAccessFile {
   async write(position: number, data: Uint8Array): Promise<void> {
     let written = 0;
     while (written < data.length) {
-      const { bytesWritten } = await this.handle.write(data, written, data.length - written, position + written);
+      const { bytesWritten } = await this.handle.write(
+        data,
+        written,
+        data.length - written,
+        position + written,
+      );
       written += bytesWritten;
     }
   }
@@ -98,7 +109,10 @@ export class NodeFiles implements Files {
     return fs.appendFile(path, data);
   }
 
-  async open(path: string, options: { create?: boolean; truncate?: boolean } = {}): Promise<RandomAccessFile> {
+  async open(
+    path: string,
+    options: { create?: boolean; truncate?: boolean } = {},
+  ): Promise<RandomAccessFile> {
     let flags = fsConstants.O_RDWR;
     if (options.create) flags |= fsConstants.O_CREAT;
     if (options.truncate) flags |= fsConstants.O_TRUNC;

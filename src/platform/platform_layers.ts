@@ -4,6 +4,7 @@ import type { TextClipboard } from './clipboard.ts';
 import type { DeviceInfoSource } from './device_info.ts';
 import type { Downloads } from './downloads.ts';
 import type { Files } from './files.ts';
+import type { Http } from './http.ts';
 import type { ImagePicker } from './image_picker.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import type { PackageInfoSource } from './package_info.ts';
@@ -12,6 +13,7 @@ import type { Preferences } from './preferences.ts';
 import type { SecureStorage } from './secure_storage.ts';
 import type { SystemChrome } from './system_chrome.ts';
 import type { WebViews } from './web_view.ts';
+import type { WechatSdk } from './wechat_sdk.ts';
 
 export interface PlatformLayerSet {
   openPreferences(): Promise<Preferences>;
@@ -22,6 +24,9 @@ export interface PlatformLayerSet {
   readonly lifecycle: AppLifecycle;
   readonly clipboard: TextClipboard;
   readonly webViews: WebViews;
+  readonly http: Http;
+  /** WeChat's bridge to the authorisation page the deployment names, which is known only once the settings are read. */
+  createWechatSdk(authPage: string): WechatSdk;
   /** The one file layer: the store's boxes and the media files share it. */
   readonly files: Files;
   readonly permissions: Permissions;

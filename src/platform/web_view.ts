@@ -1,6 +1,6 @@
 /**
- * The web view facility: a frame that shows a web document inside a screen, asks before every
- * navigation the document starts, and reports its loads.
+ * The web view facility: a frame that shows a web document inside a screen, keeps it to one
+ * host and apart from the app, and reports its loads.
  */
 export interface WebViewLoadError {
   readonly description: string;
@@ -8,8 +8,11 @@ export interface WebViewLoadError {
 }
 
 export interface WebViewEvents {
-  /** Asked for each navigation the shown document starts; false refuses it. */
-  onNavigationRequest(address: string): boolean;
+  /**
+   * A navigation of the shown document left the allowed host and was refused. `address` is what
+   * the platform tells of it: in a browser only its origin, the rest is hidden from the app.
+   */
+  onNavigationBlocked(address: string): void;
   onPageStarted(address: string): void;
   onPageFinished(address: string): void;
   onLoadError(error: WebViewLoadError): void;
@@ -21,6 +24,22 @@ export interface WebViewSettings {
   readonly javaScript: boolean;
   /** 32-bit ARGB; 0 is transparent. */
   readonly backgroundColor: number;
+  /** The one host (with its port, if any) whose documents the frame may show. */
+  readonly allowedHost: string;
+}
+
+/**
+ * Whether `address` is on `host`. The host is compared as parsed, so an address that merely
+ * mentions it (in its path, its query or a user name before "@") is not on it.
+ */
+export function isOnHost(address: string, host: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return host !== '' && url.host === host.toLowerCase();
 }
 
 export interface WebView {

@@ -9,23 +9,20 @@ function recordingEvents(): WebViewEvents & { log: string[] } {
   const log: string[] = [];
   return {
     log,
-    onNavigationRequest: (address) => {
-      log.push(`ask ${address}`);
-      return true;
-    },
+    onNavigationBlocked: (address) => log.push(`blocked ${address}`),
     onPageStarted: (address) => log.push(`start ${address}`),
     onPageFinished: (address) => log.push(`finish ${address}`),
     onLoadError: ({ description, address }) => log.push(`error ${description} ${address}`),
   };
 }
 
-function create(fetcher: (address: string, init: RequestInit) => Promise<Response>) {
-  const host = document.createElement('div');
-  document.body.append(host);
+function create(fetcher: (address: string, init: RequestInit) => Promise<Response>, page = document) {
+  const host = page.createElement('div');
+  page.body.append(host);
   const events = recordingEvents();
   const view = createBrowserWebViews({ fetcher, pageOrigin: PAGE_ORIGIN }).create(
     host,
-    { title: '隐私政策', javaScript: true, backgroundColor: 0 },
+    { title: '隐私政策', javaScript: true, backgroundColor: 0, allowedHost: 'docs.example.com' },
     events,
   );
   return { host, events, view, frame: () => host.querySelector('iframe') };
@@ -35,12 +32,64 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** A page of its own, with no frame policy yet. */
+function freshPage(): Document {
+  const holder = document.createElement('iframe');
+  document.body.append(holder);
+  return holder.contentDocument!;
+}
+
+function framePolicies(page: Document): string[] {
+  return [...page.head.querySelectorAll('meta[http-equiv="Content-Security-Policy"]')].map(
+    (meta) => (meta as HTMLMetaElement).content,
+  );
+}
+
 describe('browser web views', () => {
-  it('puts a sandboxed, transparent, named frame into its host', () => {
+  it("puts a transparent, named frame into its host, sandboxed away from the app's origin", () => {
     const { frame } = create(async () => new Response(''));
     expect(frame()?.title).toBe('隐私政策');
-    expect(frame()?.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+    expect(frame()?.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     expect(frame()?.style.background).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it('confines the frames of the page to the allowed host, once', () => {
+    const page = freshPage();
+    create(async () => new Response(''), page);
+    create(async () => new Response(''), page);
+    expect(framePolicies(page)).toEqual(['frame-src docs.example.com']);
+    const host = page.createElement('div');
+    expect(() =>
+      createBrowserWebViews().create(
+        host,
+        { title: 'x', javaScript: true, backgroundColor: 0, allowedHost: 'other.example' },
+        recordingEvents(),
+      ),
+    ).toThrow(/confined to docs.example.com/);
+  });
+
+  it('lets a host that could alter the policy allow nothing', () => {
+    const page = freshPage();
+    createBrowserWebViews({ pageOrigin: PAGE_ORIGIN }).create(
+      page.body,
+      {
+        title: 'x',
+        javaScript: true,
+        backgroundColor: 0,
+        allowedHost: "docs.example.com; script-src 'none'",
+      },
+      recordingEvents(),
+    );
+    expect(framePolicies(page)).toEqual(["frame-src 'none'"]);
+  });
+
+  it('reports what the frame policy refused, and nothing else the policy says', () => {
+    const { events } = create(async () => new Response(''));
+    const violation = (effectiveDirective: string, blockedURI: string) =>
+      Object.assign(new Event('securitypolicyviolation'), { effectiveDirective, blockedURI });
+    document.dispatchEvent(violation('img-src', 'https://pictures.example'));
+    document.dispatchEvent(violation('frame-src', 'https://elsewhere.example'));
+    expect(events.log).toEqual(['blocked https://elsewhere.example']);
   });
 
   it('asks for a document of its own origin without the cache, then shows it', async () => {
@@ -103,28 +152,5 @@ describe('browser web views', () => {
     expect(events.log).toEqual([`start ${PAGE_ORIGIN}/docs/slow.html`]);
     expect(frame()).toBeNull();
     expect(host.children).toHaveLength(0);
-  });
-
-  it('without the Navigation API puts the links of a shown document to the navigation rule', async () => {
-    const { view, events, frame } = create(async () => new Response(''));
-    events.onNavigationRequest = (address) => {
-      events.log.push(`ask ${address}`);
-      return false;
-    };
-    view.load(`${PAGE_ORIGIN}/docs/a.html`);
-    await vi.waitFor(() => expect(frame()?.getAttribute('src')).toBe(`${PAGE_ORIGIN}/docs/a.html`));
-    // The test's frame keeps its blank document, which stands in for the loaded one.
-    frame()!.dispatchEvent(new Event('load'));
-    expect(events.log).toEqual([`start ${PAGE_ORIGIN}/docs/a.html`, `finish ${PAGE_ORIGIN}/docs/a.html`]);
-
-    const inner = frame()!.contentDocument!;
-    const link = inner.createElement('a');
-    link.href = 'https://elsewhere.example/';
-    link.textContent = '外部网站';
-    (inner.documentElement ?? inner.appendChild(inner.createElement('html'))).append(link);
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    link.dispatchEvent(click);
-    expect(click.defaultPrevented).toBe(true);
-    expect(events.log.at(-1)).toBe('ask https://elsewhere.example/');
   });
 });

@@ -26,23 +26,41 @@ async function probe(fetcher: Fetcher, address: string, pageOrigin: string): Pro
   if (response.type !== 'opaque' && !response.ok) throw new Error(`HTTP ${response.status}`);
 }
 
-/** The frame's window and document while they are ours to see; null for a document of another origin. */
-function readableWindow(frame: HTMLIFrameElement): Window | null {
-  try {
-    return frame.contentDocument ? frame.contentWindow : null;
-  } catch {
-    return null;
+/** A host as a policy may name it: letters, digits, dots, dashes and a port, nothing that could end the directive. */
+const POLICY_HOST = /^[a-z0-9.-]+(:\d{1,5})?$/i;
+
+/** The host each page's frame policy names; a policy, once in force, cannot be taken back. */
+const policyHosts = new WeakMap<Document, string>();
+
+/**
+ * Puts the app's page under a content security policy whose frame-src allows `host` alone.
+ * The browser applies it to every navigation of every frame of the page, whoever starts it and
+ * wherever a redirect leads. A second, different host would be refused by the first policy
+ * anyway, so asking for one is a mistake of the caller.
+ */
+function confineFramesTo(doc: Document, host: string): void {
+  const installed = policyHosts.get(doc);
+  if (installed === host) return;
+  if (installed !== undefined) {
+    throw new Error(`web: frames of this page are confined to ${installed} already`);
   }
+  const meta = doc.createElement('meta');
+  meta.httpEquiv = 'Content-Security-Policy';
+  meta.content = `frame-src ${POLICY_HOST.test(host) ? host : "'none'"}`;
+  doc.head.append(meta);
+  policyHosts.set(doc, host);
 }
 
 /**
- * Web views as sandboxed frames. Popups and navigation of the app's own page are not allowed to
- * the document at all; every navigation inside the frame is put to `onNavigationRequest` first,
- * and an allowed one is loaded in place of the current document, so that the frame adds no
- * entries to the browser's history and the back action keeps closing the screen. The rule can
- * only be applied to documents of the app's own origin: the browser hides another origin's
- * navigations from the page. A document of the app's origin that runs scripts could lift its own
- * sandbox; documents come from the deployment's document host, not from anybody.
+ * Web views as sandboxed frames without "allow-same-origin": the document runs in an opaque
+ * origin of its own, so that its scripts reach none of the app's preferences, files or keys, and
+ * it may neither open windows nor navigate the app's page. Where the frame may go the browser
+ * enforces through the page's frame policy (`confineFramesTo`), for documents of any host.
+ *
+ * A refused navigation leaves the browser's error page in the frame, one history step after the
+ * document that started it; the web view reports the refusal and steps back to that document.
+ * Allowed navigations inside the document are the document's own affair: the browser keeps them
+ * in the page's history, and shows no more of them to the app than that they happened.
  */
 export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?: string } = {}): WebViews {
   const fetcher: Fetcher = options.fetcher ?? ((address, init) => fetch(address, init));
@@ -50,12 +68,11 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
     create(host: HTMLElement, settings: WebViewSettings, events: WebViewEvents): WebView {
       const pageOrigin = options.pageOrigin ?? location.origin;
       const doc = host.ownerDocument;
+      const win = doc.defaultView!;
+      confineFramesTo(doc, settings.allowedHost);
       const frame = doc.createElement('iframe');
       frame.title = settings.title;
-      frame.setAttribute(
-        'sandbox',
-        settings.javaScript ? 'allow-scripts allow-same-origin allow-forms' : 'allow-same-origin allow-forms',
-      );
+      frame.setAttribute('sandbox', settings.javaScript ? 'allow-scripts allow-forms' : 'allow-forms');
       Object.assign(frame.style, {
         display: 'block',
         width: '100%',
@@ -66,19 +83,26 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
       });
 
       let attempt = 0;
+      /** The address the web view itself is loading, to be reported when the frame has it. */
       let finishing: string | null = null;
-      /** The address the frame is being sent to by the web view itself, which needs no decision. */
-      let sending: string | null = null;
+      /** The last address the web view loaded itself. */
+      let shown: string | null = null;
       let navigated = false;
       let disposed = false;
-      const watched = new WeakSet<Window>();
+      /**
+       * How long the page's history was up to the frame's current document when it last finished
+       * a load; an entry beyond it is an error page that a refusal added.
+       */
+      let historyLength = win.history.length;
+      let refused = false;
+      /** The frame went back over an error page, which stays as a step forward until replaced. */
+      let steppedBack = false;
 
       // The first document replaces the frame's initial blank one; later ones replace the document
       // shown, which a parent may do even to a document of another origin.
       const show = (address: string) => {
-        const win = frame.contentWindow;
-        sending = address;
-        if (navigated && win) win.location.replace(address);
+        const inner = frame.contentWindow;
+        if (navigated && inner) inner.location.replace(address);
         else frame.src = address;
         navigated = true;
       };
@@ -92,6 +116,7 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
             () => {
               if (current !== attempt || disposed) return;
               finishing = address;
+              shown = address;
               show(address);
             },
             (error: unknown) => {
@@ -105,61 +130,41 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
           // documents goes with the document the frame shows.
           attempt++;
           finishing = null;
+          shown = null;
           if (navigated) show('about:blank');
         },
         dispose() {
           disposed = true;
           attempt++;
           frame.remove();
+          doc.removeEventListener('securitypolicyviolation', onViolation);
         },
       };
 
-      const decide = (address: string): void => {
-        if (events.onNavigationRequest(address)) view.load(address);
+      const onViolation = (event: SecurityPolicyViolationEvent) => {
+        if (disposed || event.effectiveDirective !== 'frame-src' || !frame.isConnected) return;
+        refused = true;
+        events.onNavigationBlocked(event.blockedURI);
       };
-
-      const onNavigate = (event: NavigateEvent) => {
-        const address = event.destination.url;
-        if (address === sending) return;
-        // A jump within the document, or one the browser does not let us refuse, goes on.
-        if (event.hashChange || !event.cancelable) return;
-        if (event.formData !== null) {
-          // A form post cannot be repeated as a load of its address; an allowed one goes on as it is.
-          if (!events.onNavigationRequest(address)) event.preventDefault();
-          else {
-            attempt++;
-            finishing = address;
-            events.onPageStarted(address);
-          }
-          return;
-        }
-        event.preventDefault();
-        decide(address);
-      };
-
-      // Browsers without the Navigation API: links are the navigations a document makes.
-      const onClick = (event: MouseEvent) => {
-        const target = event.target as Element | null;
-        const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!link || event.defaultPrevented) return;
-        const address = link.href;
-        const here = link.ownerDocument.location.href.split('#')[0];
-        if (address.split('#')[0] === here && address.includes('#')) return;
-        event.preventDefault();
-        decide(address);
-      };
+      doc.addEventListener('securitypolicyviolation', onViolation);
 
       frame.addEventListener('load', () => {
-        if (disposed || finishing === null) return;
+        if (disposed) return;
+        if (refused) {
+          // The error page of the refusal: back to the document, by its own history step when
+          // the refusal added one, or by loading what the web view showed last.
+          refused = false;
+          if (win.history.length > historyLength) {
+            steppedBack = true;
+            win.history.back();
+          } else if (shown !== null) show(shown);
+          return;
+        }
+        historyLength = win.history.length - (steppedBack ? 1 : 0);
+        steppedBack = false;
+        if (finishing === null) return;
         const address = finishing;
         finishing = null;
-        sending = null;
-        const win = readableWindow(frame);
-        if (win && !watched.has(win)) {
-          watched.add(win);
-          if ('navigation' in win && win.navigation) win.navigation.addEventListener('navigate', onNavigate);
-          else win.document.addEventListener('click', onClick, true);
-        }
         events.onPageFinished(address);
       });
 

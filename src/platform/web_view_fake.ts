@@ -1,4 +1,10 @@
-import type { WebView, WebViewEvents, WebViewSettings, WebViews } from './web_view.ts';
+import {
+  isOnHost,
+  type WebView,
+  type WebViewEvents,
+  type WebViewSettings,
+  type WebViews,
+} from './web_view.ts';
 
 /** A web view driven by the test: the document's navigations and the outcome of each load. */
 export interface FakeWebView extends WebView {
@@ -6,7 +12,7 @@ export interface FakeWebView extends WebView {
   readonly loads: string[];
   cacheCleared: number;
   disposed: boolean;
-  /** The document asks to go to `address`; allowed navigations are loaded as the browser would. */
+  /** The document goes to `address`: loaded when it is on the allowed host, refused otherwise. */
   navigate(address: string): boolean;
   finish(): void;
   fail(description: string): void;
@@ -37,8 +43,9 @@ export function createFakeWebViews(): FakeWebViews {
           view.disposed = true;
         },
         navigate(address) {
-          const allowed = events.onNavigationRequest(address);
+          const allowed = isOnHost(address, settings.allowedHost);
           if (allowed) view.load(address);
+          else events.onNavigationBlocked(address);
           return allowed;
         },
         finish() {

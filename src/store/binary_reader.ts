@@ -1,16 +1,9 @@
 import type { AdapterRegistry } from './adapter_registry.ts';
-import { FIRST_RECORD_TAG, KEY_TYPE_INT, KEY_TYPE_TEXT, MAX_NESTING, NOT_ENOUGH_BYTES, Tag } from './format.ts';
+import { BoxReadError } from './errors.ts';
+import { FIRST_RECORD_TAG, KEY_TYPE_INT, KEY_TYPE_TEXT, MAX_NESTING, Tag } from './format.ts';
 import type { BoxKey } from './keys.ts';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-/** A value in a box file that cannot be read. */
-export class BoxReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BoxReadError';
-  }
-}
 
 /** Reads little-endian values from a slice of bytes; reading past the slice's end fails. */
 export class BinaryReader {
@@ -37,7 +30,7 @@ export class BinaryReader {
   }
 
   private need(count: number): void {
-    if (count > this.end - this.offset) throw new BoxReadError(NOT_ENOUGH_BYTES);
+    if (count > this.end - this.offset) throw new BoxReadError('not enough bytes');
   }
 
   readByte(): number {
@@ -84,7 +77,7 @@ export class BinaryReader {
     try {
       return decoder.decode(this.bytes.subarray(start, start + count));
     } catch {
-      throw new BoxReadError(`malformed UTF-8 text at ${start}`);
+      throw new BoxReadError('malformed text', { at: start });
     }
   }
 
@@ -96,7 +89,7 @@ export class BinaryReader {
     const type = this.readByte();
     if (type === KEY_TYPE_INT) return this.readUint32();
     if (type === KEY_TYPE_TEXT) return this.readUtf8Bytes(this.readByte());
-    throw new BoxReadError(`unknown key type ${type}`);
+    throw new BoxReadError('unknown key type', { found: type });
   }
 
   /** A count of elements, refused when the bytes left could not hold that many. */
@@ -148,7 +141,7 @@ export class BinaryReader {
 
   /** Lists, maps and records, which hold values of their own; their depth is bounded. */
   private readNested(tag: number): unknown {
-    if (this.depth >= MAX_NESTING) throw new BoxReadError(`values nest deeper than ${MAX_NESTING} levels`);
+    if (this.depth >= MAX_NESTING) throw new BoxReadError('nested too deep');
     this.depth++;
     try {
       if (tag === Tag.List) {
@@ -164,9 +157,9 @@ export class BinaryReader {
         }
         return map;
       }
-      if (tag < FIRST_RECORD_TAG) throw new BoxReadError(`unsupported value tag ${tag}`);
+      if (tag < FIRST_RECORD_TAG) throw new BoxReadError('unsupported value tag', { found: tag });
       const adapter = this.adapters.forTag(tag);
-      if (!adapter) throw new BoxReadError(`no adapter is registered for type id ${tag - FIRST_RECORD_TAG}`);
+      if (!adapter) throw new BoxReadError('no adapter', { found: tag - FIRST_RECORD_TAG });
       return adapter.read(this);
     } finally {
       this.depth--;

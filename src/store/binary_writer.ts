@@ -1,5 +1,12 @@
 import type { AdapterRegistry } from './adapter_registry.ts';
-import { FIRST_RECORD_TAG, INITIAL_WRITE_BUFFER, KEY_TYPE_INT, KEY_TYPE_TEXT, MAX_NESTING, Tag } from './format.ts';
+import {
+  FIRST_RECORD_TAG,
+  INITIAL_WRITE_BUFFER,
+  KEY_TYPE_INT,
+  KEY_TYPE_TEXT,
+  MAX_NESTING,
+  Tag,
+} from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 
 const encoder = new TextEncoder();
@@ -153,7 +160,8 @@ export class BinaryWriter {
       });
     } else if (typeof value === 'object') {
       const adapter = this.adapters.forValue(value);
-      if (!adapter) throw new TypeError(`no adapter is registered for ${value.constructor?.name ?? 'this object'}`);
+      if (!adapter)
+        throw new TypeError(`no adapter is registered for ${value.constructor?.name ?? 'this object'}`);
       this.nested(() => {
         this.writeByte(adapter.typeId + FIRST_RECORD_TAG);
         adapter.write(this, value);
@@ -207,6 +215,7 @@ function listKind(values: readonly unknown[]): Tag {
     return (values as number[]).every(Number.isInteger) ? Tag.IntList : Tag.DoubleList;
   }
   if (typeof first === 'string') return values.every((v) => typeof v === 'string') ? Tag.TextList : Tag.List;
-  if (typeof first === 'boolean') return values.every((v) => typeof v === 'boolean') ? Tag.BoolList : Tag.List;
+  if (typeof first === 'boolean')
+    return values.every((v) => typeof v === 'boolean') ? Tag.BoolList : Tag.List;
   return Tag.List;
 }

@@ -44,6 +44,8 @@ export class Box<V> {
   /** Set when bytes of a failed write may lie past `writeOffset` and must be cut before the next one. */
   private tailDirty = false;
   private compacting = false;
+  /** Successful writes still to pass before a compaction that failed is tried again. */
+  private writesBeforeCompactionRetry = 0;
   private open = true;
   private readonly queue = new OperationQueue();
   private readonly pending: PendingChange[] = [];
@@ -216,7 +218,7 @@ export class Box<V> {
       });
       this.writeOffset = offset;
       this.forget(pending);
-      return this.needsCompaction();
+      return this.compactionDue();
     });
     // The compaction queues behind this write, so it is started from outside the write's turn.
     return written.then((compact) => (compact ? this.compact() : undefined));
@@ -278,7 +280,12 @@ export class Box<V> {
     if (at >= 0) this.pending.splice(at, 1);
   }
 
-  private needsCompaction(): boolean {
+  /** Asked once after every successful write. */
+  private compactionDue(): boolean {
+    if (this.writesBeforeCompactionRetry > 0) {
+      this.writesBeforeCompactionRetry--;
+      return false;
+    }
     const live = this.index.size;
     if (this.deletedCount <= COMPACTION_MIN_DELETED) return false;
     return live === 0 || this.deletedCount / live > COMPACTION_MIN_RATIO;
@@ -319,6 +326,10 @@ export class Box<V> {
       } catch (error) {
         // The data file is whole until the rename replaces it, so a failed compaction loses nothing.
         this.context.log(`store: compaction of ${this.name} failed: ${(error as Error).message}`);
+        // A compaction copies every live frame, and what made it fail (most often a full disk)
+        // tends to last: waiting as many writes as there are entries keeps the retries' cost per
+        // write to about one frame's copy instead of the whole box's.
+        this.writesBeforeCompactionRetry = this.index.size;
         await this.context.files.delete(this.paths.compaction).catch(() => undefined);
       } finally {
         this.compacting = false;

@@ -69,7 +69,8 @@ describe('compaction', () => {
     let queued: Promise<void> | null = null;
     let dataWrites = 0;
     files.onOperation = (operation, path) => {
-      if (operation === 'write' && path.endsWith('.box') && ++dataWrites === 2) queued = box.put('x', 'doomed');
+      if (operation === 'write' && path.endsWith('.box') && ++dataWrites === 2)
+        queued = box.put('x', 'doomed');
       if (operation === 'open' && path.endsWith('.boxc')) {
         files.failWhen((op, target) => op === 'write' && target.endsWith('.box'));
       }
@@ -96,6 +97,30 @@ describe('compaction', () => {
     const memory = box.values();
     await store.closeAll();
     expect((await makeStore(home()).openBox<string>('fail')).values()).toEqual(memory);
+  });
+
+  it('after a failure, waits as many writes as the box holds entries before trying again', async () => {
+    const files = new FaultyFiles(new NodeFiles(home()));
+    const log: string[] = [];
+    const box = await makeStore(home(), files, log).openBox<string>('backoff');
+    await fill(box, 100, 60);
+    let attempts = 0;
+    files.onOperation = (operation, path) => {
+      if (operation === 'open' && path.endsWith('.boxc')) attempts++;
+    };
+    files.failWhen((operation, path) => operation === 'open' && path.endsWith('.boxc'));
+    await box.put(0, 'triggers the compaction that fails');
+    expect(attempts).toBe(1);
+    // Every one of these writes leaves the box due for a compaction.
+    for (let i = 1; i <= 100; i++) await box.put(i % 60, `held off ${i}`);
+    expect(attempts).toBe(1);
+    files.heal();
+    const before = readDataFile(home(), 'backoff').length;
+    await box.put(0, 'the write after the wait');
+    expect(attempts).toBe(2);
+    expect(readDataFile(home(), 'backoff').length).toBeLessThan(before);
+    expect(log.filter((line) => line.startsWith('store: compaction of backoff failed'))).toHaveLength(1);
+    expect(log).toContain('store: compacted backoff to 100 frames');
   });
 
   it('goes on writing after the copied frames when the swapped-in data file cannot be opened for a while', async () => {

@@ -5,7 +5,7 @@ import { LockHeldError } from '../platform/files.ts';
 import { boxFiles } from './box_store.ts';
 import { crc32 } from './crc32.ts';
 import { BoxNotOpenError } from './errors.ts';
-import { FrameReadError } from './frame.ts';
+import { FrameReadError } from './errors.ts';
 import {
   Point,
   concat,

@@ -13,7 +13,23 @@ export interface BoxStoreOptions {
 /** The names of a box's three files in the store's home directory. */
 export function boxFiles(home: string, name: string): BoxFiles {
   const data = joinPath(home, name + DATA_FILE_EXTENSION);
-  return { data, compaction: data + COMPACTION_FILE_SUFFIX, lock: joinPath(home, name + LOCK_FILE_EXTENSION) };
+  return {
+    data,
+    compaction: data + COMPACTION_FILE_SUFFIX,
+    lock: joinPath(home, name + LOCK_FILE_EXTENSION),
+  };
+}
+
+const STORE_FILE_ENDINGS = [
+  DATA_FILE_EXTENSION,
+  DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX,
+  LOCK_FILE_EXTENSION,
+];
+
+/** Whether `name` could be one of a box's files, in any letter case: code sharing the home directory keeps off them. */
+export function isStoreFileName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return STORE_FILE_ENDINGS.some((ending) => lower.endsWith(ending));
 }
 
 /** The boxes of one home directory and the adapters their records are read and written with. */
@@ -32,7 +48,8 @@ export class BoxStore {
   }
 
   init(homeDirectory: string): void {
-    this.home = homeDirectory.length > 1 && homeDirectory.endsWith('/') ? homeDirectory.slice(0, -1) : homeDirectory;
+    this.home =
+      homeDirectory.length > 1 && homeDirectory.endsWith('/') ? homeDirectory.slice(0, -1) : homeDirectory;
   }
 
   registerAdapter<T extends object>(adapter: TypeAdapter<T>): void {

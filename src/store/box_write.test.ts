@@ -14,7 +14,12 @@ describe('writing', () => {
     const writes = [box.add('first'), box.put('t', new Point(3, 'p')), box.delete(0), box.add('second')];
     await Promise.all(writes);
     expect(readDataFile(home(), 'w')).toEqual(
-      concat(frameBytes(0, 'first'), frameBytes('t', new Point(3, 'p')), frameBytes(0), frameBytes(1, 'second')),
+      concat(
+        frameBytes(0, 'first'),
+        frameBytes('t', new Point(3, 'p')),
+        frameBytes(0),
+        frameBytes(1, 'second'),
+      ),
     );
   });
 

@@ -16,6 +16,13 @@ export interface Entry {
 export class EntryIndex {
   private entries: Entry[] = [];
 
+  /** An index over entries already in key order, each key once; takes the array over. */
+  static fromSorted(entries: Entry[]): EntryIndex {
+    const index = new EntryIndex();
+    index.entries = entries;
+    return index;
+  }
+
   get size(): number {
     return this.entries.length;
   }

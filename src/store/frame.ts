@@ -2,6 +2,7 @@ import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryReader } from './binary_reader.ts';
 import type { BinaryWriter } from './binary_writer.ts';
 import { crc32 } from './crc32.ts';
+import { FrameReadError } from './errors.ts';
 import { FRAME_CRC_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format.ts';
 import type { BoxKey } from './keys.ts';
 
@@ -28,24 +29,14 @@ export function encodeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, d
 }
 
 /** Why parsing stopped before the end of the file: a torn or damaged frame. */
-export type StopReason = 'short length field' | 'length too small' | 'frame past end of file' | 'checksum mismatch';
+export type StopReason =
+  'short length field' | 'length too small' | 'frame past end of file' | 'checksum mismatch';
 
 export interface ParseResult {
   frames: Frame[];
   /** Where the intact frames end; the file's length when nothing is damaged. */
   end: number;
   stop?: { reason: StopReason; offset: number };
-}
-
-/** A frame whose checksum holds but whose key or value cannot be read; such a box is not opened. */
-export class FrameReadError extends Error {
-  constructor(
-    readonly offset: number,
-    readonly reason: string,
-  ) {
-    super(`unreadable frame at ${offset}: ${reason}`);
-    this.name = 'FrameReadError';
-  }
 }
 
 /**
@@ -71,13 +62,18 @@ export function parseFrames(bytes: Uint8Array, adapters: AdapterRegistry): Parse
 }
 
 function readFrame(bytes: Uint8Array, adapters: AdapterRegistry, offset: number, length: number): Frame {
-  const reader = new BinaryReader(bytes, adapters, offset + FRAME_LENGTH_BYTES, offset + length - FRAME_CRC_BYTES);
+  const reader = new BinaryReader(
+    bytes,
+    adapters,
+    offset + FRAME_LENGTH_BYTES,
+    offset + length - FRAME_CRC_BYTES,
+  );
   try {
     const key = reader.readKey();
     if (reader.availableBytes === 0) return { key, deleted: true, offset, length };
     // Bytes left between the value and the checksum are ignored.
     return { key, value: reader.readValue(), deleted: false, offset, length };
   } catch (error) {
-    throw new FrameReadError(offset, (error as Error).message);
+    throw new FrameReadError(offset, (error as Error).message, { cause: error });
   }
 }

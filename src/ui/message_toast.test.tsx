@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerMemoryStorage } from '../../tests/fixtures/memory_storage.ts';
-import { KivoThemesControl } from '../control/controllers/main/kivo_themes_control.ts';
-import { Tools } from '../control/utils/tools.ts';
-import { MessageToast, MessageToastHost, MessageToastQueue, TOAST_TOTAL_MS } from './message_toast.tsx';
-import { Registry } from './registry.ts';
+import { MessageToastHost, MessageToastQueue, TOAST_TOTAL_MS } from './message_toast.tsx';
 
 const plain = () => ({ text: 'black', background: 'white' });
 
@@ -48,17 +44,16 @@ describe('MessageToastHost', () => {
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
-    Registry.reset();
   });
 
   const card = () => document.querySelector<HTMLElement>('[data-message-toast]');
 
-  it('is the toast behind Tools.showMessage while mounted, showing each message for its whole course', () => {
+  it('shows each message of its queue for its whole course, one after another', () => {
     const queue = new MessageToastQueue(plain);
-    const { unmount } = render(<MessageToastHost queue={queue} />);
+    render(<MessageToastHost queue={queue} />);
     act(() => {
-      Tools.showMessage('保存成功');
-      Tools.showMessage('数据导出成功！\n文件位置: /x.zip');
+      queue.show('保存成功');
+      queue.show('数据导出成功！\n文件位置: /x.zip');
     });
     expect(card()?.textContent).toBe('提示保存成功');
 
@@ -68,10 +63,6 @@ describe('MessageToastHost', () => {
     expect(card()?.textContent).toBe('提示数据导出成功！\n文件位置: /x.zip');
     act(() => vi.advanceTimersByTime(TOAST_TOTAL_MS));
     expect(card()).toBeNull();
-
-    unmount();
-    Tools.showMessage('gone');
-    expect(queue.getCurrent()).toBeNull();
   });
 
   it('keeps a message raised before the host is mounted until it can be shown', () => {
@@ -80,34 +71,5 @@ describe('MessageToastHost', () => {
     act(() => vi.advanceTimersByTime(10 * TOAST_TOTAL_MS));
     render(<MessageToastHost queue={queue} />);
     expect(screen.getByText('早到的消息')).toBeTruthy();
-  });
-
-  it('draws the app toast in the colours of the current theme', async () => {
-    await registerMemoryStorage();
-    // 樱花粉: a translucent 0x66FF8282 card with white text.
-    KivoThemesControl.setCurrentThemeIndex(4);
-    render(<MessageToastHost />);
-    act(() => MessageToast.show('主题'));
-    const style = card()!.style;
-    expect(style.background).toBe('rgba(255, 130, 130, 0.4)');
-    expect(style.color).toBe('rgb(255, 255, 255)');
-    act(() => vi.advanceTimersByTime(TOAST_TOTAL_MS));
-    KivoThemesControl.setCurrentThemeIndex(0);
-  });
-
-  // Light text on a see-through card needs what lies behind dimmed; dark text or an opaque card not.
-  it.each([
-    [0, false],
-    [1, true],
-    [2, false],
-    [3, false],
-    [4, true],
-  ])('theme %i: light text on a see-through card is %s', async (theme, lightOnSeeThrough) => {
-    await registerMemoryStorage();
-    KivoThemesControl.setCurrentThemeIndex(theme);
-    MessageToast.show('主题');
-    expect(MessageToast.getCurrent()?.colours.lightOnSeeThrough).toBe(lightOnSeeThrough);
-    MessageToast.finish(MessageToast.getCurrent()!.id);
-    KivoThemesControl.setCurrentThemeIndex(0);
   });
 });

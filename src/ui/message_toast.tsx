@@ -1,7 +1,4 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
-import { KivoThemesControl } from '../control/controllers/main/kivo_themes_control.ts';
-import { Tools } from '../control/utils/tools.ts';
-import { argbToCss } from '../kivo_themeValue.ts';
 import { h, r, sp, w } from './screen_scale.ts';
 
 export interface ToastColours {
@@ -58,24 +55,6 @@ export class MessageToastQueue {
   }
 }
 
-/** Relative brightness 0–1 of an ARGB colour, alpha ignored. */
-function brightness(argb: number): number {
-  return (0.299 * ((argb >>> 16) & 0xff) + 0.587 * ((argb >>> 8) & 0xff) + 0.114 * (argb & 0xff)) / 255;
-}
-
-function currentThemeColours(): ToastColours {
-  const theme = KivoThemesControl.currentTheme();
-  const seeThrough = theme.toastBgColor >>> 24 < 0xff;
-  return {
-    text: argbToCss(theme.toastTextColor),
-    background: argbToCss(theme.toastBgColor),
-    lightOnSeeThrough: seeThrough && brightness(theme.toastTextColor) > 0.7,
-  };
-}
-
-/** The app's top toast, in the colours of the current theme. */
-export const MessageToast = new MessageToastQueue(currentThemeColours);
-
 const KEYFRAMES = `
 @keyframes mq-toast {
   0% { transform: translateY(-160%); animation-timing-function: ease-out; }
@@ -85,14 +64,11 @@ const KEYFRAMES = `
 }`;
 
 /**
- * Draws the toast in view and, while mounted, is the toast behind `Tools.showMessage`. The host
- * runs each toast's time, so messages raised before it is mounted wait for it instead of passing
- * unseen.
+ * Draws the toast in view. The host runs each toast's time, so messages raised before it is
+ * mounted wait for it instead of passing unseen.
  */
-export function MessageToastHost({ queue = MessageToast }: { queue?: MessageToastQueue }) {
+export function MessageToastHost({ queue }: { queue: MessageToastQueue }) {
   const toast = useSyncExternalStore(queue.subscribe, queue.getCurrent);
-
-  useEffect(() => Tools.setMessagePresenter((message) => queue.show(message)), [queue]);
 
   useEffect(() => {
     if (!toast) return;

@@ -90,4 +90,19 @@ describe('RouteNavigator', () => {
     void navigator.push('c');
     expect(seen).toEqual([2, 1, 1]);
   });
+
+  it('builds a named screen afresh from the table it was given, and refuses without one', () => {
+    const navigator = withHome();
+    expect(() => navigator.screen('home')).toThrow(/no screen table/);
+    let built = 0;
+    const page = (name: string) => () => `${name} ${++built}`;
+    navigator.setScreens({
+      start: page('start'),
+      signIn: page('signIn'),
+      lock: page('lock'),
+      home: page('home'),
+      themes: page('themes'),
+    });
+    expect([navigator.screen('lock'), navigator.screen('lock')]).toEqual(['lock 1', 'lock 2']);
+  });
 });

@@ -23,6 +23,12 @@ export function topPageOf(routes: readonly Route[]): Route | undefined {
   return routes.findLast((route) => !route.popup) ?? routes[0];
 }
 
+/** The screens that code opens by name rather than by importing them: controllers never import screens. */
+export type ScreenName = 'start' | 'signIn' | 'lock' | 'home' | 'themes';
+
+/** How each named screen is built; the entry point fills it once. */
+export type ScreenTable = Readonly<Record<ScreenName, () => ReactNode>>;
+
 interface Entry {
   readonly route: Route;
   readonly settle: (result: unknown) => void;
@@ -37,6 +43,7 @@ export class RouteNavigator {
   private snapshot: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private screens: ScreenTable | null = null;
 
   /** The stack from the bottom to the top; a new array after every change. */
   readonly getRoutes = (): readonly Route[] => this.snapshot;
@@ -48,6 +55,16 @@ export class RouteNavigator {
 
   get top(): Route | undefined {
     return this.snapshot.at(-1);
+  }
+
+  setScreens(screens: ScreenTable): void {
+    this.screens = screens;
+  }
+
+  /** A new page of the screen called `name`. */
+  screen(name: ScreenName): ReactNode {
+    if (!this.screens) throw new Error(`navigator: no screen table to build "${name}" from`);
+    return this.screens[name]();
   }
 
   /** Resolves with the result the page is closed with; undefined when it goes without one. */

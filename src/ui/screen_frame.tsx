@@ -1,8 +1,14 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { computeScreenScale, scaleVariables, type ScreenScale } from './screen_scale.ts';
 
+/** The root's font size is the text size the reader chose in the browser's settings. */
 function currentScale(): ScreenScale {
-  return computeScreenScale(window.innerWidth, window.innerHeight);
+  const textSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return computeScreenScale(
+    window.innerWidth,
+    window.innerHeight,
+    Number.isFinite(textSize) ? textSize : undefined,
+  );
 }
 
 /**

@@ -61,6 +61,12 @@ describe('design-unit conversions', () => {
     expect(resolvePx(screenWidth(), scale)).toBeCloseTo(412, 9);
   });
 
+  it('grows text, and only text, with the text size the reader chose', () => {
+    const large = computeScreenScale(412, 915, 32);
+    expect(resolvePx(sp(15), large)).toBeCloseTo(2 * 15 * scale.widthFactor, 9);
+    expect(resolvePx(w(15), large)).toBeCloseTo(15 * scale.widthFactor, 9);
+  });
+
   it('uses the smaller factor for radii on a wide, short frame', () => {
     const wide = computeScreenScale(480, 700);
     expect(resolvePx(r(10), wide)).toBeCloseTo(10 * (700 / 812), 9);

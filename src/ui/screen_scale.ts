@@ -13,6 +13,7 @@ export const SCALE_VARIABLES = {
   width: '--mq-unit-w',
   height: '--mq-unit-h',
   radius: '--mq-unit-r',
+  text: '--mq-unit-sp',
   frameWidth: '--mq-frame-w',
   frameHeight: '--mq-frame-h',
 } as const;
@@ -25,13 +26,22 @@ export interface ScreenScale {
   widthFactor: number;
   heightFactor: number;
   radiusFactor: number;
+  /** CSS pixels per design unit of text: the width factor grown by the reader's chosen text size. */
+  textFactor: number;
 }
+
+/** The browser's own text size when the reader has not changed it. */
+export const DEFAULT_TEXT_SIZE_PX = 16;
 
 /**
  * A phone fills its viewport; a larger screen gets a centred frame of the design size, shrunk
  * with its proportions kept when the viewport is not tall or wide enough for it.
  */
-export function computeScreenScale(viewportWidth: number, viewportHeight: number): ScreenScale {
+export function computeScreenScale(
+  viewportWidth: number,
+  viewportHeight: number,
+  textSizePx = DEFAULT_TEXT_SIZE_PX,
+): ScreenScale {
   let frameWidth = viewportWidth;
   let frameHeight = viewportHeight;
   if (viewportWidth > PHONE_MAX_WIDTH) {
@@ -47,6 +57,7 @@ export function computeScreenScale(viewportWidth: number, viewportHeight: number
     widthFactor,
     heightFactor,
     radiusFactor: Math.min(widthFactor, heightFactor),
+    textFactor: (widthFactor * textSizePx) / DEFAULT_TEXT_SIZE_PX,
   };
 }
 
@@ -56,6 +67,7 @@ export function scaleVariables(scale: ScreenScale): Record<string, string> {
     [SCALE_VARIABLES.width]: `${scale.widthFactor}px`,
     [SCALE_VARIABLES.height]: `${scale.heightFactor}px`,
     [SCALE_VARIABLES.radius]: `${scale.radiusFactor}px`,
+    [SCALE_VARIABLES.text]: `${scale.textFactor}px`,
     [SCALE_VARIABLES.frameWidth]: `${scale.frameWidth}px`,
     [SCALE_VARIABLES.frameHeight]: `${scale.frameHeight}px`,
   };
@@ -80,9 +92,12 @@ export function r(units: number): string {
   return scaled(SCALE_VARIABLES.radius, units);
 }
 
-/** A scalable text size: scaled by the width factor, with no minimum. */
+/**
+ * A scalable text size: scaled by the width factor and by the text size the reader chose in the
+ * browser (twice the default doubles it), with no minimum.
+ */
 export function sp(units: number): string {
-  return w(units);
+  return scaled(SCALE_VARIABLES.text, units);
 }
 
 /** A fraction of the frame's width (1 is the whole width). */

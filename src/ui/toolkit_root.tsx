@@ -2,16 +2,16 @@ import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { BottomNoticeHost } from './bottom_notice.tsx';
 import { bindBrowserBack } from './browser_back.ts';
 import { LoadingIndicatorHost } from './loading_indicator.tsx';
-import { MessageToastHost } from './message_toast.tsx';
+import { MessageToastHost, type MessageToastQueue } from './message_toast.tsx';
 import { AppNavigator } from './navigator.ts';
 import { NavigatorHost } from './navigator_host.tsx';
 import { ScreenFrame } from './screen_frame.tsx';
 
 /**
  * The toolkit mounted once at the root: the scaled frame, the route stack with `home` as its
- * first page, the back action, and the overlays above every screen.
+ * first page, the back action, and the overlays above every screen, the top toast drawing `toasts`.
  */
-export function ToolkitRoot({ home }: { home: ReactNode }) {
+export function ToolkitRoot({ home, toasts }: { home: ReactNode; toasts: MessageToastQueue }) {
   useLayoutEffect(() => {
     if (AppNavigator.getRoutes().length === 0) AppNavigator.replaceAll(home);
   }, [home]);
@@ -22,7 +22,7 @@ export function ToolkitRoot({ home }: { home: ReactNode }) {
     <ScreenFrame>
       <NavigatorHost />
       <BottomNoticeHost />
-      <MessageToastHost />
+      <MessageToastHost queue={toasts} />
       <LoadingIndicatorHost />
     </ScreenFrame>
   );

@@ -10,7 +10,7 @@ import { NodeFiles } from '../../src/platform/files_node.ts';
 import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
 import type { BoxKey } from '../../src/store/keys.ts';
 import { runBoxCommand } from '../../tools/box_commands.ts';
-import { SeededRandom } from '../../tools/seeded_random.ts';
+import { SeededRandom } from '../../support/seeded_random.ts';
 import { STALL_POINTS, readJournal, type StallPoint } from './crash_protocol.ts';
 import { CRASH_BOX, VALUES_PER_WRITER } from './crash_workload.ts';
 import { ExpectedBox } from './expected_box.ts';

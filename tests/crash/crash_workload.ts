@@ -10,7 +10,7 @@ import {
 } from '../../src/control/module/kivo_note_models.ts';
 import type { Box } from '../../src/store/box.ts';
 import type { BoxKey } from '../../src/store/keys.ts';
-import { SeededRandom } from '../../tools/seeded_random.ts';
+import { SeededRandom } from '../../support/seeded_random.ts';
 
 export const CRASH_BOX = 'crash_box';
 

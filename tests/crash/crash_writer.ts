@@ -14,7 +14,7 @@ import { registerDiaryAdapters } from '../../src/control/module/register_adapter
 import { NodeFiles } from '../../src/platform/files_node.ts';
 import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
 import { FaultyFiles } from '../fixtures/faulty_files.ts';
-import { SeededRandom } from '../../tools/seeded_random.ts';
+import { SeededRandom } from '../../support/seeded_random.ts';
 import { STALL_POINTS, journalBegin, journalDone, type StallPoint } from './crash_protocol.ts';
 import { CRASH_BOX, VALUES_PER_WRITER, nextCrashOperation, performCrashOperation } from './crash_workload.ts';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { entry } from '../../src/control/controllers/main/repository_test_kit.ts';
 import { NoteBookModel } from '../../src/control/module/note_book_model.ts';
-import { diaryBoxFiles, writeBoxFiles } from './support/diary_box_files.ts';
+import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
 import { diaryCards, leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
@@ -107,7 +107,9 @@ test.describe('the diary tab', () => {
     expect(afterDelete.noteBooks.map((book) => book.title)).toEqual(['默认日记本', '']);
   });
 
-  test('says "全部笔记" once every notebook is gone, and still lets the user write', async ({ page }) => {
+  test('says "全部笔记" once every notebook is gone, and files an entry written then into a new "默认日记本"', async ({
+    page,
+  }) => {
     await openPanel(page);
     await page.getByRole('button', { name: '删除日记本' }).click();
     await page.getByRole('dialog', { name: '删除笔记本' }).getByRole('button', { name: '确认' }).click();
@@ -118,11 +120,17 @@ test.describe('the diary tab', () => {
     await writeNewEntry(page, '没有日记本');
     await saveEntry(page, '保存成功');
     await leaveEditor(page);
-    await expect(titleButton(page)).toHaveText('全部笔记');
-    await expect(diaryCards(page)).toHaveCount(0);
+    await expect(titleButton(page)).toHaveText('默认日记本');
+    await expect(diaryCards(page)).toHaveText([/没有日记本/]);
     const stored = await readStoredDiary(page);
-    expect(stored.noteBooks).toEqual([]);
+    expect(stored.noteBooks.map((book) => [book.title, book.noteIds])).toEqual([
+      ['默认日记本', stored.notes.map((note) => note.id)],
+    ]);
     expect(stored.notes.map((note) => note.title)).toEqual(['没有日记本']);
+
+    await page.reload();
+    await expect(titleButton(page)).toHaveText('默认日记本');
+    await expect(diaryCards(page)).toHaveText([/没有日记本/]);
   });
 
   test('lays out a card with the date, the mood, one line of title and two lines of text', async ({

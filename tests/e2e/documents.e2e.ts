@@ -1,4 +1,5 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { agreementDialog } from './support/start_up.ts';
 
 const DOCUMENTS = [
@@ -45,32 +46,81 @@ test.describe('the document page', () => {
     });
   }
 
-  test('follows a link to another document on the document host, and back still closes the page', async ({
+  test('follows a link to another document on the document host; back goes through it, then closes the page', async ({
     page,
-    baseURL,
   }) => {
+    await openFromAgreement(page, '用户协议');
+    const frame = documentFrame(page, '用户协议');
+    await frame.getByRole('link', { name: '《隐私政策》' }).click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+
+    // The document's own navigation is a step of the page's history, as in any browser.
+    await page.evaluate(() => history.back());
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole('heading', { level: 1, name: '用户协议' })).toHaveCount(0);
+    await expect(agreementDialog(page)).toBeVisible();
+  });
+
+  test('refuses a link to another host and shows the document again, without a step to go back over', async ({
+    page,
+  }) => {
+    const lines = debugLines(page);
+    await openFromAgreement(page, '用户协议');
+    const frame = documentFrame(page, '用户协议');
+    await frame.getByRole('link', { name: '外部网站' }).click();
+    // The browser names the refused address by its origin only.
+    await expect.poll(() => lines).toContain('web: 拦截非法导航: https://www.example.org');
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+
+    await page.evaluate(() => history.back());
+    await expect(agreementDialog(page)).toBeVisible();
+  });
+
+  test('refuses another host after an allowed navigation, and after a redirect', async ({ page }) => {
+    await page.route('**/docs/children_privacy.html', (route) =>
+      route.fulfill({ status: 302, headers: { location: 'https://elsewhere.example/moved' } }),
+    );
     const lines = debugLines(page);
     await openFromAgreement(page, '用户协议');
     const frame = documentFrame(page, '用户协议');
     await frame.getByRole('link', { name: '《隐私政策》' }).click();
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
-    await expect
-      .poll(() => lines)
-      .toContain(`web: 加载完成: ${new URL('/docs/privacy_policy.html', baseURL).href}`);
 
-    // The frame replaced its document instead of adding a history entry.
-    await page.goBack();
-    await expect(page.getByRole('heading', { level: 1, name: '用户协议' })).toHaveCount(0);
-    await expect(agreementDialog(page)).toBeVisible();
+    await frame.getByRole('link', { name: '外部网站' }).click();
+    await expect.poll(() => lines).toContain('web: 拦截非法导航: https://www.example.org');
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+
+    await frame.getByRole('link', { name: '《儿童隐私政策》' }).click();
+    await expect.poll(() => lines).toContain('web: 拦截非法导航: https://elsewhere.example');
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
   });
 
-  test('refuses a link to another host', async ({ page }) => {
+  test("holds the rule for documents on a host other than the app's", async ({ page, baseURL }) => {
+    // The same backend answers under the name "localhost", which is another host for the browser.
+    const documentOrigin = baseURL!.replace('127.0.0.1', 'localhost');
+    await page.route('**/app-config.json', async (route) => {
+      const settings = (await (await route.fetch()).json()) as Record<string, string>;
+      for (const name of Object.keys(settings).filter((key) => key.endsWith('Url') && key !== 'baseUrl'))
+        settings[name] = new URL(new URL(settings[name]!, baseURL).pathname, documentOrigin).href;
+      settings.documentHost = new URL(documentOrigin).host;
+      await route.fulfill({ json: settings });
+    });
     const lines = debugLines(page);
     await openFromAgreement(page, '用户协议');
     const frame = documentFrame(page, '用户协议');
-    await frame.getByRole('link', { name: '外部网站' }).click();
-    await expect.poll(() => lines).toContain('web: 拦截非法导航: https://www.example.org/');
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    await frame.getByRole('link', { name: '《隐私政策》' }).click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    // Not even the app's own host is the document host.
+    await page.frame({ url: /privacy_policy/ })!.evaluate((target) => {
+      location.href = target;
+    }, `${baseURL}/docs/children_privacy.html`);
+    await expect.poll(() => lines).toContain(`web: 拦截非法导航: ${baseURL}/docs/children_privacy.html`);
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    await frame.getByRole('link', { name: '外部网站' }).click();
+    await expect.poll(() => lines).toContain('web: 拦截非法导航: https://www.example.org');
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
   });
 
   test('refuses addresses that only mention the document host, by link or by script', async ({
@@ -80,7 +130,7 @@ test.describe('the document page', () => {
     const { host, hostname } = new URL(baseURL!);
     const lookalikes = [
       `https://elsewhere.example/?x=${host}`,
-      `http://${host}@elsewhere.example/`,
+      `http://${host}@other.example/`,
       `http://${hostname}.elsewhere.example/`,
     ];
     await page.route('**/docs/user_agreement.html', (route) =>
@@ -97,14 +147,87 @@ test.describe('the document page', () => {
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
     for (const [index, address] of lookalikes.entries()) {
       await frame.getByRole('link', { name: `外链 ${index}` }).click();
-      await expect.poll(() => lines).toContain(`web: 拦截非法导航: ${new URL(address).href}`);
+      await expect.poll(() => lines).toContain(`web: 拦截非法导航: ${new URL(address).origin}`);
+      await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
     }
-    const scripted = `https://elsewhere.example/${host}/`;
+    const scripted = `https://scripted.example/${host}/`;
     await page.frame({ url: /user_agreement/ })!.evaluate((target) => {
       location.href = target;
     }, scripted);
-    await expect.poll(() => lines).toContain(`web: 拦截非法导航: ${scripted}`);
+    await expect.poll(() => lines).toContain('web: 拦截非法导航: https://scripted.example');
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+  });
+
+  test("gives a document's script nothing of the diary: no preferences, files, keys or app page", async ({
+    page,
+    baseURL,
+  }) => {
+    // A hostile document tries each way to the diary and writes down what it got.
+    await page.route('**/docs/third_party_sharing.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><h1>第三方信息共享清单及SDK目录</h1><pre id="got"></pre>
+<script type="module">
+const got = {};
+const attempt = async (name, work) => {
+  try { got[name] = await work(); } catch (error) { got[name] = 'refused: ' + error.name; }
+};
+await attempt('origin', () => origin);
+await attempt('preferences', () => Object.keys(localStorage));
+await attempt('files', async () => {
+  const names = [];
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) names.push(name);
+  return names;
+});
+await attempt('databases', async () => (await indexedDB.databases()).map((database) => database.name));
+await attempt('key', () => new Promise((resolve, reject) => {
+  const opening = indexedDB.open('moonquill-secure-storage');
+  opening.onsuccess = () => resolve([...opening.result.objectStoreNames]);
+  opening.onerror = () => reject(opening.error);
+}));
+await attempt('appPage', () => Object.keys(parent.localStorage));
+await attempt('appDocument', () => parent.document.title);
+document.getElementById('got').textContent = JSON.stringify(got);
+</script>`,
+      }),
+    );
+    await signInAsNewUser(page);
+    // What a document would be after: the app's own storage, which is there.
+    const own = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const files: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+        files.push(name);
+      return {
+        preferences: Object.keys(localStorage).length,
+        files: files.length,
+        databases: (await indexedDB.databases()).map((database) => database.name),
+      };
+    });
+    expect(own.preferences).toBeGreaterThan(0);
+    expect(own.files).toBeGreaterThan(0);
+    expect(own.databases).toContain('moonquill-secure-storage');
+
+    await page.getByRole('tabpanel').getByRole('button', { name: '我的' }).click();
+    await page
+      .getByRole('dialog', { name: '我的' })
+      .getByRole('button', { name: '第三方SDK共享清单' })
+      .click();
+    const frame = documentFrame(page, '第三方信息共享清单及SDK目录');
+    await expect(frame.locator('#got')).not.toBeEmpty();
+    const got = JSON.parse((await frame.locator('#got').textContent())!) as Record<string, unknown>;
+    expect(got).toEqual({
+      origin: 'null',
+      preferences: 'refused: SecurityError',
+      files: 'refused: SecurityError',
+      databases: 'refused: SecurityError',
+      key: 'refused: SecurityError',
+      appPage: 'refused: SecurityError',
+      appDocument: 'refused: SecurityError',
+    });
+    // The app's page is where it was.
+    expect(page.url()).toBe(new URL('/', baseURL).href);
   });
 
   test('tells of a document that cannot be loaded and stays open until closed', async ({ page, baseURL }) => {

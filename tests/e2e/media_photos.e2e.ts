@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { listOpfs } from './opfs_listing.ts';
+import { listOpfs, readOpfsFile } from '../../support/opfs_files.ts';
 import { leaveEditor, saveEntry, writeNewEntry } from './support/diary_steps.ts';
-import { answerPicker, bottomNotice, pictureFile, readOpfsFile } from './support/media_steps.ts';
+import { answerPicker, bottomNotice, pictureFile } from './support/media_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
 

@@ -4,9 +4,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import config from '../../playwright.config.ts';
-import { listOpfs } from './opfs_listing.ts';
+import { noiseMicrophoneFile } from '../../support/noise_microphone.ts';
+import { listOpfs, readOpfsFile } from '../../support/opfs_files.ts';
 import { diaryCards, leaveEditor, saveEntry, writeNewEntry } from './support/diary_steps.ts';
-import { bottomNotice, noiseMicrophoneFile, readOpfsFile } from './support/media_steps.ts';
+import { bottomNotice } from './support/media_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
 

@@ -1,19 +1,21 @@
 import { expect, test } from '@playwright/test';
-import { listOpfs } from './opfs_listing.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
 
 test.describe('the store at start-up', () => {
   test('opens the three boxes in the documents folder of the private file system', async ({ page }) => {
     await page.goto('/');
-    await expect.poll(() => listOpfs(page, '/documents')).toEqual(
-      expect.arrayContaining([
-        'note_books_box.box',
-        'note_books_box.lock',
-        'notes_box.box',
-        'notes_box.lock',
-        'photos_box.box',
-        'photos_box.lock',
-      ]),
-    );
+    await expect
+      .poll(() => listOpfs(page, '/documents'))
+      .toEqual(
+        expect.arrayContaining([
+          'note_books_box.box',
+          'note_books_box.lock',
+          'notes_box.box',
+          'notes_box.lock',
+          'photos_box.box',
+          'photos_box.lock',
+        ]),
+      );
   });
 
   test('tells a second tab that the diary is open elsewhere, and opens once the first tab is gone', async ({

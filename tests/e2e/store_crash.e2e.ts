@@ -8,13 +8,13 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { baseName } from '../../src/platform/files.ts';
 import { boxFiles } from '../../src/store/box_store.ts';
 import type { BoxKey } from '../../src/store/keys.ts';
-import { SeededRandom } from '../../tools/seeded_random.ts';
+import { SeededRandom } from '../../support/seeded_random.ts';
 import { journalBegin, journalDone, readJournal } from '../crash/crash_protocol.ts';
 import { reopenCrashBox } from '../crash/crash_rounds.ts';
 import { CRASH_BOX, VALUES_PER_WRITER } from '../crash/crash_workload.ts';
 import { ExpectedBox } from '../crash/expected_box.ts';
 import type { StoreHarnessReport } from './harness/store_harness.ts';
-import { listOpfs } from './opfs_listing.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
 import { useHarnessPages } from './support/harness_pages.ts';
 
 const KILLS = ['close', 'reload', 'crash'] as const;

@@ -15,7 +15,7 @@ import { crc32 } from '../../src/store/crc32.ts';
 import { encodeFrame } from '../../src/store/frame.ts';
 import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES } from '../../src/store/format.ts';
 import type { BoxKey } from '../../src/store/keys.ts';
-import type { SeededRandom } from '../../tools/seeded_random.ts';
+import type { SeededRandom } from '../../support/seeded_random.ts';
 
 /** The adapters the box command line and the diary read with. */
 export const fuzzAdapters = new AdapterRegistry();

@@ -3,7 +3,7 @@
 // nesting far past the limit, malformed UTF-8, tags nobody registered) or that are merely huge.
 import { BinaryWriter } from '../../src/store/binary_writer.ts';
 import { FIRST_RECORD_TAG, MAX_NESTING, NOT_ENOUGH_BYTES, Tag } from '../../src/store/format.ts';
-import type { SeededRandom } from '../../tools/seeded_random.ts';
+import type { SeededRandom } from '../../support/seeded_random.ts';
 import {
   concatBytes,
   fuzzAdapters,

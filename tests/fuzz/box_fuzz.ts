@@ -6,13 +6,13 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import { registerDiaryAdapters } from '../../src/control/module/register_adapters.ts';
 import { NodeFiles } from '../../src/platform/files_node.ts';
-import { BinaryReader, BoxReadError } from '../../src/store/binary_reader.ts';
+import { BinaryReader } from '../../src/store/binary_reader.ts';
+import { BoxReadError, FrameReadError } from '../../src/store/errors.ts';
 import type { Box } from '../../src/store/box.ts';
 import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
-import { FrameReadError } from '../../src/store/frame.ts';
 import { compareKeys, type BoxKey } from '../../src/store/keys.ts';
 import { EXIT_ERROR, EXIT_OK, EXIT_STOPPED, runBoxCommand } from '../../tools/box_commands.ts';
-import { SeededRandom } from '../../tools/seeded_random.ts';
+import { SeededRandom } from '../../support/seeded_random.ts';
 import { fuzzAdapters } from './box_file_generator.ts';
 import { makeFuzzCase, type FuzzCase } from './box_file_mutations.ts';
 

@@ -4,8 +4,8 @@ import { openDocumentPage } from './web_page.tsx';
 
 /** The plain text of the agreement texts: the app's dark slate. */
 export const AGREEMENT_TEXT_COLOUR = '#475263';
-/** Document names in the agreement texts. */
-export const AGREEMENT_LINK_COLOUR = '#FF8A00';
+/** Document names in the agreement texts: an orange dark enough to read on white (4.9:1). */
+export const AGREEMENT_LINK_COLOUR = '#AD5A00';
 
 type Span = { kind: 'text'; text: string } | { kind: 'document'; title: string } | { kind: 'break' };
 

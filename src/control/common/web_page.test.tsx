@@ -73,9 +73,14 @@ describe('RichTextFactory', () => {
 });
 
 describe('WebPage', () => {
-  it('loads the document in a transparent web view with scripts, and records the loads', async () => {
+  it('loads the document in a transparent web view with scripts, kept to the document host', async () => {
     const view = await openPrivacy();
-    expect(view.settings).toEqual({ title: '隐私政策', javaScript: true, backgroundColor: 0 });
+    expect(view.settings).toEqual({
+      title: '隐私政策',
+      javaScript: true,
+      backgroundColor: 0,
+      allowedHost: 'docs.example.com',
+    });
     expect(view.loads).toEqual([PRIVACY]);
     view.finish();
     expect(debugLines()).toEqual(

@@ -1,11 +1,10 @@
 import type { CSSProperties } from 'react';
-import { KivoAppBar } from '../../page/init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../ui/kivo_app_bar.tsx';
 import type { WebViewEvents } from '../../platform/web_view.ts';
 import { useBottomNotice } from '../../ui/bottom_notice.tsx';
 import { AppNavigator } from '../../ui/navigator.ts';
 import { Tools } from '../utils/tools.ts';
 import { DeploymentSettings } from './deployment_settings.ts';
-import { isOnDocumentHost } from './document_navigation.ts';
 import { WebPageRegistry, type WebPageItem } from './web_page_registry.ts';
 import { WebViewPanel } from './web_view_panel.tsx';
 
@@ -20,10 +19,8 @@ export function WebPage({ item }: { item: WebPageItem }) {
   const showNotice = useBottomNotice();
 
   const events: WebViewEvents = {
-    onNavigationRequest(address) {
-      if (isOnDocumentHost(address, DeploymentSettings.current.documentHost)) return true;
+    onNavigationBlocked(address) {
       console.debug(`web: 拦截非法导航: ${address}`);
-      return false;
     },
     onPageStarted(address) {
       console.debug(`web: 开始加载: ${address}`);
@@ -49,7 +46,12 @@ export function WebPage({ item }: { item: WebPageItem }) {
       <KivoAppBar title={item.title} />
       <WebViewPanel
         address={item.url}
-        settings={{ title: item.title, javaScript: true, backgroundColor: 0x00000000 }}
+        settings={{
+          title: item.title,
+          javaScript: true,
+          backgroundColor: 0x00000000,
+          allowedHost: DeploymentSettings.current.documentHost,
+        }}
         events={events}
       />
     </div>

@@ -23,13 +23,13 @@ export function WebViewPanel({
     latest.current = events;
   });
 
-  const { title, javaScript, backgroundColor } = settings;
+  const { title, javaScript, backgroundColor, allowedHost } = settings;
   useEffect(() => {
     const view = Registry.find(PlatformLayers).webViews.create(
       host.current!,
-      { title, javaScript, backgroundColor },
+      { title, javaScript, backgroundColor, allowedHost },
       {
-        onNavigationRequest: (target) => latest.current.onNavigationRequest(target),
+        onNavigationBlocked: (target) => latest.current.onNavigationBlocked(target),
         onPageStarted: (target) => latest.current.onPageStarted(target),
         onPageFinished: (target) => latest.current.onPageFinished(target),
         onLoadError: (error) => latest.current.onLoadError(error),
@@ -40,7 +40,7 @@ export function WebViewPanel({
       void view.clearCache();
       view.dispose();
     };
-  }, [address, title, javaScript, backgroundColor]);
+  }, [address, title, javaScript, backgroundColor, allowedHost]);
 
   const style: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
   return <div ref={host} style={style} />;

@@ -15,6 +15,7 @@ import {
 } from '../../../tests/fixtures/dev_backend.ts';
 import { loadServerConfig } from '../../../server/server_config.ts';
 import { KivoHomeView } from '../../page/home/kivo_home_view.tsx';
+import { browserHttp } from '../../platform/http_browser.ts';
 import { createFakeWechatSdk, type FakeWechatSdk } from '../../platform/wechat_sdk_fake.ts';
 import { LoadingIndicator } from '../../ui/loading_indicator.tsx';
 import { Command } from '../common/command.ts';
@@ -88,7 +89,7 @@ async function startApp(options: { appId?: string; installed?: boolean } = {}): 
     }),
   );
   sdk = createFakeWechatSdk({ installed: options.installed ?? true });
-  await WechatService.wechatServiceInit(sdk);
+  await WechatService.wechatServiceInit({ http: browserHttp, createWechatSdk: () => sdk });
 }
 
 const state = () => DeploymentSettings.current.wechatAuthState;
@@ -232,7 +233,7 @@ describe('against the development backend and its WeChat stand-in', () => {
     await connectApp(settings);
     await Command.loadConfig();
     sdk = createFakeWechatSdk();
-    await WechatService.wechatServiceInit(sdk);
+    await WechatService.wechatServiceInit({ http: browserHttp, createWechatSdk: () => sdk });
     expect(sdk.registered).toEqual([dev.config.wechatAppId]);
 
     const grant = await fetch(settings.wechatAuthPage, {

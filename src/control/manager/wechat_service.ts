@@ -1,7 +1,6 @@
-import type { HttpClient } from '../../platform/http.ts';
-import { browserHttp } from '../../platform/http_browser.ts';
+import type { Http, HttpClient } from '../../platform/http.ts';
+import type { PlatformLayerSet } from '../../platform/platform_layers.ts';
 import { WechatErrCode, type WechatSdk } from '../../platform/wechat_sdk.ts';
-import { createBrowserWechatSdk } from '../../platform/wechat_sdk_browser.ts';
 import { LoadingIndicator } from '../../ui/loading_indicator.tsx';
 import { DeploymentSettings } from '../common/deployment_settings.ts';
 import { LoginControl } from '../controllers/login/login_control.ts';
@@ -18,10 +17,11 @@ let appId = '';
 let appSecret = '';
 /** Ends the sign-in attempt in progress: one attempt listens at a time, and only until its answer. */
 let endAttempt: (() => void) | undefined;
+let http: Http | undefined;
 let oauthClient: HttpClient | undefined;
 
 function bridge(): WechatSdk {
-  sdk ??= createBrowserWechatSdk(DeploymentSettings.current.wechatAuthPage);
+  if (!sdk) throw new Error('wechat: the bridge has not been set up');
   return sdk;
 }
 
@@ -40,10 +40,11 @@ function unionIdOf(text: string): string | null {
 export class WechatService {
   /**
    * Reads the WeChat id and secret kept from the remote configuration and registers the app when
-   * there is an id. The bridge is made once per process; a test hands in its own.
+   * there is an id. The bridge is made once per process, from the layers handed in.
    */
-  static async wechatServiceInit(wechatSdk?: WechatSdk): Promise<void> {
-    if (wechatSdk) sdk = wechatSdk;
+  static async wechatServiceInit(layers: Pick<PlatformLayerSet, 'http' | 'createWechatSdk'>): Promise<void> {
+    sdk ??= layers.createWechatSdk(DeploymentSettings.current.wechatAuthPage);
+    http = layers.http;
     const storage = StorageService.to;
     appId = storage.getString('wechat_app_id');
     appSecret = storage.getString('wechat_app_secret');
@@ -123,7 +124,8 @@ export class WechatService {
    */
   static async getWechatUnionId(code: string): Promise<string | null> {
     try {
-      oauthClient ??= browserHttp.createClient({ baseUrl: DeploymentSettings.current.wechatOAuthHost });
+      if (!http) throw new Error('wechat: no HTTP client has been handed in');
+      oauthClient ??= http.createClient({ baseUrl: DeploymentSettings.current.wechatOAuthHost });
       const response = await oauthClient.send({
         method: 'POST',
         path: ACCESS_TOKEN_PATH,
@@ -150,6 +152,7 @@ export class WechatService {
     sdk = undefined;
     appId = '';
     appSecret = '';
+    http = undefined;
     oauthClient = undefined;
   }
 }

@@ -9,7 +9,8 @@
  * fails the read. Error messages name fields and kinds, never values, which are diary content.
  */
 import type { JsonObject } from '../response/json_record.ts';
-import { BoxReadError, type BinaryReader } from '../../store/binary_reader.ts';
+import type { BinaryReader } from '../../store/binary_reader.ts';
+import { BoxReadError } from '../../store/errors.ts';
 import type { BinaryWriter } from '../../store/binary_writer.ts';
 import type { TypeAdapter } from '../../store/type_adapter.ts';
 
@@ -157,12 +158,15 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
       for (let index = 0; index < fields.length; index++) {
         const [field, kind] = fields[index]!;
         const stored = values[index];
-        if (stored === undefined) throw new BoxReadError(`${name}: field ${index} (${field}) is missing`);
+        const at = { record: name, field: { index, name: field } };
+        if (stored === undefined) throw new BoxReadError('missing field', at);
         const value = kind.fromValue(stored);
         if (value === undefined) {
-          throw new BoxReadError(
-            `${name}: field ${index} (${field}) holds ${describe(stored)} where ${kind.expected} is expected`,
-          );
+          throw new BoxReadError('wrong field kind', {
+            ...at,
+            held: describe(stored),
+            expected: kind.expected,
+          });
         }
         read[field] = value;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoxReadError } from '../../store/binary_reader.ts';
+import { BoxReadError } from '../../store/errors.ts';
 import { NOT_ENOUGH_BYTES } from '../../store/format.ts';
 import { NoteBgModel, NoteDataModel, NoteRecordModel, NoteTimeModel } from './kivo_note_models.ts';
 import {
@@ -171,9 +171,25 @@ describe('reading an entry field block', () => {
     const bytes = encodeValue(newEntry);
     for (let end = 1; end < bytes.length; end++) {
       expect(() => decodeValue(bytes.subarray(0, end)), `cut after ${end} bytes`).toThrow(
-        new BoxReadError(NOT_ENOUGH_BYTES),
+        new BoxReadError('not enough bytes'),
       );
     }
+  });
+
+  it('names the record and the field in its fields, not only in its text', () => {
+    const read = () =>
+      decodeValue(
+        blockBytes(
+          3,
+          replacing(5, (w) => w.writeTextValue('/a.jpg')),
+        ),
+      );
+    expect(read).toThrow(
+      expect.objectContaining({
+        reason: 'wrong field kind',
+        facts: expect.objectContaining({ field: { index: 5, name: 'photosList' }, held: 'text' }),
+      }),
+    );
   });
 
   it('fails when the count promises more fields than follow', () => {

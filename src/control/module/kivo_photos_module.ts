@@ -4,13 +4,10 @@ import { fieldBlockAdapter, textField, textListField, type FieldBlockAdapter } f
 /** The album photos of one month; `time` ("2025-03") is also its key in the photos box. */
 export class KivoPhotoModule {
   readonly time: string;
-  /**
-   * Absolute paths of the month's photos, in the order added. Unlike every other record field this
-   * list is changed in place by the album and then written back under the same key.
-   */
-  readonly imagePathList: string[];
+  /** Absolute paths of the month's photos, in the order added. */
+  readonly imagePathList: readonly string[];
 
-  constructor(fields: { time: string; imagePathList: string[] }) {
+  constructor(fields: { time: string; imagePathList: readonly string[] }) {
     this.time = fields.time;
     this.imagePathList = fields.imagePathList;
   }

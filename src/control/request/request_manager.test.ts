@@ -255,7 +255,9 @@ describe('the six calls against the development backend', () => {
 
   async function smsCodeFor(phone: string): Promise<string> {
     secrets.add(phone);
-    await RequestManager.sendRandPhoneCode(smsFields(phone));
+    // A number is sent one code a minute at most; let that minute pass, as it would for a person.
+    backend.advanceClock(60_000);
+    await RequestManager.sendRandPhoneCode(smsFields(phone, backend.now()));
     const code = backend.smsCodes.findLast((entry) => entry.phone === phone)!.code;
     secrets.add(code);
     return code;
@@ -297,7 +299,7 @@ describe('the six calls against the development backend', () => {
       await connectApp(settings);
       const before = backend.smsCodes.length;
       secrets.add('13700000001');
-      const body = await RequestManager.sendRandPhoneCode(smsFields('13700000001'));
+      const body = await RequestManager.sendRandPhoneCode(smsFields('13700000001', backend.now()));
       expect(body).toMatchObject({ code: 1000, message: '成功' });
       expect(backend.smsCodes.slice(before)).toEqual([
         { phone: '13700000001', code: expect.stringMatching(/^\d{6}$/) },
@@ -330,7 +332,9 @@ describe('the six calls against the development backend', () => {
       await connectApp(settings);
       secrets.add(phone);
       const before = backend.smsCodes.length;
-      await expect(RequestManager.sendRandPhoneCode(change(smsFields(phone)))).rejects.toMatchObject({
+      await expect(
+        RequestManager.sendRandPhoneCode(change(smsFields(phone, backend.now()))),
+      ).rejects.toMatchObject({
         kind: 'bad-response',
         message,
       });

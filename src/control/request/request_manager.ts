@@ -1,5 +1,4 @@
 import type { FieldValue, Http, HttpClient } from '../../platform/http.ts';
-import { browserHttp } from '../../platform/http_browser.ts';
 import { DeploymentSettings } from '../common/deployment_settings.ts';
 import { UserStorageManager } from '../manager/user_storage_manager.ts';
 import { DecodingError, type JsonObject } from '../response/json_record.ts';
@@ -31,7 +30,7 @@ export class RequestManager {
   private static _req: HttpClient | undefined;
 
   /** Creates the one client; the stored device and package values must be in place. */
-  static init(http: Http = browserHttp): void {
+  static init(http: Http): void {
     RequestManager._req = http.createClient({
       baseUrl: DeploymentSettings.current.baseUrl,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,

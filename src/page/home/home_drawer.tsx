@@ -32,9 +32,9 @@ function HomeDrawerLayer({ children }: { children: ReactNode }) {
     <>
       <style>{KEYFRAMES}</style>
       <div style={scrim} data-drawer-scrim="" onClick={() => route.close()} />
-      <aside role="dialog" aria-modal="true" aria-label="我的" style={panel}>
+      <div role="dialog" aria-modal="true" aria-label="我的" style={panel}>
         {children}
-      </aside>
+      </div>
     </>
   );
 }

@@ -3,7 +3,8 @@ import type { CssLength } from './kivo_init_button.tsx';
 import { KivoInitButton } from './kivo_init_button.tsx';
 import { PRIMARY_FILL, PRIMARY_LABEL_COLOUR } from './primary_button.tsx';
 
-const CANCEL_COLOUR = '#999999';
+// A grey that still reads on white (5.1:1).
+const CANCEL_COLOUR = '#6E6E6E';
 
 export interface DialogButtonSize {
   width: CssLength;

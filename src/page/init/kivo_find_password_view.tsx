@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { KivoPasswordControl } from '../../control/controllers/main/kivo_password_control.ts';
 import { h, sp, w } from '../../ui/screen_scale.ts';
-import { KivoAppBar } from './kivo_app_bar.tsx';
+import { KivoAppBar } from '../../ui/kivo_app_bar.tsx';
 import { LockTextField } from './lock_text_field.tsx';
 import {
   LOCK_ERROR_COLOUR,
@@ -53,7 +53,7 @@ export function KivoFindPasswordView() {
         <p style={{ margin: 0, color: LOCK_TEXT_COLOUR, fontSize: sp(15), wordBreak: 'break-word' }}>
           密保问题：{question}
         </p>
-        <LockTextField hint="请输入密保问题的答案" value={answer} onChange={setAnswer} />
+        <LockTextField hint="请输入密保问题的答案" value={answer} onChange={setAnswer} onEnter={onNext} />
         <span
           role="alert"
           style={{
@@ -65,11 +65,7 @@ export function KivoFindPasswordView() {
           {tipText}
         </span>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(12) }}>
-          <PrimaryButton
-            width={w(280)}
-            label="下一步"
-            onPress={onNext}
-          />
+          <PrimaryButton width={w(280)} label="下一步" onPress={onNext} />
         </div>
         {isRight && (
           <p

@@ -15,7 +15,10 @@ export interface KivoInitButtonProps {
   onPress: () => void;
 }
 
-/** The standard flat button: exactly width × height, rounded, a thin outline, its label centred in bold. */
+/**
+ * The standard flat button: width × height, rounded, a thin outline, its label centred in bold.
+ * A label that does not fit (large text chosen in the browser) wraps and makes the button taller.
+ */
 export function KivoInitButton(props: KivoInitButtonProps) {
   const style: CSSProperties = {
     boxSizing: 'border-box',
@@ -24,7 +27,7 @@ export function KivoInitButton(props: KivoInitButtonProps) {
     justifyContent: 'center',
     flex: 'none',
     width: props.width,
-    height: props.height,
+    minHeight: props.height,
     padding: 0,
     margin: 0,
     border: `1px solid ${props.borderColor}`,
@@ -34,7 +37,8 @@ export function KivoInitButton(props: KivoInitButtonProps) {
     fontFamily: 'inherit',
     fontSize: props.fontSize,
     fontWeight: 'bold',
-    whiteSpace: 'nowrap',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
     cursor: 'pointer',
   };
   return (

@@ -43,7 +43,7 @@ describe('showCustomDialog', () => {
     const [cancel, confirm] = within(dialog).getAllByRole('button');
     expect([cancel?.textContent, confirm?.textContent]).toEqual(['取消', '确认']);
     expect(cancel?.style.background).toBe('transparent');
-    expect(cancel?.style.color).toBe('rgb(153, 153, 153)');
+    expect(cancel?.style.color).toBe('rgb(110, 110, 110)');
     expect(confirm?.style.background).toBe('rgb(155, 221, 253)');
     expect(confirm?.style.color).toBe('rgb(71, 82, 99)');
   });

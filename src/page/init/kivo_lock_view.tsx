@@ -4,11 +4,7 @@ import { Tools } from '../../control/utils/tools.ts';
 import { AppNavigator } from '../../ui/navigator.ts';
 import { h, sp, w } from '../../ui/screen_scale.ts';
 import { LockTextField } from './lock_text_field.tsx';
-import {
-  LOCK_ERROR_COLOUR,
-  LOCK_HINT_COLOUR,
-  LOCK_TEXT_COLOUR,
-} from './lock_screen_style.ts';
+import { LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR, LOCK_TEXT_COLOUR } from './lock_screen_style.ts';
 import { lockInputProblem } from '../home/customs/password_input_rules.ts';
 import { KivoFindPasswordView } from './kivo_find_password_view.tsx';
 import { PrimaryButton } from './primary_button.tsx';
@@ -77,7 +73,7 @@ export function KivoLockView() {
     <div style={page}>
       <img src="/assets/images/init_background.png" alt="" style={backdrop} />
       <div style={form}>
-        <LockTextField code hint="请输入密码" value={password} onChange={setPassword} />
+        <LockTextField code hint="请输入密码" value={password} onChange={setPassword} onEnter={onConfirm} />
         <div style={line}>
           <span role="alert" style={{ color: showError ? LOCK_ERROR_COLOUR : LOCK_HINT_COLOUR }}>
             {tipText}
@@ -91,11 +87,7 @@ export function KivoLockView() {
           </button>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(20) }}>
-          <PrimaryButton
-            width={w(280)}
-            label="确认"
-            onPress={onConfirm}
-          />
+          <PrimaryButton width={w(280)} label="确认" onPress={onConfirm} />
         </div>
       </div>
     </div>

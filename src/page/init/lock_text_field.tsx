@@ -7,12 +7,14 @@ export interface LockTextFieldProps {
   onChange: (value: string) => void;
   /** A four-digit code: numeric keyboard, masked, at most four characters. */
   code?: boolean;
+  /** What Enter does in the field, as the screen's confirming button would. */
+  onEnter?: () => void;
 }
 
 const CODE_LENGTH = 4;
 
 /** The single-line field of the lock screens, with its hint as placeholder and name. */
-export function LockTextField({ hint, value, onChange, code = false }: LockTextFieldProps) {
+export function LockTextField({ hint, value, onChange, code = false, onEnter }: LockTextFieldProps) {
   const style: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -36,6 +38,12 @@ export function LockTextField({ hint, value, onChange, code = false }: LockTextF
       aria-label={hint}
       value={value}
       onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && onEnter) {
+          event.preventDefault();
+          onEnter();
+        }
+      }}
       style={style}
     />
   );

@@ -82,10 +82,13 @@ describe('getting a code', () => {
 
   it('stops counting when the screen closes', () => {
     vi.spyOn(LoginControl, 'getCodeByPhone').mockResolvedValue();
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const stopped = vi.spyOn(globalThis, 'clearInterval');
     typePhone('13912345678');
     fireEvent.click(getCodeControl());
+    expect(started).toHaveBeenCalledTimes(1);
     act(() => void AppNavigator.pop());
-    expect(vi.getTimerCount()).toBe(0);
+    expect(stopped).toHaveBeenCalledWith(started.mock.results[0]!.value);
   });
 });
 

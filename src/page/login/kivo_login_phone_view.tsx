@@ -3,7 +3,7 @@ import { LoginControl } from '../../control/controllers/login/login_control.ts';
 import { Tools } from '../../control/utils/tools.ts';
 import { useRoute } from '../../ui/route_context.ts';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
-import { ChevronIcon } from '../init/chevron_icon.tsx';
+import { ChevronIcon } from '../../ui/chevron_icon.tsx';
 import { PrimaryButton } from '../init/primary_button.tsx';
 import { LoginBackdrop } from './login_backdrop.tsx';
 import { getCodeLabel, isValidPhone, phoneFieldText } from './phone_input_rules.ts';

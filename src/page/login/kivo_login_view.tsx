@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type MouseEvent } from 'react';
 import {
   AGREEMENT_LINK_COLOUR,
   AGREEMENT_TEXT_COLOUR,
@@ -11,6 +11,9 @@ import { h, r, screenHeight, sp, w } from '../../ui/screen_scale.ts';
 import { LoginBackdrop } from './login_backdrop.tsx';
 import { KivoLoginButton } from './kivo_login_button.tsx';
 import { KivoLoginPhoneView } from './kivo_login_phone_view.tsx';
+
+/** (44 px − the box's 14 units) / 2, around the box. */
+const TARGET_PADDING = '15px';
 
 function agreementText() {
   return new RichTextFactory(12, AGREEMENT_TEXT_COLOUR, AGREEMENT_LINK_COLOUR)
@@ -43,6 +46,8 @@ export function KivoLoginView() {
     boxSizing: 'border-box',
     paddingTop: h(28),
     borderRadius: `${r(20)} ${r(20)} 0 0`,
+    // Large text chosen in the browser may need more room than the sheet has.
+    overflowY: 'auto',
     background: 'url("/assets/images/login_background.png") top / 100% auto no-repeat #FFFFFF',
     color: AGREEMENT_TEXT_COLOUR,
   };
@@ -56,11 +61,24 @@ export function KivoLoginView() {
     textAlign: 'left',
   };
   const checkBox: CSSProperties = {
-    flex: 'none',
+    display: 'block',
     width: w(14),
     height: w(14),
-    margin: `${h(3)} 0 0`,
+    margin: 0,
     accentColor: '#9BDDFD',
+  };
+  // The box is small to the eye; around it lies a target a finger can hit (44 × 44), which
+  // overlaps its surroundings without moving them.
+  const checkBoxTarget: CSSProperties = {
+    flex: 'none',
+    display: 'flex',
+    padding: TARGET_PADDING,
+    margin: `calc(${h(3)} - ${TARGET_PADDING}) -${TARGET_PADDING} -${TARGET_PADDING}`,
+    cursor: 'pointer',
+  };
+  // A tap on the agreement's words ticks the box too; the document names open their documents.
+  const toggleFromText = (event: MouseEvent) => {
+    if (!(event.target as Element).closest('[role="link"]')) setAgreed((value) => !value);
   };
   return (
     <LoginBackdrop>
@@ -91,14 +109,18 @@ export function KivoLoginView() {
           />
         </div>
         <div style={agreement}>
-          <input
-            type="checkbox"
-            aria-label="同意协议"
-            checked={agreed}
-            onChange={(event) => setAgreed(event.target.checked)}
-            style={checkBox}
-          />
-          {agreementText()}
+          <label style={checkBoxTarget}>
+            <input
+              type="checkbox"
+              aria-label="同意协议"
+              checked={agreed}
+              onChange={(event) => setAgreed(event.target.checked)}
+              style={checkBox}
+            />
+          </label>
+          <div onClick={toggleFromText} style={{ cursor: 'pointer' }}>
+            {agreementText()}
+          </div>
         </div>
       </section>
     </LoginBackdrop>

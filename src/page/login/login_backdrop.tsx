@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 export function LoginBackdrop({ children }: { children: ReactNode }) {
   const layer: CSSProperties = { position: 'absolute', inset: 0 };
   return (
-    <main style={{ ...layer, overflow: 'hidden', background: '#FFFFFF' }}>
+    <div style={{ ...layer, overflow: 'hidden', background: '#FFFFFF' }}>
       <img
         src="/assets/images/init_background.png"
         alt=""
@@ -12,6 +12,6 @@ export function LoginBackdrop({ children }: { children: ReactNode }) {
       />
       <div style={{ ...layer, background: 'rgba(0, 0, 0, 0.4)' }} />
       {children}
-    </main>
+    </div>
   );
 }

@@ -7,7 +7,7 @@ import { OpfsFiles } from '../../../src/platform/files_opfs.ts';
 import type { Box } from '../../../src/store/box.ts';
 import { BoxStore, boxFiles } from '../../../src/store/box_store.ts';
 import type { BoxKey } from '../../../src/store/keys.ts';
-import { SeededRandom } from '../../../tools/seeded_random.ts';
+import { SeededRandom } from '../../../support/seeded_random.ts';
 import {
   CRASH_BOX,
   nextCrashOperation,

@@ -17,6 +17,7 @@ export default defineConfig({
       input: {
         files: fileURLToPath(new URL('files_harness.html', import.meta.url)),
         store: fileURLToPath(new URL('store_harness.html', import.meta.url)),
+        diary: fileURLToPath(new URL('diary_harness.html', import.meta.url)),
       },
     },
   },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { entry } from '../../../src/control/controllers/main/repository_test_kit.ts';
-import { diaryBoxFiles, writeBoxFiles } from './diary_box_files.ts';
+import { diaryBoxFiles, writeBoxFiles } from '../../../support/diary_box_files.ts';
 
 export interface SeedEntry {
   year: number;

@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { KivoInitView } from '../../../page/init/kivo_init_view.tsx';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';
@@ -18,7 +16,7 @@ export class DisposeControl {
   /** Forgets the user on this device only; the diary and the settings stay, the server is not asked. */
   static async disposeLogin(): Promise<void> {
     await UserStorageManager.clear();
-    AppNavigator.replaceAll(createElement(KivoInitView));
+    AppNavigator.replaceAll(AppNavigator.screen('start'));
   }
 
   /**
@@ -44,7 +42,7 @@ export class DisposeControl {
       if (outcome.status === 'rejected')
         console.error(`dispose: emptying the ${wipes[index]![0]} failed (${failureName(outcome.reason)})`);
     });
-    AppNavigator.replaceAll(createElement(KivoInitView));
+    AppNavigator.replaceAll(AppNavigator.screen('start'));
     Tools.showMessage('注销账号成功');
   }
 }

@@ -1,3 +1,4 @@
+import { appScreens } from '../../../my_app.tsx';
 import { isValidElement, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerFakePlatform, type FakePlatform } from '../../../../tests/fixtures/fake_platform.ts';
@@ -16,6 +17,9 @@ import { RTAddEncrypt } from '../../utils/encrypt_manager.ts';
 import { LoginControl } from '../login/login_control.ts';
 import { KivoThemesControl } from '../main/kivo_themes_control.ts';
 import { InitControl, InitStepError } from './init_control.ts';
+
+// Controllers open screens by name, from the table the app fills at start-up.
+AppNavigator.setScreens(appScreens);
 
 function StartScreen() {
   return null;

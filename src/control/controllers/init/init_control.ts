@@ -1,7 +1,4 @@
-import { createElement } from 'react';
 import { KivoAppConfig } from '../../../kivoAppConfig.ts';
-import { KivoLockView } from '../../../page/init/kivo_lock_view.tsx';
-import { KivoLoginView } from '../../../page/login/kivo_login_view.tsx';
 import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import type { Preferences } from '../../../platform/preferences.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
@@ -78,20 +75,20 @@ export class InitControl {
     );
     await storage.loadDeviceInfo();
     await storage.loadPackageInfo();
-    await step('server client', () => RequestManager.init());
+    await step('server client', () => RequestManager.init(layers.http));
     await step('current theme', () => KivoThemesControl.initCurrentThemeIndex());
     await step('remote configuration', () => Command.loadConfig());
-    await step('WeChat registration', () => WechatService.wechatServiceInit());
+    await step('WeChat registration', () => WechatService.wechatServiceInit(layers));
     InitControl.route();
   }
 
   private static route(): void {
     if (!hasReadableLogin()) {
       console.debug('init: nobody signed in, to the sign-in screen');
-      AppNavigator.replaceAll(createElement(KivoLoginView));
+      AppNavigator.replaceAll(AppNavigator.screen('signIn'));
     } else if (StorageService.to.getBool('password_lock_is_open')) {
       console.debug('init: signed in with the lock on, to the lock screen');
-      void AppNavigator.push(createElement(KivoLockView));
+      void AppNavigator.push(AppNavigator.screen('lock'));
     } else {
       console.debug('init: signed in, automatic sign-in');
       LoginControl.autoLogin().catch((error: unknown) =>

@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { KivoHomeView } from '../../../page/home/kivo_home_view.tsx';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
@@ -85,6 +83,6 @@ export class LoginControl {
     await UserStorageManager.saveUserInfo(result.userTokenVo?.token ?? null, result.userVo);
     LoadingIndicator.dismiss();
     console.debug('login: signed in');
-    AppNavigator.replaceAll(createElement(KivoHomeView));
+    AppNavigator.replaceAll(AppNavigator.screen('home'));
   }
 }

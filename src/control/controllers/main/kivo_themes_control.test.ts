@@ -46,4 +46,29 @@ describe('KivoThemesControl', () => {
       expect(prefs.get('theme_index')).toBe(stored);
     },
   );
+
+  // Light text on a see-through card needs what lies behind dimmed; dark text or an opaque card not.
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+    [3, false],
+    [4, true],
+  ])('theme %i: the toast has light text on a see-through card: %s', async (theme, lightOnSeeThrough) => {
+    await registerMemoryStorage();
+    KivoThemesControl.setCurrentThemeIndex(theme);
+    expect(KivoThemesControl.toastColours().lightOnSeeThrough).toBe(lightOnSeeThrough);
+    KivoThemesControl.setCurrentThemeIndex(0);
+  });
+
+  it('gives the toast the colours of the theme in use', async () => {
+    await registerMemoryStorage();
+    // 樱花粉: a translucent 0x66FF8282 card with white text.
+    KivoThemesControl.setCurrentThemeIndex(4);
+    expect(KivoThemesControl.toastColours()).toMatchObject({
+      text: 'rgba(255,255,255,1)',
+      background: 'rgba(255,130,130,0.4)',
+    });
+    KivoThemesControl.setCurrentThemeIndex(0);
+  });
 });

@@ -1,5 +1,11 @@
-import { themeItems, type KivoThemeValue } from '../../../kivo_themeValue.ts';
+import { argbToCss, themeItems, type KivoThemeValue } from '../../../kivo_themeValue.ts';
+import type { ToastColours } from '../../../ui/message_toast.tsx';
 import { StorageService } from '../../manager/storage_manager.ts';
+
+/** Relative brightness 0–1 of an ARGB colour, alpha ignored. */
+function brightness(argb: number): number {
+  return (0.299 * ((argb >>> 16) & 0xff) + 0.587 * ((argb >>> 8) & 0xff) + 0.114 * (argb & 0xff)) / 255;
+}
 
 function isThemeIndex(index: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < themeItems.length;
@@ -36,5 +42,16 @@ export class KivoThemesControl {
 
   static currentTheme(): KivoThemeValue {
     return themeItems[KivoThemesControl.index]!;
+  }
+
+  /** The top toast in the current theme's colours. */
+  static toastColours(): ToastColours {
+    const theme = KivoThemesControl.currentTheme();
+    const seeThrough = theme.toastBgColor >>> 24 < 0xff;
+    return {
+      text: argbToCss(theme.toastTextColor),
+      background: argbToCss(theme.toastBgColor),
+      lightOnSeeThrough: seeThrough && brightness(theme.toastTextColor) > 0.7,
+    };
   }
 }

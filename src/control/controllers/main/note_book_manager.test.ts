@@ -54,7 +54,10 @@ describe('NoteBookManager', () => {
     await books.createNoteBook('b');
     for (const id of [4, 7, 4]) {
       const stored = books.getNoteBookById(1)!;
-      await diaryBox(NOTE_BOOKS_BOX).put('1', new NoteBookModel({ ...stored, noteIds: [...stored.noteIds, id] }));
+      await diaryBox(NOTE_BOOKS_BOX).put(
+        '1',
+        new NoteBookModel({ ...stored, noteIds: [...stored.noteIds, id] }),
+      );
     }
     await books.removeNoteIdFromNoteBook(1, 4);
     expect(books.getNoteBookById(1)!.noteIds).toEqual([7, 4]);
@@ -64,7 +67,9 @@ describe('NoteBookManager', () => {
     expect(books.getNoteBookById(1)).toBe(before); // nothing was written
     await books.addNoteIdToNoteBook(1, 9);
     await books.updateNoteBookTitle(1, 'renamed');
-    expect(books.getNoteBookById(1)).toEqual(new NoteBookModel({ id: 1, title: 'renamed', noteIds: [7, 4, 9] }));
+    expect(books.getNoteBookById(1)).toEqual(
+      new NoteBookModel({ id: 1, title: 'renamed', noteIds: [7, 4, 9] }),
+    );
 
     await books.updateNoteBookTitle(5, 'missing');
     await books.addNoteIdToNoteBook(5, 1);
@@ -86,6 +91,42 @@ describe('NoteBookManager', () => {
     expect(messages).toEqual(['删除笔记本成功']);
     await books.deleteNoteBook(1);
     expect(messages).toEqual(['删除笔记本成功', '笔记本不存在']);
+  });
+});
+
+describe('filing the entries that no notebook lists', () => {
+  beforeEach(async () => {
+    await useDiaryStore(root());
+  });
+
+  it.each([
+    {
+      name: 'into the first notebook',
+      notebooks: true,
+      filed: { id: 1, title: 'b1', noteIds: [1, 3, 4, 5] },
+    },
+    {
+      name: 'into a new "默认日记本" when there is none',
+      notebooks: false,
+      filed: { id: 1, title: '默认日记本', noteIds: [1, 2, 3, 4, 5] },
+    },
+  ])('files each of them once $name', async ({ notebooks, filed }) => {
+    const books = new NoteBookManager();
+    const notes = new NoteHiveManager();
+    for (const id of [1, 2, 3, 4, 5, 4]) await notes.saveNote(entry(id));
+    if (notebooks) {
+      await booksWithIds(books, 2);
+      await books.updateNoteBookTitle(1, 'b1');
+      await books.addNoteIdToNoteBook(1, 1);
+      await books.addNoteIdToNoteBook(2, 2);
+      await books.addNoteIdToNoteBook(2, 9);
+    }
+    expect(await books.fileUnlistedNotes()).toBe(filed.noteIds.length - (notebooks ? 1 : 0));
+    expect(books.getAllNoteBooks()[0]).toEqual(new NoteBookModel(filed));
+    const stored = books.getAllNoteBooks();
+    expect(await books.fileUnlistedNotes()).toBe(0);
+    expect(books.getAllNoteBooks()).toStrictEqual(stored);
+    expect(books.getAllNoteBooks().map((book) => book.id)).toEqual(notebooks ? [1, 2] : [1]);
   });
 });
 

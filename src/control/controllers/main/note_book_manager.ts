@@ -19,8 +19,14 @@ export class NoteBookManager {
   }
 
   async createNoteBook(title: string): Promise<void> {
+    await this.addNoteBook(title, []);
+  }
+
+  /** Stores a new notebook with the next id; gives that id. */
+  private async addNoteBook(title: string, noteIds: readonly number[]): Promise<number> {
     const id = this.getMaxNoteBookId() + 1;
-    await this._noteBookBox.put(String(id), new NoteBookModel({ id, title, noteIds: [] }));
+    await this._noteBookBox.put(String(id), new NoteBookModel({ id, title, noteIds }));
+    return id;
   }
 
   getMaxNoteBookId(): number {
@@ -60,7 +66,47 @@ export class NoteBookManager {
   async addNoteIdToNoteBook(noteBookId: number, noteId: number): Promise<void> {
     const book = this.getNoteBookById(noteBookId);
     if (!book || book.noteIds.includes(noteId)) return;
-    await this.store(new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, noteId] }));
+    await this.store(
+      new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, noteId] }),
+    );
+  }
+
+  /**
+   * Files a new entry in its notebook. When that notebook does not exist (the editor was opened
+   * while there was none, or it has been deleted since), the entry goes into the first notebook,
+   * or into a new "默认日记本" when there is none: an entry that no notebook lists is never shown.
+   * Gives the id of the notebook that lists it.
+   */
+  async fileNote(noteBookId: number, noteId: number): Promise<number> {
+    if (!this.getNoteBookById(noteBookId)) return this.fileInFirstNoteBook([noteId]);
+    await this.addNoteIdToNoteBook(noteBookId, noteId);
+    return noteBookId;
+  }
+
+  /**
+   * Files every entry that no notebook lists into the first notebook, as `fileNote` would have:
+   * a restart between an entry's write and its filing leaves it so. Gives how many were filed.
+   */
+  async fileUnlistedNotes(): Promise<number> {
+    const listed = new Set(this.getAllNoteBooks().flatMap((book) => book.noteIds));
+    const ids = new Set(new NoteHiveManager().getAllNotes().map((note) => note.id));
+    const unlisted = [...ids].filter((id) => !listed.has(id));
+    if (unlisted.length > 0) await this.fileInFirstNoteBook(unlisted);
+    return unlisted.length;
+  }
+
+  /** Appends the entry ids that the first notebook lacks, or creates "默认日记本" listing them. */
+  private async fileInFirstNoteBook(noteIds: readonly number[]): Promise<number> {
+    const first = this._noteBookBox.isEmpty ? undefined : this._noteBookBox.getAt(0);
+    if (!first) return this.addNoteBook(DEFAULT_NOTE_BOOK_TITLE, noteIds);
+    const listed = new Set(first.noteIds);
+    const missing = noteIds.filter((id) => !listed.has(id));
+    if (missing.length > 0) {
+      await this.store(
+        new NoteBookModel({ id: first.id, title: first.title, noteIds: [...first.noteIds, ...missing] }),
+      );
+    }
+    return first.id;
   }
 
   async removeNoteIdFromNoteBook(noteBookId: number, noteId: number): Promise<void> {

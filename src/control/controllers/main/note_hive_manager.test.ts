@@ -74,24 +74,42 @@ describe('NoteHiveManager', () => {
 
     it.each([
       ['week', (m: NoteHiveManager) => m.getWeeklyEmotionStats(), { month: 7, day: 3 }, { month: 7, day: 4 }],
-      ['month', (m: NoteHiveManager) => m.getMonthlyEmotionStats(), { month: 6, day: 10 }, { month: 6, day: 11 }],
-      ['half year', (m: NoteHiveManager) => m.getHalfYearlyEmotionStats(), { month: 1, day: 11 }, { month: 1, day: 12 }],
-      ['year', (m: NoteHiveManager) => m.getYearlyEmotionStats(), { month: 7, day: 10, year: 2024 }, { month: 7, day: 11, year: 2024 }],
-    ])('the %s counts from the day after the cut-off on, and future days too', async (_name, stats, outside, inside) => {
-      const notes = new NoteHiveManager();
-      await notes.saveNote(entry(1, { year: 2025, ...outside }, 1));
-      await notes.saveNote(entry(2, { year: 2025, ...inside }, 2));
-      await notes.saveNote(entry(3, { year: 2025, month: 7, day: 20 }, 2));
-      await notes.saveNote(entry(4, { year: 2025, month: 7, day: 10 }, 11));
-      await notes.saveNote(entry(5, { year: 2025, month: 7, day: 10 }, 12));
-      await notes.saveNote(entry(6, { year: 2025, month: 7, day: 10 }, -1));
-      const counts = stats(notes);
-      expect(counts).toHaveLength(12);
-      expect(counts[1]).toBe(0);
-      expect(counts[2]).toBe(2);
-      expect(counts[11]).toBe(1);
-      expect(counts.reduce((a, b) => a + b, 0)).toBe(3);
-    });
+      [
+        'month',
+        (m: NoteHiveManager) => m.getMonthlyEmotionStats(),
+        { month: 6, day: 10 },
+        { month: 6, day: 11 },
+      ],
+      [
+        'half year',
+        (m: NoteHiveManager) => m.getHalfYearlyEmotionStats(),
+        { month: 1, day: 11 },
+        { month: 1, day: 12 },
+      ],
+      [
+        'year',
+        (m: NoteHiveManager) => m.getYearlyEmotionStats(),
+        { month: 7, day: 10, year: 2024 },
+        { month: 7, day: 11, year: 2024 },
+      ],
+    ])(
+      'the %s counts from the day after the cut-off on, and future days too',
+      async (_name, stats, outside, inside) => {
+        const notes = new NoteHiveManager();
+        await notes.saveNote(entry(1, { year: 2025, ...outside }, 1));
+        await notes.saveNote(entry(2, { year: 2025, ...inside }, 2));
+        await notes.saveNote(entry(3, { year: 2025, month: 7, day: 20 }, 2));
+        await notes.saveNote(entry(4, { year: 2025, month: 7, day: 10 }, 11));
+        await notes.saveNote(entry(5, { year: 2025, month: 7, day: 10 }, 12));
+        await notes.saveNote(entry(6, { year: 2025, month: 7, day: 10 }, -1));
+        const counts = stats(notes);
+        expect(counts).toHaveLength(12);
+        expect(counts[1]).toBe(0);
+        expect(counts[2]).toBe(2);
+        expect(counts[11]).toBe(1);
+        expect(counts.reduce((a, b) => a + b, 0)).toBe(3);
+      },
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { FaultyFiles, InjectedFault } from '../../../../tests/fixtures/faulty_fi
 import { useDiaryStore } from '../../../../tests/fixtures/diary_store.ts';
 import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
 import { NodeFiles } from '../../../platform/files_node.ts';
+import type { BoxStore } from '../../../store/box_store.ts';
 import { readDataFile } from '../../../store/store_test_kit.ts';
 import { PHOTOS_BOX } from '../../module/box_names.ts';
 import { PhotoManager } from './photo_manager.ts';
@@ -16,10 +17,11 @@ function inMonth(year: number, month: number): void {
 
 describe('PhotoManager', () => {
   let files: FaultyFiles;
+  let store: BoxStore;
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     files = new FaultyFiles(new NodeFiles(root()));
-    await useDiaryStore(root(), files);
+    store = await useDiaryStore(root(), files);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -58,7 +60,7 @@ describe('PhotoManager', () => {
     expect(album.getAllPhotoModules()).toEqual([]);
   });
 
-  it('takes back its in-place change when the write fails', async () => {
+  it('takes back its change when the write fails', async () => {
     const album = new PhotoManager();
     inMonth(2025, 3);
     await album.saveImagePath('/d/a.jpg');
@@ -67,4 +69,82 @@ describe('PhotoManager', () => {
     await expect(album.deleteImageFromMonth('2025-03', '/d/a.jpg')).rejects.toThrow(InjectedFault);
     expect(album.getAllPhotoModules()[0]!.imagePathList).toEqual(['/d/a.jpg']);
   });
+
+  type AlbumCall = ['add' | 'remove', string];
+
+  it.each<{ name: string; start: string[]; calls: AlbumCall[] }>([
+    {
+      name: 'two adds, the first failing while the second is queued',
+      start: ['/d/a.jpg'],
+      calls: [
+        ['add', '/d/b.jpg'],
+        ['add', '/d/c.jpg'],
+      ],
+    },
+    {
+      name: "an add, then the removal of the month's other photo",
+      start: ['/d/a.jpg'],
+      calls: [
+        ['add', '/d/b.jpg'],
+        ['remove', '/d/a.jpg'],
+      ],
+    },
+    {
+      name: 'a removal, then an add',
+      start: ['/d/a.jpg', '/d/b.jpg'],
+      calls: [
+        ['remove', '/d/a.jpg'],
+        ['add', '/d/c.jpg'],
+      ],
+    },
+    {
+      name: 'three adds',
+      start: [],
+      calls: [
+        ['add', '/d/a.jpg'],
+        ['add', '/d/b.jpg'],
+        ['add', '/d/c.jpg'],
+      ],
+    },
+  ])(
+    'shows after a restart what it showed before, and every failed call undone: $name',
+    async ({ start, calls }) => {
+      inMonth(2025, 3);
+      const month = '2025-03';
+      const shown = () => new PhotoManager().getAllPhotoModules().map((m) => [m.time, m.imagePathList]);
+      const faults = calls.flatMap((_, i) => [
+        { mode: 'nth' as const, n: i + 1 },
+        { mode: 'from' as const, n: i + 1 },
+      ]);
+      for (const { mode, n } of faults) {
+        await new PhotoManager().clearAll();
+        for (const path of start) await new PhotoManager().saveImagePath(path);
+        if (mode === 'nth') files.failNth(n, ['write']);
+        else files.failFrom(n, ['write']);
+        const album = new PhotoManager();
+        const outcomes = await Promise.allSettled(
+          calls.map(([call, path]) =>
+            call === 'add' ? album.saveImagePath(path) : album.deleteImageFromMonth(month, path),
+          ),
+        );
+        files.heal();
+        const label = `write ${n} failing${mode === 'from' ? ' and every one after it' : ''}`;
+        const listed = new Set(album.getAllPhotoModules()[0]?.imagePathList ?? []);
+        calls.forEach(([call, path], i) => {
+          const done = outcomes[i]!.status === 'fulfilled';
+          expect(listed.has(path), `${label}: ${call} ${path}, ${outcomes[i]!.status}`).toBe(
+            call === 'add' ? done : !done,
+          );
+        });
+        expect(
+          outcomes.filter((outcome) => outcome.status === 'rejected'),
+          label,
+        ).toHaveLength(mode === 'nth' ? 1 : calls.length - n + 1);
+        const inMemory = shown();
+        await store.closeAll();
+        store = await useDiaryStore(root(), files);
+        expect(shown(), `${label}: after a restart`).toEqual(inMemory);
+      }
+    },
+  );
 });

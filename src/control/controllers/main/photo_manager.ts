@@ -2,10 +2,19 @@ import { PHOTOS_BOX } from '../../module/box_names.ts';
 import { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { diaryBox } from './diary_boxes.ts';
 
+/** Takes a failed change back out of the month's list as memory holds it now; none when it is not there. */
+type TakeBack = (listed: readonly string[]) => string[] | undefined;
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown error';
+}
+
 /**
  * The private album: one record per month ("2025-03") listing that month's photo paths in the
- * order added. Paths only; the files themselves belong to the callers. The stored record's list
- * is changed in place and the record written back, so calls issued without waiting see each other.
+ * order added. Paths only; the files themselves belong to the callers. A change stores a new
+ * record built from the one in memory, so calls issued without waiting see each other, and a
+ * stored record is never changed after its frame was made: memory never shows a list that
+ * differs from what the box will write.
  */
 export class PhotoManager {
   private readonly _photosBox = diaryBox<KivoPhotoModule>(PHOTOS_BOX);
@@ -18,38 +27,53 @@ export class PhotoManager {
   /** Files the path under the current month, which is where every new photo goes. */
   async saveImagePath(path: string): Promise<void> {
     const month = this._getCurrentMonth();
-    const record = this._photosBox.get(month);
-    if (!record) {
-      await this._photosBox.put(month, new KivoPhotoModule({ time: month, imagePathList: [path] }));
-      return;
-    }
-    if (record.imagePathList.includes(path)) return;
-    record.imagePathList.push(path);
-    await this.writeBack(record, () => record.imagePathList.splice(record.imagePathList.lastIndexOf(path), 1));
+    const listed = this.listed(month);
+    if (listed.includes(path)) return;
+    await this.change(month, [...listed, path], (now) =>
+      now.includes(path) ? now.filter((other) => other !== path) : undefined,
+    );
   }
 
   /** Takes the path out of the month; a month whose list becomes empty is deleted. */
   async deleteImageFromMonth(month: string, path: string): Promise<void> {
-    const record = this._photosBox.get(month);
-    const at = record?.imagePathList.indexOf(path) ?? -1;
-    if (!record || at < 0) return;
-    record.imagePathList.splice(at, 1);
-    await this.writeBack(record, () => record.imagePathList.splice(at, 0, path));
+    const listed = this.listed(month);
+    const at = listed.indexOf(path);
+    if (at < 0) return;
+    await this.change(
+      month,
+      listed.filter((_, i) => i !== at),
+      (now) => (now.includes(path) ? undefined : [...now.slice(0, at), path, ...now.slice(at)]),
+    );
+  }
+
+  private listed(month: string): readonly string[] {
+    return this._photosBox.get(month)?.imagePathList ?? [];
   }
 
   /**
-   * Writes a changed month back, or deletes it once empty. The list was changed in the stored
-   * record itself, so a failed write takes that change back too: memory never shows a photo
-   * list that the file does not hold.
+   * Stores the month's new list. When its write fails the box puts the month back as it was,
+   * unless a change of the same month queued behind it was built on this one: that later list
+   * would carry the failed change into the file, so one more write takes it out again. The
+   * caller hears of the failure either way.
    */
-  private async writeBack(record: KivoPhotoModule, takeBack: () => void): Promise<void> {
+  private async change(month: string, list: string[], takeBack: TakeBack): Promise<void> {
     try {
-      if (record.imagePathList.length === 0) await this._photosBox.delete(record.time);
-      else await this._photosBox.put(record.time, record);
+      await this.store(month, list);
     } catch (error) {
-      takeBack();
+      const undone = takeBack(this.listed(month));
+      if (undone) {
+        await this.store(month, undone).catch((again: unknown) =>
+          console.debug(`photos: taking back a failed change of ${month} failed too: ${errorName(again)}`),
+        );
+      }
       throw error;
     }
+  }
+
+  /** Puts the month's list as a new record, or deletes the month once its list is empty. */
+  private store(month: string, list: string[]): Promise<void> {
+    if (list.length === 0) return this._photosBox.delete(month);
+    return this._photosBox.put(month, new KivoPhotoModule({ time: month, imagePathList: list }));
   }
 
   /** Oldest month first, since month keys sort as text. */

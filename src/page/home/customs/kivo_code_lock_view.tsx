@@ -5,15 +5,11 @@ import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { PrimaryButton } from '../../init/primary_button.tsx';
 import { switchItem } from '../../init/switch_item.tsx';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
 import { KivoPasswordView } from './kivo_password_view.tsx';
 import { LockTextField } from '../../init/lock_text_field.tsx';
-import {
-  LOCK_HINT_COLOUR,
-  LOCK_PAGE_COLOUR,
-  LOCK_TEXT_COLOUR,
-} from '../../init/lock_screen_style.ts';
+import { LOCK_HINT_COLOUR, LOCK_PAGE_COLOUR, LOCK_TEXT_COLOUR } from '../../init/lock_screen_style.ts';
 import { PageColumn } from '../../init/page_column.tsx';
 
 interface LockState {
@@ -117,11 +113,7 @@ export function KivoCodeLockView() {
         })}
       </div>
       <div style={saveButton}>
-        <PrimaryButton
-          width={w(280)}
-          label="保存新密保"
-          onPress={() => void onSaveQuestion()}
-        />
+        <PrimaryButton width={w(280)} label="保存新密保" onPress={() => void onSaveQuestion()} />
       </div>
     </PageColumn>
   );

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { KivoDiaryDataView } from './kivo_diary_data_view.tsx';
 import { KivoEmotionsDataView } from './kivo_emotions_data_view.tsx';
 import { STATISTICS_COLOUR, STATISTICS_MUTED_COLOUR } from './statistics_style.ts';

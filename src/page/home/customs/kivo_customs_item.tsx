@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
-import { ChevronIcon } from '../../init/chevron_icon.tsx';
+import { ChevronIcon } from '../../../ui/chevron_icon.tsx';
 
 export interface KivoCustomsItemProps {
   title: string;

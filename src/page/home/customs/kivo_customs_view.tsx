@@ -9,7 +9,6 @@ import { KivoCodeLockView } from './kivo_code_lock_view.tsx';
 import { KivoCountDataView } from './kivo_count_data_view.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
 import { KivoDataSafeView } from './kivo_data_safe_view.tsx';
-import { KivoThemesView } from './kivo_themes_view.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
 
 /** Pushes a new instance of the screen over the home shell. */
@@ -18,7 +17,11 @@ function open(screen: () => ReactNode): () => void {
 }
 
 const ITEMS = [
-  { title: '主题', subtitle: '风格随心换，界面颜值与使用体验双升级', onTap: open(() => <KivoThemesView />) },
+  {
+    title: '主题',
+    subtitle: '风格随心换，界面颜值与使用体验双升级',
+    onTap: open(() => AppNavigator.screen('themes')),
+  },
   { title: '数据统计', subtitle: '记录每一次欢喜与忐忑', onTap: open(() => <KivoCountDataView />) },
   { title: '密码锁', subtitle: '开启后，每次进入应用要先输入密码', onTap: open(() => <KivoCodeLockView />) },
   { title: '导出', subtitle: '一键导出至本地 / 云盘', onTap: () => void exportDiaryData() },
@@ -44,7 +47,9 @@ export function KivoCustomsView() {
     minHeight: 0,
     display: 'flex',
     flexDirection: 'column',
-    justifyContent: 'space-evenly',
+    // The items spread out over the room there is, and scroll once large text needs more.
+    justifyContent: 'safe space-evenly',
+    overflowY: 'auto',
     paddingBottom: h(8),
   };
   return (

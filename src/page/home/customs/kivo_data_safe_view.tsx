@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
 
 const PARAGRAPHS = [

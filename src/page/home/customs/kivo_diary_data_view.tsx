@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { NoteHiveManager } from '../../../control/controllers/main/note_hive_manager.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { ChevronIcon } from '../../init/chevron_icon.tsx';
+import { ChevronIcon } from '../../../ui/chevron_icon.tsx';
 import { StatisticsHeader } from './statistics_header.tsx';
 import { getHeightByDiaryCount, MAX_MONTH_HEIGHT, MONTH_LABELS } from './statistics_bars.ts';
 import {

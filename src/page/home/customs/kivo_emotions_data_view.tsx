@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { NoteHiveManager } from '../../../control/controllers/main/note_hive_manager.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { emotionTable } from '../diary/note/emotion_table.ts';
-import { DropDownTriangle } from '../../init/chevron_icon.tsx';
+import { DropDownTriangle } from '../../../ui/chevron_icon.tsx';
 import { EmotionPeriodList } from './emotion_period_list.tsx';
 import { StatisticsHeader } from './statistics_header.tsx';
 import {

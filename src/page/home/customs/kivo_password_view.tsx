@@ -3,13 +3,9 @@ import { KivoPasswordControl } from '../../../control/controllers/main/kivo_pass
 import { useRoute } from '../../../ui/route_context.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { PrimaryButton } from '../../init/primary_button.tsx';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { LockTextField } from '../../init/lock_text_field.tsx';
-import {
-  LOCK_ERROR_COLOUR,
-  LOCK_HINT_COLOUR,
-  LOCK_PAGE_COLOUR,
-} from '../../init/lock_screen_style.ts';
+import { LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR, LOCK_PAGE_COLOUR } from '../../init/lock_screen_style.ts';
 import { newPasswordProblem } from './password_input_rules.ts';
 import { PageColumn } from '../../init/page_column.tsx';
 
@@ -55,8 +51,20 @@ export function KivoPasswordView() {
     <PageColumn background={LOCK_PAGE_COLOUR}>
       <KivoAppBar title="设置/重置密码" onBack={() => route.close(getResult())} />
       <div style={body}>
-        <LockTextField code hint="请输入新的密码" value={password} onChange={setPassword} />
-        <LockTextField code hint="请确认新的密码" value={confirm} onChange={setConfirm} />
+        <LockTextField
+          code
+          hint="请输入新的密码"
+          value={password}
+          onChange={setPassword}
+          onEnter={() => void onConfirm()}
+        />
+        <LockTextField
+          code
+          hint="请确认新的密码"
+          value={confirm}
+          onChange={setConfirm}
+          onEnter={() => void onConfirm()}
+        />
         <div style={hintLine}>
           <span style={{ color: LOCK_HINT_COLOUR }}>密码为4位数字</span>
           <span
@@ -67,11 +75,7 @@ export function KivoPasswordView() {
           </span>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(24) }}>
-          <PrimaryButton
-            width={w(280)}
-            label="确认"
-            onPress={() => void onConfirm()}
-          />
+          <PrimaryButton width={w(280)} label="确认" onPress={() => void onConfirm()} />
         </div>
       </div>
     </PageColumn>

@@ -3,8 +3,7 @@ import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { KivoInitButton } from '../../init/kivo_init_button.tsx';
-import { KivoHomeView } from '../kivo_home_view.tsx';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { themePages } from './theme_item.ts';
 import { ThemePager } from './theme_pager.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
@@ -20,7 +19,7 @@ export function KivoThemesView() {
   const apply = () => {
     console.debug(`themes: 点击了${item.name}`);
     KivoThemesControl.setCurrentThemeIndex(currentPage);
-    void AppNavigator.push(<KivoHomeView />);
+    void AppNavigator.push(AppNavigator.screen('home'));
   };
 
   const name: CSSProperties = {

@@ -3,7 +3,7 @@ import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes
 import { Tools } from '../../../control/utils/tools.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
-import { ChevronIcon } from '../../init/chevron_icon.tsx';
+import { ChevronIcon } from '../../../ui/chevron_icon.tsx';
 import {
   addMonths,
   dayKey,

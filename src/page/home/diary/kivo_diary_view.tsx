@@ -6,7 +6,7 @@ import { Tools } from '../../../control/utils/tools.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
-import { DropDownTriangle } from '../../init/chevron_icon.tsx';
+import { DropDownTriangle } from '../../../ui/chevron_icon.tsx';
 import { myIconButton } from '../my_icon_button.tsx';
 import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
@@ -103,7 +103,8 @@ export function KivoDiaryView() {
   };
   const content: CSSProperties = {
     position: 'absolute',
-    top: h(60),
+    // Below the notebook title, however large the text chosen in the browser makes it.
+    top: `max(${h(60)}, calc(${h(40)} + ${sp(20)}))`,
     left: w(20),
     right: w(20),
     bottom: 0,

@@ -1,6 +1,7 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import type { NoteBookModel } from '../../../control/module/note_book_model.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
+import { useEscape } from '../../../ui/use_escape.ts';
 
 const box: CSSProperties = {
   boxSizing: 'border-box',
@@ -115,6 +116,7 @@ export interface NoteBookPanelProps {
 
 /** The notebook panel hanging from the top of the diary tab: "新建" and then every notebook. */
 export function NoteBookPanel(props: NoteBookPanelProps) {
+  useEscape(props.onClose);
   const panel: CSSProperties = {
     position: 'absolute',
     top: 0,

@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { RequestManager } from '../../../control/request/request_manager.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
 import { PrimaryButton } from '../../init/primary_button.tsx';
 import { feedbackProblem } from './feedback_rules.ts';
@@ -75,11 +75,7 @@ export function KivoFeedbackView() {
           style={{ ...fieldBox, height: h(48) }}
         />
         <div style={{ marginTop: h(40) }}>
-          <PrimaryButton
-            width="100%"
-            label="提交"
-            onPress={() => void submit()}
-          />
+          <PrimaryButton width="100%" label="提交" onPress={() => void submit()} />
         </div>
       </div>
     </PageColumn>

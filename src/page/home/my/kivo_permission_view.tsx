@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { switchItem } from '../../init/switch_item.tsx';
-import { KivoAppBar } from '../../init/kivo_app_bar.tsx';
+import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
 
 const TEXT_COLOUR = '#475263';

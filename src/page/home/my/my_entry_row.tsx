@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
-import { ChevronIcon } from '../../init/chevron_icon.tsx';
+import { ChevronIcon } from '../../../ui/chevron_icon.tsx';
 import { TintedIcon } from '../../init/tinted_icon.tsx';
 
 export interface MyEntryRowProps {
@@ -18,7 +18,7 @@ export function MyEntryRow({ icon, label, accentColor, textColor, onPress }: MyE
     alignItems: 'center',
     gap: w(10),
     width: '100%',
-    height: h(44),
+    minHeight: h(44),
     padding: 0,
     border: 'none',
     background: 'transparent',

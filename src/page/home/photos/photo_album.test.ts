@@ -6,7 +6,7 @@ import { RootedFiles } from '../../../../tests/fixtures/rooted_files.ts';
 import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
 import { PhotoManager } from '../../../control/controllers/main/photo_manager.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
-import { albumCopyName, isSafeAlbumName } from './media_files.ts';
+import { albumCopyName, isSafeAlbumName } from '../../../control/manager/media_files.ts';
 import { ALBUM_MESSAGES, PhotoAlbum } from './photo_album.ts';
 
 const tempDir = useTempDir('moonquill-album-');

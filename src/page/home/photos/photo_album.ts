@@ -2,7 +2,7 @@ import { PermissionControl } from '../../../control/controllers/permission/permi
 import { PhotoManager } from '../../../control/controllers/main/photo_manager.ts';
 import type { KivoPhotoModule } from '../../../control/module/kivo_photos_module.ts';
 import { Tools } from '../../../control/utils/tools.ts';
-import { MediaFiles } from './media_files.ts';
+import { MediaFiles } from '../../../control/manager/media_files.ts';
 
 export const ALBUM_MESSAGES = {
   saved: '图片保存成功！',

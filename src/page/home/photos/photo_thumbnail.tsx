@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { MediaFiles } from './media_files.ts';
+import { MediaFiles } from '../../../control/manager/media_files.ts';
 import { PhotoThumbnails } from './photo_thumbnails.ts';
 
 /** Decoding starts a little before a cell scrolls into view. */

@@ -1,3 +1,5 @@
+import { MediaFiles } from '../../../control/manager/media_files.ts';
+
 /**
  * Thumbnails of the diary's photos, decoded at the size of their cell rather than at the photo's
  * own size, so that an album of thousands of photos costs little memory and scrolls smoothly.
@@ -90,3 +92,6 @@ export const PhotoThumbnails = {
     }
   },
 };
+
+// Thumbnails exist only where this module is loaded, so it is here that they follow the files.
+MediaFiles.onReplaced((path) => PhotoThumbnails.forget(path));

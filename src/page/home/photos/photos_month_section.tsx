@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { ChevronIcon } from '../../init/chevron_icon.tsx';
+import { ChevronIcon } from '../../../ui/chevron_icon.tsx';
 import { PhotoThumbnail } from './photo_thumbnail.tsx';
 
 const SELECTED_BADGE = 'rgba(85, 174, 217, 0.8)';

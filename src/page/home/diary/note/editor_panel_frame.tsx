@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
+import { useEscape } from '../../../../ui/use_escape.ts';
 
 const ICON_COLOUR = '#475263';
 
@@ -37,6 +38,7 @@ export interface EditorPanelFrameProps {
 
 /** The frame every panel under the editor's menu shares: × at the left, the title, ✓ at the right. */
 export function EditorPanelFrame({ title, onClose, onConfirm, children }: EditorPanelFrameProps) {
+  useEscape(onClose);
   const sheet: CSSProperties = {
     flex: 'none',
     background: '#FFFFFF',

@@ -3,7 +3,7 @@ import type { NoteDataModel } from '../../../../control/module/kivo_note_models.
 import { argbToCss } from '../../../../kivo_themeValue.ts';
 import { useRoute } from '../../../../ui/route_context.ts';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
-import { ChevronIcon } from '../../../init/chevron_icon.tsx';
+import { ChevronIcon } from '../../../../ui/chevron_icon.tsx';
 import { TintedIcon } from '../../../init/tinted_icon.tsx';
 import { emotionAt } from './emotion_table.ts';
 import { showEmotionSelector } from './emotion_selector.tsx';

@@ -148,6 +148,26 @@ describe('a new entry', () => {
     expect(messages.at(-1)).toBe('更新成功');
   });
 
+  it.each([
+    ['with notebook id 0 while no notebook exists', 0, false],
+    ['for a notebook deleted since, while no notebook exists', NOTE_BOOK, false],
+    ['for a notebook deleted since, while another exists', NOTE_BOOK, true],
+  ])('is filed where the diary tab lists it when opened %s', async (_name, noteBookId, another) => {
+    if (another) await books.createNoteBook('另一本');
+    await books.deleteNoteBook(NOTE_BOOK);
+    const editor = new NoteEditorState({ noteBookId, noteId: 5, noteData: undefined }, today);
+    editor.setTitle('a');
+    await editor.save();
+    const [first, ...others] = books.getAllNoteBooks();
+    expect(first).toMatchObject({ title: another ? '另一本' : '默认日记本', noteIds: [5] });
+    expect(others).toEqual([]);
+    editor.setTitle('ab');
+    await editor.save();
+    expect(books.getAllNoteBooks()[0]!.noteIds).toEqual([5]);
+    await editor.deleteEntry();
+    expect(books.getAllNoteBooks()[0]!.noteIds).toEqual([]);
+  });
+
   it('is deleted and taken out of its notebook by the id it was created with', async () => {
     await storedEntry(9);
     const editor = newEditor(10);

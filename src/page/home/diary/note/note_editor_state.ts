@@ -8,7 +8,7 @@ import {
 } from '../../../../control/module/kivo_note_models.ts';
 import { Tools } from '../../../../control/utils/tools.ts';
 import { writeFailureMessage } from '../../../../control/utils/write_failure_message.ts';
-import type { NoteMedia } from './note_editor_tools.ts';
+import type { NoteMedia } from '../../../../control/controllers/main/note_media.ts';
 import { noteBgList } from './note_bg_list.ts';
 import { noteTimeOf } from './note_time.ts';
 
@@ -21,7 +21,7 @@ export const ENTRY_GONE_MESSAGE = '这篇笔记已不存在，无法保存';
 export const DELETE_FAILED_MESSAGE = '删除失败，请重试';
 
 export interface NoteEditorInputs {
-  /** The notebook a new entry is filed into (0 when there is none). */
+  /** The notebook a new entry is filed into; 0 when there is none, and a save then makes sure of one. */
   readonly noteBookId: number;
   /** A new entry's fresh id, or the opened entry's. */
   readonly noteId: number;
@@ -63,11 +63,14 @@ export class NoteEditorState {
   private saving: Promise<void> = Promise.resolve();
   private readonly notes = new NoteHiveManager();
   private readonly books = new NoteBookManager();
+  /** The entry's notebook: the one the editor was opened for, until a save files it in another. */
+  private noteBookId: number;
 
   constructor(
     private readonly inputs: NoteEditorInputs,
     today: Date = new Date(),
   ) {
+    this.noteBookId = inputs.noteBookId;
     const note = inputs.noteData;
     this.snapshot = {
       existing: note !== undefined,
@@ -191,13 +194,13 @@ export class NoteEditorState {
         settle(true);
         // An entry created in this visit whose filing failed is filed on the next save; filing
         // an id the notebook already lists writes nothing.
-        if (!this.inputs.noteData) await this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
+        if (!this.inputs.noteData) this.noteBookId = await this.books.fileNote(this.noteBookId, id);
       } else {
         await this.notes.saveNote(record);
         settle(true);
-        const filing = this.books.addNoteIdToNoteBook(this.inputs.noteBookId, id);
+        const filing = this.books.fileNote(this.noteBookId, id);
         this.set({ existing: true });
-        await filing;
+        this.noteBookId = await filing;
       }
     } catch (error) {
       settle(false);
@@ -217,7 +220,7 @@ export class NoteEditorState {
     const id = this.entryId();
     try {
       await this.notes.deleteNoteById(id);
-      await this.books.removeNoteIdFromNoteBook(this.inputs.noteBookId, id);
+      await this.books.removeNoteIdFromNoteBook(this.noteBookId, id);
     } catch (error) {
       console.debug(`editor: deleting entry ${id} failed: ${errorName(error)}`);
       Tools.showMessage(DELETE_FAILED_MESSAGE);

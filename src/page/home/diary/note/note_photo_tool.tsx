@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { PhotoManager } from '../../../../control/controllers/main/photo_manager.ts';
 import { PermissionControl } from '../../../../control/controllers/permission/permission_control.ts';
 import { useBottomNotice } from '../../../../ui/bottom_notice.tsx';
-import { MediaFiles } from '../../photos/media_files.ts';
+import { MediaFiles } from '../../../../control/manager/media_files.ts';
 import { newestMonthsFirst } from '../../photos/photo_album.ts';
 import type { NoteEditorTool, NoteEditorToolHost } from './note_editor_tools.ts';
 import { NotePhotoGrid } from './note_photo_grid.tsx';

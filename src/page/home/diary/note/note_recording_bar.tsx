@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
-import { formatDuration, playbackProgress } from './recording_time_text.ts';
+import { formatDuration, playbackProgress } from '../../../../control/utils/recording_time_text.ts';
 
 const ACCENT = '#55AED9';
 

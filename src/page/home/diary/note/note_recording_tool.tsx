@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { useBottomNotice } from '../../../../ui/bottom_notice.tsx';
 import type { NoteEditorTool, NoteEditorToolHost } from './note_editor_tools.ts';
 import { NoteRecordingBar } from './note_recording_bar.tsx';
-import { NoteRecordingControl } from './note_recording_control.ts';
+import { NoteRecordingControl } from '../../../../control/controllers/main/note_recording_control.ts';
 import { NoteRecordingPanel } from './note_recording_panel.tsx';
 
 function useRecordingTool(host: NoteEditorToolHost) {

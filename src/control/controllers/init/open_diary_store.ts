@@ -1,8 +1,8 @@
-import type { Files } from '../../platform/files.ts';
-import { BoxStore } from '../../store/box_store.ts';
-import { Registry } from '../../ui/registry.ts';
-import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from './box_names.ts';
-import { registerDiaryAdapters } from './register_adapters.ts';
+import type { Files } from '../../../platform/files.ts';
+import { BoxStore } from '../../../store/box_store.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
+import { registerDiaryAdapters } from '../../module/register_adapters.ts';
 
 /**
  * Prepares the diary's store before anything is drawn: the store lives in the documents

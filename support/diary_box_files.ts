@@ -2,13 +2,14 @@ import type { Page } from '@playwright/test';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../../src/control/module/box_names.ts';
-import type { NoteDataModel } from '../../../src/control/module/kivo_note_models.ts';
-import type { KivoPhotoModule } from '../../../src/control/module/kivo_photos_module.ts';
-import type { NoteBookModel } from '../../../src/control/module/note_book_model.ts';
-import { registerDiaryAdapters } from '../../../src/control/module/register_adapters.ts';
-import { NodeFiles } from '../../../src/platform/files_node.ts';
-import { BoxStore } from '../../../src/store/box_store.ts';
+import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../src/control/module/box_names.ts';
+import type { NoteDataModel } from '../src/control/module/kivo_note_models.ts';
+import type { KivoPhotoModule } from '../src/control/module/kivo_photos_module.ts';
+import type { NoteBookModel } from '../src/control/module/note_book_model.ts';
+import { registerDiaryAdapters } from '../src/control/module/register_adapters.ts';
+import { NodeFiles } from '../src/platform/files_node.ts';
+import { BoxStore } from '../src/store/box_store.ts';
+import { writeOpfsFiles } from './opfs_files.ts';
 
 /** Box file name → its bytes in Base64. */
 export type BoxFiles = Record<string, string>;
@@ -50,13 +51,11 @@ export async function diaryBoxFiles(
  */
 export async function writeBoxFiles(page: Page, nonAppUrl: string, boxes: BoxFiles): Promise<void> {
   await page.goto(nonAppUrl);
-  await page.evaluate(async (files) => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents', { create: true });
-    for (const [name, base64] of Object.entries(files)) {
-      const writable = await (await documents.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
-      await writable.close();
-    }
-  }, boxes);
+  await writeOpfsFiles(
+    page,
+    Object.entries(boxes).map(([name, base64]) => ({
+      paths: [`/documents/${name}`],
+      bytes: Buffer.from(base64, 'base64'),
+    })),
+  );
 }

@@ -1,19 +1,18 @@
-import { baseName, joinPath, type Files } from '../../../platform/files.ts';
-import { PlatformLayers } from '../../../platform/platform_layers.ts';
-import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from '../../../store/format.ts';
-import { Registry } from '../../../ui/registry.ts';
-import { PhotoThumbnails } from './photo_thumbnails.ts';
+import { baseName, joinPath, type Files } from '../../platform/files.ts';
+import { PlatformLayers } from '../../platform/platform_layers.ts';
+import { isStoreFileName } from '../../store/box_store.ts';
+import { Registry } from '../../ui/registry.ts';
 
 /** The picker hands pictures back at this JPEG quality. */
 const PICK_QUALITY = 80;
 const NOTES_IMAGES_DIRECTORY = 'notes_images';
 
-/** Endings of the box store's own files in the documents directory: data, compaction and lock files. */
-const STORE_FILE_ENDINGS = [
-  DATA_FILE_EXTENSION,
-  DATA_FILE_EXTENSION + COMPACTION_FILE_SUFFIX,
-  LOCK_FILE_EXTENSION,
-];
+/** Told the path of every file that is replaced or deleted, so that what was drawn from it is drawn again. */
+const replacedListeners = new Set<(path: string) => void>();
+
+function replaced(path: string): void {
+  for (const listener of replacedListeners) listener(path);
+}
 
 function files(): Files {
   return Registry.find(PlatformLayers).files;
@@ -26,8 +25,7 @@ function files(): Files {
  */
 export function isSafeAlbumName(name: string): boolean {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return false;
-  const lower = name.toLowerCase();
-  return !STORE_FILE_ENDINGS.some((ending) => lower.endsWith(ending));
+  return !isStoreFileName(name);
 }
 
 /** The album copy keeps the picture's own name (replacing an album photo of that name) unless that is unsafe. */
@@ -38,6 +36,12 @@ export function albumCopyName(pickedPath: string, now: number): string {
 
 /** The photo and recording files of the diary, in the documents directory. */
 export class MediaFiles {
+  /** Calls `listener` with the path of each file replaced or deleted here; the returned function stops that. */
+  static onReplaced(listener: (path: string) => void): () => void {
+    replacedListeners.add(listener);
+    return () => replacedListeners.delete(listener);
+  }
+
   /** One picture from the device, or null when the user cancels. */
   static pickImage(): Promise<string | null> {
     return Registry.find(PlatformLayers).imagePicker.pickImage({ imageQuality: PICK_QUALITY });
@@ -71,7 +75,7 @@ export class MediaFiles {
     const layer = files();
     if (!(await layer.exists(path))) return;
     await layer.delete(path);
-    PhotoThumbnails.forget(path);
+    replaced(path);
   }
 
   /** The picture's bytes, typed for decoding. */
@@ -82,7 +86,7 @@ export class MediaFiles {
 
   private static async copy(from: string, to: string): Promise<string> {
     await files().copy(from, to);
-    PhotoThumbnails.forget(to);
+    replaced(to);
     return to;
   }
 }

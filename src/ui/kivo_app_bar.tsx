@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { useRoute } from '../../ui/route_context.ts';
-import { h, sp, w } from '../../ui/screen_scale.ts';
+import { useRoute } from './route_context.ts';
+import { h, sp, w } from './screen_scale.ts';
 import { ChevronIcon } from './chevron_icon.tsx';
 
 export interface KivoAppBarProps {

@@ -1,12 +1,12 @@
-import { PermissionControl } from '../../../../control/controllers/permission/permission_control.ts';
-import { Tools } from '../../../../control/utils/tools.ts';
-import type { AudioPlayer, AudioPlayerEvent } from '../../../../platform/audio_player.ts';
-import { VOICE_NOTE_SETTINGS, type AudioRecorder } from '../../../../platform/audio_recorder.ts';
-import { PlatformLayers } from '../../../../platform/platform_layers.ts';
-import { Registry } from '../../../../ui/registry.ts';
-import { MediaFiles } from '../../photos/media_files.ts';
-import type { NoteMedia } from './note_editor_tools.ts';
-import { formatTime, parseTimeToSeconds } from './recording_time_text.ts';
+import { PermissionControl } from '../permission/permission_control.ts';
+import { Tools } from '../../utils/tools.ts';
+import type { AudioPlayer, AudioPlayerEvent } from '../../../platform/audio_player.ts';
+import { VOICE_NOTE_SETTINGS, type AudioRecorder } from '../../../platform/audio_recorder.ts';
+import { PlatformLayers } from '../../../platform/platform_layers.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { MediaFiles } from '../../manager/media_files.ts';
+import type { NoteMedia } from './note_media.ts';
+import { formatTime, parseTimeToSeconds } from '../../utils/recording_time_text.ts';
 
 export const RECORDING_TEXTS = {
   permissionRefused: '录音权限申请失败',

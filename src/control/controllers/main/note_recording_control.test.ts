@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureMessages } from '../../../../../tests/fixtures/diary_store.ts';
-import { registerFakePlatform, type FakePlatform } from '../../../../../tests/fixtures/fake_platform.ts';
-import { FaultyFiles } from '../../../../../tests/fixtures/faulty_files.ts';
-import { RootedFiles } from '../../../../../tests/fixtures/rooted_files.ts';
-import { useTempDir } from '../../../../../tests/fixtures/temp_dir.ts';
-import { VOICE_NOTE_SETTINGS } from '../../../../platform/audio_recorder.ts';
-import type { FakeAudioPlayer } from '../../../../platform/audio_player_fake.ts';
-import { LoadingIndicator } from '../../../../ui/loading_indicator.tsx';
-import { MediaFiles } from '../../photos/media_files.ts';
-import { Registry } from '../../../../ui/registry.ts';
-import type { NoteMedia } from './note_editor_tools.ts';
+import { captureMessages } from '../../../../tests/fixtures/diary_store.ts';
+import { registerFakePlatform, type FakePlatform } from '../../../../tests/fixtures/fake_platform.ts';
+import { FaultyFiles } from '../../../../tests/fixtures/faulty_files.ts';
+import { RootedFiles } from '../../../../tests/fixtures/rooted_files.ts';
+import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
+import { VOICE_NOTE_SETTINGS } from '../../../platform/audio_recorder.ts';
+import type { FakeAudioPlayer } from '../../../platform/audio_player_fake.ts';
+import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
+import { MediaFiles } from '../../manager/media_files.ts';
+import { Registry } from '../../../ui/registry.ts';
+import type { NoteMedia } from './note_media.ts';
 import { NoteRecordingControl, RECORDING_TEXTS, type RecordingHost } from './note_recording_control.ts';
 
 const tempDir = useTempDir('moonquill-recording-');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isOnDocumentHost } from './document_navigation.ts';
+import { isOnHost } from './web_view.ts';
 
-describe('isOnDocumentHost', () => {
+describe('isOnHost', () => {
   it.each([
     { address: 'https://docs.example.com/privacy.html', allowed: true },
     { address: 'https://DOCS.example.com/a?b=c#d', allowed: true },
@@ -15,15 +15,15 @@ describe('isOnDocumentHost', () => {
     { address: 'javascript:location="https://docs.example.com/"', allowed: false },
     { address: 'docs.example.com/privacy.html', allowed: false },
   ])('$address: $allowed', ({ address, allowed }) => {
-    expect(isOnDocumentHost(address, 'docs.example.com')).toBe(allowed);
+    expect(isOnHost(address, 'docs.example.com')).toBe(allowed);
   });
 
   it('compares the port as part of the host', () => {
-    expect(isOnDocumentHost('http://127.0.0.1:8181/docs/a.html', '127.0.0.1:8181')).toBe(true);
-    expect(isOnDocumentHost('http://127.0.0.1:8182/docs/a.html', '127.0.0.1:8181')).toBe(false);
+    expect(isOnHost('http://127.0.0.1:8181/docs/a.html', '127.0.0.1:8181')).toBe(true);
+    expect(isOnHost('http://127.0.0.1:8182/docs/a.html', '127.0.0.1:8181')).toBe(false);
   });
 
-  it('allows nothing without a document host', () => {
-    expect(isOnDocumentHost('about:blank', '')).toBe(false);
+  it('allows nothing without a host', () => {
+    expect(isOnHost('about:blank', '')).toBe(false);
   });
 });
