@@ -2,7 +2,7 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { strFromU8, unzipSync } from 'fflate';
-import { listOpfs } from './opfs_listing.ts';
+import { listOpfs, writeOpfsFiles } from '../../support/opfs_files.ts';
 import { entriesOn, seedDiaryEntries } from './support/diary_seed.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { openToolsTab } from './support/tools_tab.ts';
@@ -91,16 +91,14 @@ test('exports after a reload complete, and the start clears what a cut-short exp
   expect(await entryNames(first.archive)).toEqual(['notes_data.json']);
 
   // A page that went away between writing an archive and deleting its private copy.
-  await page.evaluate(async (folder) => {
-    let directory = await navigator.storage.getDirectory();
-    for (const part of folder.split('/').filter(Boolean))
-      directory = await directory.getDirectoryHandle(part, { create: true });
-    for (const name of ['.NotesBackup.zip.part', 'NotesBackup_2025-03-07-15-04-05-123.zip']) {
-      const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
-      await writable.write('left behind');
-      await writable.close();
-    }
-  }, EXPORT_FOLDER);
+  await writeOpfsFiles(page, [
+    {
+      paths: ['.NotesBackup.zip.part', 'NotesBackup_2025-03-07-15-04-05-123.zip'].map(
+        (name) => `${EXPORT_FOLDER}/${name}`,
+      ),
+      bytes: new TextEncoder().encode('left behind'),
+    },
+  ]);
 
   for (let run = 0; run < 2; run++) {
     await page.reload();

@@ -1,7 +1,7 @@
 // The files worker never stalls: not when the browser collects a file handle while its access
 // handle is being made, and not when a call into the browser's file system never settles.
 import { expect, test, type Page, type Worker } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium_path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../../support/chromium_path.ts';
 import { useHarnessPages } from './support/harness_pages.ts';
 
 // `gc()` in the files worker, so that a collection can be placed at the moment that matters.
