@@ -112,6 +112,10 @@ function image(
 
 const pictureImages: AssetSpec[] = [
   image('init_background', START.width, START.height, 2, 'surface', startScene),
+  // The same picture for screens of one and of three pixels per point, so that each gets the
+  // picture at the size it shows it.
+  image('init_background_1x', START.width, START.height, 1, 'surface', startScene),
+  image('init_background_3x', START.width, START.height, 3, 'surface', startScene),
   image('login_background', LOGIN_SHEET.width, LOGIN_SHEET.height, 2, 'picture', loginSheet),
   image('login_phone_background', PHONE_SHEET.width, PHONE_SHEET.height, 2, 'picture', phoneSheet),
   ...(['wechat', 'one', 'phone'] as const).map((method) =>

@@ -22,10 +22,13 @@ export interface AppInChromium {
   readonly origin: string;
 }
 
-/** Builds the app, serves it, opens it in a fresh persistent profile for `run`, then removes it all. */
-export async function withAppInChromium<T>(
+/**
+ * Builds the app into a temporary folder and serves it with the development backend in this
+ * process for `run`, then removes it all.
+ */
+export async function withBuiltApp<T>(
   progress: (line: string) => void,
-  run: (app: AppInChromium) => Promise<T>,
+  run: (origin: string, work: string) => Promise<T>,
 ): Promise<T> {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-app-bench-'));
   const distDir = path.join(work, 'dist');
@@ -42,23 +45,7 @@ export async function withAppInChromium<T>(
       distDir,
     });
     try {
-      const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
-        executablePath: chromiumPath(),
-        headless: true,
-        viewport: { width: 375, height: 812 },
-        locale: 'zh-CN',
-        acceptDownloads: true,
-        args: CHROMIUM_ARGS,
-      });
-      try {
-        // tsx keeps the names of functions handed to the page through a helper the page lacks.
-        await context.addInitScript('globalThis.__name = (target) => target;');
-        const page = context.pages()[0] ?? (await context.newPage());
-        page.on('pageerror', (error) => progress(`page error: ${error.message}`));
-        return await run({ context, page, origin: backend.origin });
-      } finally {
-        await context.close();
-      }
+      return await run(backend.origin, work);
     } finally {
       await backend.close();
     }
@@ -66,6 +53,32 @@ export async function withAppInChromium<T>(
     console.log = log;
     await fs.rm(work, { recursive: true, force: true });
   }
+}
+
+/** Builds the app, serves it, opens it in a fresh persistent profile for `run`, then removes it all. */
+export function withAppInChromium<T>(
+  progress: (line: string) => void,
+  run: (app: AppInChromium) => Promise<T>,
+): Promise<T> {
+  return withBuiltApp(progress, async (origin, work) => {
+    const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 375, height: 812 },
+      locale: 'zh-CN',
+      acceptDownloads: true,
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      // tsx keeps the names of functions handed to the page through a helper the page lacks.
+      await context.addInitScript('globalThis.__name = (target) => target;');
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+      return await run({ context, page, origin });
+    } finally {
+      await context.close();
+    }
+  });
 }
 
 /** A new user's way into the home shell: the agreement, the agreement box, one-click sign-in. */

@@ -3,8 +3,10 @@
 import { runBackendBench } from './backend_bench.ts';
 import { runDiaryBench } from './diary_bench.ts';
 import { runExportBench } from './export_bench.ts';
+import { runLighthouseBench } from './lighthouse_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
+import { runSearchBench } from './search_bench.ts';
 import { runStoreBench } from './store_bench.ts';
 
 /** In the order they run; the slowest last. */
@@ -12,8 +14,10 @@ const benches: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   backend: runBackendBench,
   diary: runDiaryBench,
+  search: runSearchBench,
   scale: runScaleBench,
   recording: runRecordingBench,
+  lighthouse: () => runLighthouseBench(),
   export: runExportBench,
 };
 

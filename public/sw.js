@@ -1,112 +1,82 @@
-/* global self, caches, fetch, URL */
-// The app shell's service worker: it keeps the page, the built code, the manifest and the pictures,
-// so that the app starts without a network. Everything that must be current is left to the network
-// and never answered from here: the deployment settings, the backend's calls (all posts), the
-// agreement documents shown in the web view and any other page of the backend.
+/* global self, caches, fetch, URL, setTimeout */
+// The app shell's service worker. At installation it keeps every file of its build in a cache of
+// that build's version, so that the app starts, writes and records without a network, and the page
+// and the code it loads always come from one build. A new build installs beside the running one
+// and takes over once no page of the old one is open; its activation deletes the older caches.
+// Nothing the backend computes is answered from here: its calls (all posts), the agreement
+// documents and its other pages pass by. Only the deployment settings are kept, from the network
+// while it answers, so that a start without one still knows them.
 
-const SHELL_CACHE = 'moonquill-shell-v1';
+/** Written by the build: its version and the address of every file it made. */
+const PRECACHE = self.__PRECACHE_MANIFEST__;
 
-/** Fetched at installation; the built code they name is found by following the references. */
-const SHELL_ENTRIES = [
-  '/',
-  '/manifest.webmanifest',
-  '/icons/icon-192.png',
-  '/icons/icon-512.png',
-  '/icons/icon-maskable-512.png',
-  '/icons/apple-touch-icon.png',
-  '/assets/images/init_background.png',
-];
+const CACHE_PREFIX = 'moonquill-shell-';
+const SHELL_CACHE = CACHE_PREFIX + PRECACHE.version;
+const PRECACHED = new Set(PRECACHE.urls);
 
 /** The app lives at one address; the route stack never changes it. */
 const APP_PAGES = new Set(['/', '/index.html']);
 
-/** References to built code inside the page and inside the code itself. */
-const BUILT_CODE = /\/static\/[A-Za-z0-9_.-]+\.(?:js|css|wasm)(?![A-Za-z0-9_.])/g;
+const SETTINGS = '/app-config.json';
 
-function isBuiltCode(path) {
-  return path.startsWith('/static/');
+/** How long the deployment settings may take before the kept copy answers. */
+const SETTINGS_WAIT_MS = 1000;
+
+/** Hashed names never change their content, so the browser's own cache may answer for them. */
+function fetchForCache(address) {
+  return fetch(address, { cache: address.startsWith('/static/') ? 'default' : 'no-cache' });
 }
 
-function isPicture(path) {
-  return path.startsWith('/assets/') || path.startsWith('/icons/') || path === '/manifest.webmanifest';
-}
-
-async function store(cache, address, response) {
-  if (response.ok && response.type === 'basic') await cache.put(address, response);
-}
-
-/** The page and the code it loads, following every reference to built code once. */
-async function cacheShell() {
+async function precache() {
   const cache = await caches.open(SHELL_CACHE);
-  const seen = new Set();
-  const pending = [...SHELL_ENTRIES];
-  while (pending.length > 0) {
-    const address = pending.shift();
-    if (seen.has(address)) continue;
-    seen.add(address);
-    const response = await fetch(address, { cache: 'no-cache' });
-    if (!response.ok) throw new Error(`shell: ${address} answered ${response.status}`);
-    const type = response.headers.get('content-type') ?? '';
-    if (type.includes('html') || type.includes('javascript')) {
-      const text = await response.clone().text();
-      for (const match of text.matchAll(BUILT_CODE)) pending.push(match[0]);
-    }
-    await store(cache, address, response);
-  }
+  await Promise.all(
+    PRECACHE.urls.map(async (address) => {
+      const response = await fetchForCache(address);
+      if (!response.ok) throw new Error(`shell: ${address} answered ${response.status}`);
+      await cache.put(address, response);
+    }),
+  );
+  // The settings are the backend's, not the build's: a backend without them still installs.
+  const settings = await fetch(SETTINGS, { cache: 'no-store' }).catch(() => null);
+  if (settings?.ok) await cache.put(SETTINGS, settings);
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(cacheShell().then(() => self.skipWaiting()));
+  event.waitUntil(precache());
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
-        if (name.startsWith('moonquill-shell-') && name !== SHELL_CACHE) await caches.delete(name);
+        if (name.startsWith(CACHE_PREFIX) && name !== SHELL_CACHE) await caches.delete(name);
       }
       await self.clients.claim();
     })(),
   );
 });
 
-/** The page from the network while there is one, so that a new version arrives at once. */
-async function appPage(request) {
-  const cache = await caches.open(SHELL_CACHE);
-  try {
-    const response = await fetch(request);
-    await store(cache, '/', response.clone());
-    return response;
-  } catch (error) {
-    const kept = await cache.match('/');
-    if (kept) return kept;
-    throw error;
-  }
+/** A kept file, or the network when the cache lost it. */
+async function fromCache(address, request) {
+  const kept = await caches.match(address, { cacheName: SHELL_CACHE });
+  return kept ?? fetch(request);
 }
 
-/** Built code never changes under its name: once kept, it is served from here. */
-async function builtCode(request) {
+/**
+ * The deployment settings from the network; when it fails or keeps silent for a second the kept
+ * copy answers, and a late answer still refreshes it.
+ */
+async function settings(event) {
   const cache = await caches.open(SHELL_CACHE);
-  const kept = await cache.match(request);
-  if (kept) return kept;
-  const response = await fetch(request);
-  await store(cache, request, response.clone());
-  return response;
-}
-
-/** Pictures are shown from here at once and refreshed behind. */
-async function picture(event) {
-  const cache = await caches.open(SHELL_CACHE);
-  const kept = await cache.match(event.request);
-  const refreshed = fetch(event.request).then(async (response) => {
-    await store(cache, event.request, response.clone());
+  const network = fetch(event.request).then(async (response) => {
+    if (response.ok) await cache.put(SETTINGS, response.clone());
     return response;
   });
-  if (kept) {
-    event.waitUntil(refreshed.catch(() => undefined));
-    return kept;
-  }
-  return refreshed;
+  event.waitUntil(network.catch(() => undefined));
+  const kept = await cache.match(SETTINGS);
+  if (!kept) return network;
+  const late = new Promise((resolve) => setTimeout(resolve, SETTINGS_WAIT_MS, kept));
+  return Promise.race([network.catch(() => kept), late]);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -117,9 +87,9 @@ self.addEventListener('fetch', (event) => {
   // Only the app's own top-level page: documents in the web view and the backend's pages pass by.
   if (request.mode === 'navigate') {
     if (request.destination === 'document' && APP_PAGES.has(url.pathname))
-      event.respondWith(appPage(request));
+      event.respondWith(fromCache('/', request));
     return;
   }
-  if (isBuiltCode(url.pathname)) event.respondWith(builtCode(request));
-  else if (isPicture(url.pathname)) event.respondWith(picture(event));
+  if (url.pathname === SETTINGS) event.respondWith(settings(event));
+  else if (PRECACHED.has(url.pathname)) event.respondWith(fromCache(url.pathname, request));
 });

@@ -4,9 +4,13 @@
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register('/sw.js', { scope: '/' })
-    .catch((error: unknown) =>
-      console.debug(`shell: the service worker was not installed (${(error as Error).name})`),
-    );
+  const register = () =>
+    navigator.serviceWorker
+      .register('/sw.js', { scope: '/' })
+      .catch((error: unknown) =>
+        console.debug(`shell: the service worker was not installed (${(error as Error).name})`),
+      );
+  // Its installation fetches the whole build: the first visit's own page and pictures go first.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }

@@ -164,8 +164,10 @@ describe.each(assetList)('$path', (asset) => {
     const png = load(asset);
     const size = pixelSize(asset);
     expect([png.width, png.height]).toEqual([size.width, size.height]);
+    // Sharp on screens of two pixels per point, except the variants made for one.
+    const density = asset.path.endsWith('_1x.png') ? 1 : 2;
     expect(asset.scale * Math.max(asset.width, asset.height)).toBeGreaterThanOrEqual(
-      asset.path.startsWith('icons/') ? 180 : 2 * Math.max(asset.width, asset.height),
+      asset.path.startsWith('icons/') ? 180 : density * Math.max(asset.width, asset.height),
     );
   });
 

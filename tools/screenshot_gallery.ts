@@ -128,6 +128,15 @@ async function themedScreens({ page, folder }: Run): Promise<void> {
   await shoot(page, folder, '12_notebook_panel');
   await page.getByRole('button', { name: '默认日记本', exact: true }).click();
 
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await page.getByPlaceholder('搜索日记').fill('路上');
+  await page.getByRole('list', { name: '搜索结果' }).getByRole('listitem').first().waitFor();
+  await shoot(page, folder, '14_search');
+  await page.getByPlaceholder('搜索日记').fill('火星');
+  await page.getByText('没有找到相关日记').waitFor();
+  await shoot(page, folder, '15_search_nothing_found');
+  await back(page);
+
   // The editor itself keeps one look; its toast takes the theme.
   await page.getByRole('list', { name: '日记列表' }).getByRole('listitem').first().click();
   await page.getByRole('button', { name: '保存', exact: true }).click();

@@ -2,14 +2,20 @@ import type { Output, StreamTargetChunk } from 'mediabunny';
 import type { AudioRecorder, AudioRecorders, RecordingSettings } from './audio_recorder.ts';
 import type { Files, RandomAccessFile } from './files.ts';
 
-type Mediabunny = typeof import('mediabunny');
+type Mediabunny = typeof import('./aac_recording_library.ts');
 
-/** The encoding library is large; it is loaded with the first recording, not with the app. */
+/**
+ * The encoding library is large; it is loaded with the first recording, not with the app. A load
+ * that failed, for want of a network, is forgotten, so that the next recording loads it again.
+ */
 let library: Promise<Mediabunny> | undefined;
 const encoderReady = new Map<string, Promise<boolean>>();
 
 function mediabunny(): Promise<Mediabunny> {
-  library ??= import('mediabunny');
+  library ??= import('./aac_recording_library.ts').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
   return library;
 }
 
@@ -35,6 +41,7 @@ export function prepareAacEncoder(settings: RecordingSettings): Promise<boolean>
       console.debug('recorder: AAC is encoded with the WebAssembly encoder');
       return true;
     })();
+    ready.catch(() => encoderReady.delete(key));
     encoderReady.set(key, ready);
   }
   return ready;

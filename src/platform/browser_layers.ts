@@ -1,6 +1,7 @@
 import { createBrowserAudioPlayers } from './audio_player_browser.ts';
 import { createBrowserAudioRecorders } from './audio_recorder_browser.ts';
 import { createBrowserClipboard } from './clipboard_browser.ts';
+import { createBrowserConnectivity } from './connectivity_browser.ts';
 import { createBrowserDeviceInfo } from './device_info_browser.ts';
 import { browserHttp } from './http_browser.ts';
 import { browserDownloads } from './downloads_browser.ts';
@@ -26,6 +27,7 @@ export function createBrowserLayers(showClosedScreen: () => void): PlatformLayer
     packageInfo: browserPackageInfo,
     systemChrome: createBrowserSystemChrome({ showClosedScreen }),
     lifecycle: createBrowserLifecycle(),
+    connectivity: createBrowserConnectivity(),
     clipboard: createBrowserClipboard(),
     webViews: createBrowserWebViews(),
     http: browserHttp,

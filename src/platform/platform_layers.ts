@@ -1,6 +1,7 @@
 import type { AudioPlayers } from './audio_player.ts';
 import type { AudioRecorders } from './audio_recorder.ts';
 import type { TextClipboard } from './clipboard.ts';
+import type { Connectivity } from './connectivity.ts';
 import type { DeviceInfoSource } from './device_info.ts';
 import type { Downloads } from './downloads.ts';
 import type { Files } from './files.ts';
@@ -22,6 +23,7 @@ export interface PlatformLayerSet {
   readonly packageInfo: PackageInfoSource;
   readonly systemChrome: SystemChrome;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   readonly clipboard: TextClipboard;
   readonly webViews: WebViews;
   readonly http: Http;

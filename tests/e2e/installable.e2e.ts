@@ -30,43 +30,36 @@ test.describe('the installable app', () => {
     }
   });
 
-  test('starts without a network after one visit, and only the server steps wait for one', async ({
+  test('keeps every file of its build, the lazily loaded code among them, and none of the backend’s answers', async ({
     page,
-    context,
   }) => {
     await page.goto('/');
     await agree(page);
     await expect(page.getByText('Welcome to use')).toBeVisible();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-    const kept = await page.evaluate(async () => {
+    const { kept, listed } = await page.evaluate(async () => {
       const addresses: string[] = [];
       for (const name of await caches.keys()) {
         for (const request of await (await caches.open(name)).keys())
           addresses.push(new URL(request.url).pathname);
       }
-      return addresses;
+      const worker = await (await fetch('/sw.js')).text();
+      const manifest = /const PRECACHE = (\{.*\});/.exec(worker)![1]!;
+      return { kept: addresses, listed: (JSON.parse(manifest) as { urls: string[] }).urls };
     });
+    expect(kept.sort()).toEqual([...listed, '/app-config.json'].sort());
+    for (const built of [
+      /^\/static\/index-.*\.js$/,
+      /^\/static\/files_worker-.*\.js$/,
+      /^\/static\/mediabunny-aac-encoder-.*\.js$/,
+    ])
+      expect(kept.some((path) => built.test(path))).toBe(true);
     expect(kept).toEqual(
       expect.arrayContaining(['/', '/manifest.webmanifest', '/assets/images/init_background.png']),
     );
-    expect(kept.some((path) => /^\/static\/index-.*\.js$/.test(path))).toBe(true);
-    expect(kept.some((path) => /^\/static\/files_worker-.*\.js$/.test(path))).toBe(true);
     expect(
-      kept.filter(
-        (path) => path === '/app-config.json' || path.startsWith('/tool/') || path.startsWith('/docs/'),
-      ),
+      kept.filter((path) => path.endsWith('.map') || path.startsWith('/tool/') || path.startsWith('/docs/')),
     ).toEqual([]);
-
-    await context.setOffline(true);
-    await page.reload();
-    // The store opens and the start screen shows; the sequence stops at the settings it cannot fetch.
-    await expect(page.getByRole('button', { name: '欢迎使用' })).toBeVisible();
-    await expect(page.getByText('Welcome to use')).toHaveCount(0);
-
-    await context.setOffline(false);
-    await page.getByRole('button', { name: '欢迎使用' }).click();
-    await agree(page);
-    await expect(page.getByText('Welcome to use')).toBeVisible();
   });
 });

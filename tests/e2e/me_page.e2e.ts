@@ -1,10 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { entriesOn, seedDiaryEntries } from './support/diary_seed.ts';
 import { toast } from './support/diary_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { agreementDialog, storedPreference } from './support/start_up.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
 import { PREFERENCES_NAMESPACE } from '../../src/platform/preferences_browser.ts';
+import { NETWORK_UNAVAILABLE } from '../../src/control/utils/network_failure.ts';
 
 /** Opens the drawer from the diary tab's personal button; gives the Me page inside it. */
 async function openMePage(page: Page): Promise<Locator> {
@@ -143,26 +144,31 @@ test.describe('the account', () => {
     expect(after.noteBooks).toEqual(before.noteBooks);
   });
 
-  test('cancellation with the server out of reach says "注销账号失败" and changes nothing', async ({
-    page,
-  }) => {
-    await page.route('**/api/user/logout', (route) => route.abort('connectionrefused'));
-    const before = await readStoredDiary(page);
-    const keys = await preferenceKeys(page);
-    const me = await openMePage(page);
-    await me.getByRole('button', { name: '注销账号' }).click();
-    await expect(dialog(page, '注销账号')).toContainText(
-      '注销账号后，您账户所有数据都会被注销您确定要注销吗？',
-    );
-    await dialog(page, '注销账号').getByRole('button', { name: '退出' }).click();
+  for (const [situation, answer, shown] of [
+    ['out of reach', (route: Route) => route.abort('connectionrefused'), NETWORK_UNAVAILABLE],
+    ['refusing', (route: Route) => route.fulfill({ status: 500, body: '' }), '注销账号失败'],
+  ] as const) {
+    test(`cancellation with the server ${situation} says "${shown}" and changes nothing`, async ({
+      page,
+    }) => {
+      await page.route('**/api/user/logout', answer);
+      const before = await readStoredDiary(page);
+      const keys = await preferenceKeys(page);
+      const me = await openMePage(page);
+      await me.getByRole('button', { name: '注销账号' }).click();
+      await expect(dialog(page, '注销账号')).toContainText(
+        '注销账号后，您账户所有数据都会被注销您确定要注销吗？',
+      );
+      await dialog(page, '注销账号').getByRole('button', { name: '退出' }).click();
 
-    await expect(toast(page, '注销账号失败')).toBeVisible();
-    await expect(me).toBeVisible();
-    expect(await preferenceKeys(page)).toEqual(keys);
-    expect(await storedPreference(page, 'userInfo')).not.toBeNull();
-    const after = await readStoredDiary(page);
-    expect([after.notes, after.noteBooks]).toEqual([before.notes, before.noteBooks]);
-  });
+      await expect(toast(page, shown)).toBeVisible();
+      await expect(me).toBeVisible();
+      expect(await preferenceKeys(page)).toEqual(keys);
+      expect(await storedPreference(page, 'userInfo')).not.toBeNull();
+      const after = await readStoredDiary(page);
+      expect([after.notes, after.noteBooks]).toEqual([before.notes, before.noteBooks]);
+    });
+  }
 
   test('cancellation with the server up empties everything and asks for agreement again', async ({
     page,

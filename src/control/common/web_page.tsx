@@ -1,8 +1,11 @@
 import type { CSSProperties } from 'react';
 import { KivoAppBar } from '../../ui/kivo_app_bar.tsx';
+import { PlatformLayers } from '../../platform/platform_layers.ts';
 import type { WebViewEvents } from '../../platform/web_view.ts';
 import { useBottomNotice } from '../../ui/bottom_notice.tsx';
 import { AppNavigator } from '../../ui/navigator.ts';
+import { Registry } from '../../ui/registry.ts';
+import { NETWORK_UNAVAILABLE } from '../utils/network_failure.ts';
 import { Tools } from '../utils/tools.ts';
 import { DeploymentSettings } from './deployment_settings.ts';
 import { WebPageRegistry, type WebPageItem } from './web_page_registry.ts';
@@ -63,6 +66,11 @@ export function WebPage({ item }: { item: WebPageItem }) {
  * addresses are deployment settings, which may not have been read yet when a link is tapped.
  */
 export async function openDocumentPage(title: string): Promise<void> {
+  // The documents are the server's pages; none is kept on the device.
+  if (!Registry.find(PlatformLayers).connectivity.online) {
+    Tools.showMessage(NETWORK_UNAVAILABLE);
+    return;
+  }
   try {
     await DeploymentSettings.load();
   } catch (error) {

@@ -21,6 +21,7 @@ import { UserStorageManager } from '../manager/user_storage_manager.ts';
 import { DecodingError } from '../response/json_record.ts';
 import { UserInfoVo } from '../response/user_info_vo.ts';
 import { RTAddEncrypt } from '../utils/encrypt_manager.ts';
+import { isNetworkFailure, NETWORK_UNAVAILABLE } from '../utils/network_failure.ts';
 import { Tools } from '../utils/tools.ts';
 import { RequestManager } from './request_manager.ts';
 
@@ -469,13 +470,13 @@ describe('the six calls against the development backend', () => {
     });
 
     it.each([
-      ['nobody is signed in', false],
-      ['the server cannot be reached', true],
-    ])('shows "提交失败" and is false when %s', async (_, serverDown) => {
+      ['nobody is signed in', false, '提交失败'],
+      ['the server cannot be reached', true, NETWORK_UNAVAILABLE],
+    ])('is false when %s, showing %s', async (_, serverDown, shown) => {
       catchToasts();
       await connectApp(serverDown ? { ...settings, baseUrl: await deadOrigin() } : settings);
       await expect(RequestManager.feedback('内容', '')).resolves.toBe(false);
-      expect(toasts).toEqual(['提交失败']);
+      expect(toasts).toEqual([shown]);
     });
   });
 
@@ -492,6 +493,16 @@ describe('the six calls against the development backend', () => {
       await connectApp(settings);
       await expect(RequestManager.logout()).resolves.toBe(false);
     });
+  });
+});
+
+describe('the calls whose callers go on without a network', () => {
+  it.each([
+    ['autoLogin', () => RequestManager.autoLogin()],
+    ['logout', () => RequestManager.logout()],
+  ])('%s passes on a failure for want of a network instead of answering', async (_, call) => {
+    await connectApp(settingsAt(await deadOrigin()));
+    await expect(call()).rejects.toSatisfy(isNetworkFailure);
   });
 });
 

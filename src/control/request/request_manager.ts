@@ -5,6 +5,7 @@ import { DecodingError, type JsonObject } from '../response/json_record.ts';
 import { ToolFlutterInitDataResponse } from '../response/tool_flutter_init_data_response.ts';
 import { ToolUserDetailResponse } from '../response/tool_user_detail_response.ts';
 import { Tools } from '../utils/tools.ts';
+import { isNetworkFailure, NETWORK_UNAVAILABLE } from '../utils/network_failure.ts';
 import { envelopeInterceptor } from './request_envelope.ts';
 
 /** A call's own fields, in the order they go into the payload. */
@@ -66,13 +67,18 @@ export class RequestManager {
     }
   }
 
-  /** Signs the stored user in again; null on any failure. Without a stored id it sends 0. */
+  /**
+   * Signs the stored user in again; null when the server refuses or its answer cannot be read.
+   * A failure for want of a network is passed on: the stored user may then go on without the
+   * server. Without a stored id it sends 0.
+   */
   static async autoLogin(): Promise<ToolUserDetailResponse | null> {
     try {
       const userId = UserStorageManager.getUserInfo()?.userId ?? 0;
       const body = await RequestManager.post('/tool/user/autoLogin', { userId });
       return ToolUserDetailResponse.fromJson(dataOf(body, 'ToolUserDetailResponse'));
-    } catch {
+    } catch (error) {
+      if (isNetworkFailure(error)) throw error;
       return null;
     }
   }
@@ -88,23 +94,30 @@ export class RequestManager {
     return ToolFlutterInitDataResponse.fromJson(dataOf(body, 'ToolFlutterInitDataResponse'));
   }
 
-  /** True only when the server answers "成功"; a failed call shows "提交失败" and gives false. */
+  /**
+   * True only when the server answers "成功"; a failed call gives false and shows "提交失败", or
+   * that the network is unavailable when no answer came.
+   */
   static async feedback(content: string, contact: string): Promise<boolean> {
     try {
       const body = await RequestManager.post('/api/v1/svc/feedback/add', { content, contact });
       return body.message === '成功';
-    } catch {
-      Tools.showMessage('提交失败');
+    } catch (error) {
+      Tools.showMessage(isNetworkFailure(error) ? NETWORK_UNAVAILABLE : '提交失败');
       return false;
     }
   }
 
-  /** Removes the account at the server: true when it accepted, false on any failure. */
+  /**
+   * Removes the account at the server: true when it accepted, false when it refused. A failure
+   * for want of a network is passed on, for the caller to say so.
+   */
   static async logout(): Promise<boolean> {
     try {
       await RequestManager.post('/api/user/logout');
       return true;
-    } catch {
+    } catch (error) {
+      if (isNetworkFailure(error)) throw error;
       return false;
     }
   }

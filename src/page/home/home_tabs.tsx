@@ -1,9 +1,14 @@
 import type { ReactNode } from 'react';
 import type { KivoThemeValue, ThemeImageSlot } from '../../kivo_themeValue.ts';
-import { KivoCustomsView } from './customs/kivo_customs_view.tsx';
+import { lazyScreen } from '../../ui/lazy_screen.tsx';
 import { KivoDiaryView } from './diary/kivo_diary_view.tsx';
-import { KivoMyView } from './my/kivo_my_view.tsx';
-import { KivoPhotosView } from './photos/kivo_photos_view.tsx';
+
+// The diary tab is the first screen after start-up; the others load when first opened.
+const KivoPhotosView = lazyScreen(async () => (await import('./photos/kivo_photos_view.tsx')).KivoPhotosView);
+const KivoCustomsView = lazyScreen(
+  async () => (await import('./customs/kivo_customs_view.tsx')).KivoCustomsView,
+);
+const KivoMyView = lazyScreen(async () => (await import('./my/kivo_my_view.tsx')).KivoMyView);
 
 export interface HomeTab {
   readonly label: string;

@@ -3,6 +3,7 @@ import { InitControl } from '../../control/controllers/init/init_control.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
 import { showAgreementDialog } from './kivo_init_agreement_dialog.tsx';
+import { StartPicture } from './start_picture.tsx';
 
 function afterFirstFrame(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action, 0));
@@ -81,7 +82,7 @@ export function KivoInitView() {
   };
   return (
     <div style={page}>
-      <img src="/assets/images/init_background.png" alt="" style={picture} />
+      <StartPicture style={picture} eager />
       <button type="button" style={welcome} onClick={() => void showAgreement()}>
         欢迎使用
       </button>

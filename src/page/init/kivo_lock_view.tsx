@@ -8,6 +8,7 @@ import { LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR, LOCK_TEXT_COLOUR } from './lock_sc
 import { lockInputProblem } from '../home/customs/password_input_rules.ts';
 import { KivoFindPasswordView } from './kivo_find_password_view.tsx';
 import { PrimaryButton } from './primary_button.tsx';
+import { StartPicture } from './start_picture.tsx';
 
 /**
  * The lock screen, shown at start-up while the lock is on. The right code starts the automatic
@@ -71,7 +72,7 @@ export function KivoLockView() {
   };
   return (
     <div style={page}>
-      <img src="/assets/images/init_background.png" alt="" style={backdrop} />
+      <StartPicture style={backdrop} />
       <div style={form}>
         <LockTextField code hint="请输入密码" value={password} onChange={setPassword} onEnter={onConfirm} />
         <div style={line}>

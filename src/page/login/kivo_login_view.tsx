@@ -6,11 +6,15 @@ import {
 } from '../../control/common/rich_text_factory.tsx';
 import { LoginControl } from '../../control/controllers/login/login_control.ts';
 import { WechatService } from '../../control/manager/wechat_service.ts';
+import { lazyScreen } from '../../ui/lazy_screen.tsx';
 import { AppNavigator } from '../../ui/navigator.ts';
 import { h, r, screenHeight, sp, w } from '../../ui/screen_scale.ts';
 import { LoginBackdrop } from './login_backdrop.tsx';
 import { KivoLoginButton } from './kivo_login_button.tsx';
-import { KivoLoginPhoneView } from './kivo_login_phone_view.tsx';
+
+const KivoLoginPhoneView = lazyScreen(
+  async () => (await import('./kivo_login_phone_view.tsx')).KivoLoginPhoneView,
+);
 
 /** (44 px − the box's 14 units) / 2, around the box. */
 const TARGET_PADDING = '15px';

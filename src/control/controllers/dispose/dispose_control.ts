@@ -1,6 +1,7 @@
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';
+import { NETWORK_UNAVAILABLE } from '../../utils/network_failure.ts';
 import { RequestManager } from '../../request/request_manager.ts';
 import { Tools } from '../../utils/tools.ts';
 import { NoteBookManager } from '../main/note_book_manager.ts';
@@ -26,7 +27,15 @@ export class DisposeControl {
    * it never reads a store that is still being emptied. Copied photo and recording files stay.
    */
   static async disposeCancelAccount(): Promise<void> {
-    if (!(await RequestManager.logout())) {
+    let removed: boolean;
+    try {
+      removed = await RequestManager.logout();
+    } catch {
+      // Only a failure for want of a network comes through.
+      Tools.showMessage(NETWORK_UNAVAILABLE);
+      return;
+    }
+    if (!removed) {
       Tools.showMessage('注销账号失败');
       return;
     }

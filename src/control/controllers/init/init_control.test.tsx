@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { registerFakePlatform, type FakePlatform } from '../../../../tests/fixtures/fake_platform.ts';
 import { settingsOf, startDevBackend, type DevBackend } from '../../../../tests/fixtures/dev_backend.ts';
 import { KivoAppConfig } from '../../../kivoAppConfig.ts';
+import { KivoHomeView } from '../../../page/home/kivo_home_view.tsx';
 import { KivoLockView } from '../../../page/init/kivo_lock_view.tsx';
 import { KivoLoginView } from '../../../page/login/kivo_login_view.tsx';
 import { AppNavigator } from '../../../ui/navigator.ts';
@@ -54,6 +55,7 @@ afterEach(() => {
   Registry.reset();
   RequestManager.reset();
   RTAddEncrypt.reset();
+  LoginControl.reset();
 });
 
 function pageTypes(): unknown[] {
@@ -143,6 +145,45 @@ describe('InitControl.initStart', () => {
     await InitControl.initStart();
     expect(ciphers).toHaveBeenCalledOnce();
     expect(pageTypes()).toEqual([KivoLoginView]);
+  });
+
+  describe('with the server out of reach', () => {
+    const unreachable = () => ({ ...settings, baseUrl: 'http://127.0.0.1:9/' });
+    /** A configuration kept from an earlier start, as the preferences service stores it. */
+    const storeConfiguration = () =>
+      platform.secure.write('configVo', JSON.stringify({ configVo: { content: 'kept@example.com' } }));
+
+    it.each([
+      ['the lock on', true, [StartScreen, KivoLockView]],
+      ['the lock off', false, [KivoHomeView]],
+    ])('opens the diary of a stored user with %s on the stored configuration', async (_, lockOn, pages) => {
+      await storeConfiguration();
+      await platform.prefs.set('userInfo', JSON.stringify({ userId: 7 }));
+      await platform.prefs.set('password_lock_is_open', lockOn);
+      DeploymentSettings.use(unreachable());
+      await InitControl.initStart();
+      // The automatic sign-in runs after the routing has started.
+      await vi.waitFor(() => expect(pageTypes()).toEqual(pages));
+      expect(StorageService.to.getConfig()?.configVo?.content).toBe('kept@example.com');
+    });
+
+    it('sends a newcomer with a stored configuration to the sign-in screen', async () => {
+      await storeConfiguration();
+      DeploymentSettings.use(unreachable());
+      await InitControl.initStart();
+      expect(pageTypes()).toEqual([KivoLoginView]);
+    });
+
+    it.each([
+      ['nothing stored', async () => undefined],
+      ['a stored configuration that cannot be read', () => platform.secure.write('configVo', '{"configVo"')],
+    ])('keeps the start screen with %s, even for a stored user', async (_, store) => {
+      await store();
+      await platform.prefs.set('userInfo', JSON.stringify({ userId: 7 }));
+      DeploymentSettings.use(unreachable());
+      await expect(InitControl.initStart()).rejects.toMatchObject({ step: 'remote configuration' });
+      expect(pageTypes()).toEqual([StartScreen]);
+    });
   });
 
   it('stops at the first step when the deployment settings cannot be read', async () => {

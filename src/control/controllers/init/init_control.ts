@@ -45,6 +45,29 @@ function hasReadableLogin(): boolean {
   }
 }
 
+/** A stored configuration that cannot be decoded is as good as none. */
+function hasStoredConfig(): boolean {
+  try {
+    return StorageService.to.getConfig() !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The remote configuration, fetched afresh. When that fails, the one kept from an earlier start
+ * serves, so that a diary on the device opens without a network; only a device that has never
+ * fetched one stops here.
+ */
+async function loadRemoteConfiguration(): Promise<void> {
+  try {
+    await Command.loadConfig();
+  } catch (error) {
+    if (!hasStoredConfig()) throw error;
+    console.debug(`init: the remote configuration failed (${(error as Error).name}), using the stored one`);
+  }
+}
+
 let running: Promise<void> | null = null;
 
 /** The start-up sequence: every shared service in a fixed order, then the first screen after the start screen. */
@@ -77,7 +100,7 @@ export class InitControl {
     await storage.loadPackageInfo();
     await step('server client', () => RequestManager.init(layers.http));
     await step('current theme', () => KivoThemesControl.initCurrentThemeIndex());
-    await step('remote configuration', () => Command.loadConfig());
+    await step('remote configuration', loadRemoteConfiguration);
     await step('WeChat registration', () => WechatService.wechatServiceInit(layers));
     InitControl.route();
   }

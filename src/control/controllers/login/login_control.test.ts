@@ -12,11 +12,15 @@ import {
   startDevBackend,
   type DevBackend,
 } from '../../../../tests/fixtures/dev_backend.ts';
+import { registerFakePlatform } from '../../../../tests/fixtures/fake_platform.ts';
 import { KivoHomeView } from '../../../page/home/kivo_home_view.tsx';
+import { HttpError } from '../../../platform/http.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';
+import { RequestManager } from '../../request/request_manager.ts';
 import { UserInfoVo } from '../../response/user_info_vo.ts';
+import { NETWORK_UNAVAILABLE } from '../../utils/network_failure.ts';
 import { Tools } from '../../utils/tools.ts';
 import { LoginControl, smsSigningText } from './login_control.ts';
 
@@ -177,6 +181,61 @@ describe('automatic sign-in', () => {
     await LoginControl.autoLogin();
     expect(StorageService.to.getString('token')).toBe('tok-new');
     expect(onHomeShell()).toBe(true);
+  });
+});
+
+describe('automatic sign-in without a network', () => {
+  const unanswered = () =>
+    new HttpError('transport', { method: 'POST', path: '/tool/user/autoLogin' }, 'fetch failed');
+
+  it('opens the home shell with the stored user, and signs in again behind the screens once the network is back', async () => {
+    const { connectivity } = registerFakePlatform();
+    const { service } = await connectApp(backend.settings);
+    await UserStorageManager.saveUserInfo('tok-old', UserInfoVo.fromJson({ userId: 9 }));
+    const call = vi.spyOn(RequestManager, 'autoLogin').mockRejectedValueOnce(unanswered());
+
+    connectivity.setOnline(false);
+    await LoginControl.autoLogin();
+    expect(onHomeShell()).toBe(true);
+    expect(LoadingIndicator.getState()).toBeNull();
+    expect(messages).toEqual([]);
+
+    // Another start without a network meanwhile: still one sign-in when it returns.
+    call.mockRejectedValueOnce(unanswered());
+    await LoginControl.autoLogin();
+    const shell = stack.topPage();
+    answers['/tool/user/autoLogin'] = signInAnswer(9, 'tok-new');
+    connectivity.setOnline(true);
+    await vi.waitFor(() => expect(service.getString('token')).toBe('tok-new'));
+    expect(backend.paths).toEqual(['/tool/user/autoLogin']);
+    expect(stack.topPage()).toBe(shell);
+    expect(messages).toEqual([]);
+  });
+
+  it('waits for the network again when it is gone before the repeated sign-in answers', async () => {
+    const { connectivity } = registerFakePlatform();
+    const { service } = await connectApp(backend.settings);
+    await UserStorageManager.saveUserInfo('tok-old', UserInfoVo.fromJson({ userId: 9 }));
+    vi.spyOn(RequestManager, 'autoLogin')
+      .mockRejectedValueOnce(unanswered())
+      .mockRejectedValueOnce(unanswered());
+    await LoginControl.autoLogin();
+
+    connectivity.setOnline(false);
+    connectivity.setOnline(true);
+    await vi.waitFor(() => expect(RequestManager.autoLogin).toHaveBeenCalledTimes(2));
+    answers['/tool/user/autoLogin'] = signInAnswer(9, 'tok-new');
+    connectivity.setOnline(false);
+    connectivity.setOnline(true);
+    await vi.waitFor(() => expect(service.getString('token')).toBe('tok-new'));
+  });
+
+  it('tells a sign-in without a network so', async () => {
+    await connectApp({ ...backend.settings, baseUrl: 'http://127.0.0.1:9/' });
+    await LoginControl.loginByOneClick();
+    await LoginControl.getCodeByPhone('13912345678');
+    expect(messages).toEqual([NETWORK_UNAVAILABLE, NETWORK_UNAVAILABLE]);
+    expect(UserStorageManager.hasLogin()).toBe(false);
   });
 });
 

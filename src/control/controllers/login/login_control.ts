@@ -1,13 +1,19 @@
+import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { AppNavigator } from '../../../ui/navigator.ts';
+import { Registry } from '../../../ui/registry.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';
+import { isNetworkFailure, NETWORK_UNAVAILABLE } from '../../utils/network_failure.ts';
 import { RequestManager, type CallFields } from '../../request/request_manager.ts';
 import type { ToolUserDetailResponse } from '../../response/tool_user_detail_response.ts';
 import { Tools } from '../../utils/tools.ts';
 
 const COUNTRY_CODE = '86';
 const SIGN_IN_FAILED = '登录失败,请稍后重试';
+
+/** Stops waiting for the network to repeat the automatic sign-in; set while waiting. */
+let stopWaitingForNetwork: (() => void) | undefined;
 
 /**
  * The text an SMS request is signed with. Each label stands before the value of the field that
@@ -27,8 +33,9 @@ export class LoginControl {
     let answer: object;
     try {
       answer = await RequestManager.sendRandPhoneCode({ ccode: COUNTRY_CODE, phone, time, randStr, sign });
-    } catch {
+    } catch (error) {
       console.debug('login: SMS code request failed');
+      if (isNetworkFailure(error)) Tools.showMessage(NETWORK_UNAVAILABLE);
       return;
     }
     Tools.showMessage(Object.keys(answer).length > 0 ? '获取验证码成功' : '获取验证码失败');
@@ -49,9 +56,9 @@ export class LoginControl {
     try {
       result = await RequestManager.login(fields);
       if (result.userVo === null) throw new Error('the result has no user');
-    } catch {
+    } catch (error) {
       console.debug('login: sign-in failed');
-      Tools.showMessage(SIGN_IN_FAILED);
+      Tools.showMessage(isNetworkFailure(error) ? NETWORK_UNAVAILABLE : SIGN_IN_FAILED);
       LoadingIndicator.dismiss();
       return;
     }
@@ -68,12 +75,24 @@ export class LoginControl {
 
   /**
    * Signs the stored user in again and replaces the route stack with the home shell. Without a
-   * stored user it does nothing; when it fails the user stays stored and the screen stays.
+   * stored user it does nothing; when the server refuses, the user stays stored and the screen
+   * stays. When the server cannot be reached the diary on the device opens all the same, and the
+   * sign-in is repeated once the network is back.
    */
   static async autoLogin(): Promise<void> {
     if (!UserStorageManager.hasLogin()) return;
     LoadingIndicator.show('登录中...');
-    const result = await RequestManager.autoLogin();
+    let result: ToolUserDetailResponse | null;
+    try {
+      result = await RequestManager.autoLogin();
+    } catch {
+      // Only a failure for want of a network comes through.
+      LoadingIndicator.dismiss();
+      console.debug('login: the server is out of reach, opening the diary with the stored user');
+      LoginControl.repeatSignInWhenOnline();
+      AppNavigator.replaceAll(AppNavigator.screen('home'));
+      return;
+    }
     if (result?.userVo == null) {
       console.debug('login: automatic sign-in failed');
       Tools.showMessage(SIGN_IN_FAILED);
@@ -84,5 +103,42 @@ export class LoginControl {
     LoadingIndicator.dismiss();
     console.debug('login: signed in');
     AppNavigator.replaceAll(AppNavigator.screen('home'));
+  }
+
+  /** Waits for the network once, however often the server was out of reach meanwhile. */
+  private static repeatSignInWhenOnline(): void {
+    if (stopWaitingForNetwork) return;
+    stopWaitingForNetwork = Registry.find(PlatformLayers).connectivity.onOnline(() => {
+      stopWaitingForNetwork?.();
+      stopWaitingForNetwork = undefined;
+      void LoginControl.repeatSignIn();
+    });
+  }
+
+  /**
+   * The automatic sign-in again, behind the screens the user is on: they stay as they are, and
+   * only the stored user and token are brought up to date.
+   */
+  private static async repeatSignIn(): Promise<void> {
+    if (!UserStorageManager.hasLogin()) return;
+    let result: ToolUserDetailResponse | null;
+    try {
+      result = await RequestManager.autoLogin();
+    } catch {
+      LoginControl.repeatSignInWhenOnline();
+      return;
+    }
+    if (result?.userVo == null) {
+      console.debug('login: the repeated automatic sign-in was refused');
+      return;
+    }
+    await UserStorageManager.saveUserInfo(result.userTokenVo?.token ?? null, result.userVo);
+    console.debug('login: signed in again now that the network is back');
+  }
+
+  /** For tests: stop waiting for the network. */
+  static reset(): void {
+    stopWaitingForNetwork?.();
+    stopWaitingForNetwork = undefined;
   }
 }

@@ -26,6 +26,17 @@ function placed(left: number, top: number, width: number, height: number): CSSPr
 
 const oneLine: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
 
+/** An entry's text as its card shows it: at most two lines, cut with an ellipsis. */
+export const ENTRY_TEXT_LINES: CSSProperties = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+  fontSize: sp(12),
+  lineHeight: 1.4,
+};
+
 /** One entry of the diary list: its date on a badge, its mood, its title and two lines of its text. */
 export function KivoDiaryItem(props: KivoDiaryItemProps) {
   const card: CSSProperties = {
@@ -85,14 +96,8 @@ export function KivoDiaryItem(props: KivoDiaryItemProps) {
       <span
         style={{
           ...text(80),
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
+          ...ENTRY_TEXT_LINES,
           color: props.contentColor,
-          fontSize: sp(12),
-          lineHeight: 1.4,
         }}
       >
         {props.content}

@@ -7,12 +7,13 @@ import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { DropDownTriangle } from '../../../ui/chevron_icon.tsx';
-import { myIconButton } from '../my_icon_button.tsx';
+import { myIconButton, TAB_CORNER_BUTTON } from '../my_icon_button.tsx';
 import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
 import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
-import { KivoNoteEditView } from './note/kivo_note_edit_view.tsx';
+import { KivoNoteEditView, KivoSearchView } from './diary_screens.ts';
+import { SearchIcon } from './search_icon.tsx';
 import { showNoteBookDeleteDialog } from './note_book_delete_dialog.tsx';
 import { newNoteBookDialog, noteBookChangeTitleDialog } from './note_book_name_dialog.tsx';
 import { NoteBookPanel } from './note_book_panel.tsx';
@@ -54,6 +55,11 @@ export function KivoDiaryView() {
     await AppNavigator.push(
       <KivoNoteEditView noteBookId={data.selectedNoteBookId} noteId={noteId} noteData={note} />,
     );
+    reload();
+  };
+
+  const openSearch = async () => {
+    await AppNavigator.push(<KivoSearchView />);
     reload();
   };
 
@@ -139,6 +145,18 @@ export function KivoDiaryView() {
     background: 'transparent',
     cursor: 'pointer',
   };
+  // At the place of the delete icon, which takes it over while the notebook panel is open.
+  const searchButton: CSSProperties = { ...TAB_CORNER_BUTTON, right: w(10) };
+  // A disk of the page colour keeps the picture readable over the theme's artwork.
+  const searchDisk: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: w(30),
+    height: w(30),
+    borderRadius: '50%',
+    background: argbToCss(((themeValue.pageBgColor & 0xffffff) | 0x99000000) >>> 0),
+  };
   const addButton: CSSProperties = {
     position: 'absolute',
     right: w(20),
@@ -199,7 +217,7 @@ export function KivoDiaryView() {
         />
       )}
       {myIconButton(argbToCss(themeValue.myIconColor))}
-      {isShowNoteBooks && (
+      {isShowNoteBooks ? (
         <button type="button" aria-label="删除日记本" style={deleteIcon} onClick={deleteNoteBook}>
           <TintedIcon
             src="/assets/images/remove.png"
@@ -207,6 +225,12 @@ export function KivoDiaryView() {
             width={w(20)}
             height={w(20)}
           />
+        </button>
+      ) : (
+        <button type="button" aria-label="搜索" style={searchButton} onClick={() => void openSearch()}>
+          <span style={searchDisk}>
+            <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(18)} />
+          </span>
         </button>
       )}
       <button

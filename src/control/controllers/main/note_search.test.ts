@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureMessages, useDiaryStore } from '../../../../tests/fixtures/diary_store.ts';
+import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
+import { NoteDataModel } from '../../module/kivo_note_models.ts';
+import { NoteBookModel } from '../../module/note_book_model.ts';
+import { NoteBookManager } from './note_book_manager.ts';
+import { NoteHiveManager } from './note_hive_manager.ts';
+import { NoteSearch, storedDiarySearch, type SearchableDiary, type SearchFilters } from './note_search.ts';
+import { entry } from './repository_test_kit.ts';
+
+function note(id: number, date: string, emotionIndex: number, title: string, content: string): NoteDataModel {
+  const [year, month, day] = date.split('-').map(Number);
+  return new NoteDataModel({ ...entry(id, { year, month, day }, emotionIndex, title), content });
+}
+
+/** In key order; entry 6 is filed in no notebook, entries 5 and 2 share a day. */
+const notes = [
+  note(1, '2025-03-01', 0, '周末', '和朋友去公园散步，聊了很久。'),
+  note(2, '2025-03-05', 1, 'Coffee Time', '早上喝了一杯热咖啡 ☕ 很香'),
+  note(3, '2025-02-10', 2, 'ＡＢＣ全角', '数字１２３和ｶﾀｶﾅ'),
+  note(4, '2025-04-02', 0, '生日🎂', '今天是我的生日，吃了蛋糕。'),
+  note(5, '2025-03-05', 3, '散步', '晚上又去散步了'),
+  note(6, '2025-05-01', 0, '散步', '没有日记本的日记'),
+];
+const noteBooks = [
+  new NoteBookModel({ id: 1, title: '默认日记本', noteIds: [1, 2, 3] }),
+  new NoteBookModel({ id: 2, title: '旅行', noteIds: [5, 4] }),
+];
+
+const search = (query: string, filters?: SearchFilters) =>
+  new NoteSearch(() => ({ notes, noteBooks })).search(query, filters).map((hit) => hit.note.id);
+
+describe('NoteSearch', () => {
+  it.each([
+    ['a Chinese word, newest day first, the later entry of one day first', '散步', [5, 1]],
+    ['a Chinese piece from inside the body', '公园散', [1]],
+    ['Latin letters in the stored case', 'Coffee', [2]],
+    ['Latin letters in another case', 'cOFFEE tIME', [2]],
+    ['full-width letters for half-width ones', 'ｃｏｆｆｅｅ', [2]],
+    ['half-width letters for full-width ones', 'abc', [3]],
+    ['half-width digits for full-width ones', '123', [3]],
+    ['full-width kana for half-width ones', 'カタカナ', [3]],
+    ['a half-width comma for the full-width one', ',', [4, 1]],
+    ['an emoji in a title', '🎂', [4]],
+    ['an emoji in a body', '☕', [2]],
+    ['blanks around the query are left out', '  散步 ', [5, 1]],
+    ['a word found nowhere', '火星', []],
+    ['the end of a title running into its body', '周末和朋友', []],
+    ['the end of a title running into its body, Latin', 'time早上', []],
+    ['a blank query', '   ', []],
+  ])('%s: %j', (_, query, ids) => {
+    expect(search(query)).toEqual(ids);
+  });
+
+  it.each([
+    ['a mood alone lists every entry of it', '', { emotionIndex: 0 }, [4, 1]],
+    ['a month alone lists every entry of it', '', { month: { year: 2025, month: 3 } }, [5, 2, 1]],
+    ['a month narrows a query', '散步', { month: { year: 2025, month: 3 } }, [5, 1]],
+    ['a mood narrows a query', '散步', { emotionIndex: 3 }, [5]],
+    ['both filters together', '', { emotionIndex: 1, month: { year: 2025, month: 3 } }, [2]],
+    ['a month without entries', '', { month: { year: 2024, month: 3 } }, []],
+  ])('%s', (_, query, filters, ids) => {
+    expect(search(query, filters)).toEqual(ids);
+  });
+
+  it('names the notebook of each hit and lists the months that hold entries, newest first', () => {
+    const noteSearch = new NoteSearch(() => ({ notes, noteBooks }));
+    expect(noteSearch.search('散步').map((hit) => [hit.note.id, hit.noteBookId])).toEqual([
+      [5, 2],
+      [1, 1],
+    ]);
+    expect(noteSearch.months()).toEqual([
+      { year: 2025, month: 4 },
+      { year: 2025, month: 3 },
+      { year: 2025, month: 2 },
+    ]);
+  });
+
+  it('sees an entry changed at its key, in its place, and one whose day changed, in its new place', () => {
+    let diary: SearchableDiary = { notes, noteBooks };
+    const noteSearch = new NoteSearch(() => diary);
+    const ids = (query: string) => noteSearch.search(query).map((hit) => hit.note.id);
+    expect(ids('咖啡')).toEqual([2]);
+
+    const replace = (changed: NoteDataModel) => notes.map((n) => (n.id === changed.id ? changed : n));
+    diary = { notes: replace(note(2, '2025-03-05', 1, 'Tea Time', '下午去散步')), noteBooks };
+    expect(ids('咖啡')).toEqual([]);
+    expect(ids('散步')).toEqual([5, 2, 1]);
+    expect(noteSearch.search('散步')[1]!.noteBookId).toBe(1);
+
+    diary = { notes: replace(note(2, '2025-01-05', 1, 'Tea Time', '下午去散步')), noteBooks };
+    expect(ids('散步')).toEqual([5, 1, 2]);
+    expect(noteSearch.months().at(-1)).toEqual({ year: 2025, month: 1 });
+  });
+
+  it('sees entries added, filed, unfiled and removed, as a search made afresh does', () => {
+    const book = (id: number, noteIds: number[]) => new NoteBookModel({ id, title: `${id}`, noteIds });
+    const added = [
+      note(7, '2025-03-05', 0, '散步', '同一天的第三篇'),
+      note(8, '2025-06-01', 0, '散步', '还没放进日记本'),
+      note(9, '2024-12-31', 0, '散步', '去年'),
+    ];
+    const steps: { diary: SearchableDiary; walks: number[] }[] = [
+      { diary: { notes, noteBooks }, walks: [5, 1] },
+      // Created by the editor: stored, then filed at the end of its notebook.
+      {
+        diary: { notes: [...notes, added[0]!], noteBooks: [noteBooks[0]!, book(2, [5, 4, 7])] },
+        walks: [7, 5, 1],
+      },
+      {
+        diary: { notes: [...notes, ...added], noteBooks: [noteBooks[0]!, book(2, [5, 4, 7])] },
+        walks: [7, 5, 1],
+      },
+      {
+        diary: { notes: [...notes, ...added], noteBooks: [noteBooks[0]!, book(2, [5, 4, 7, 9])] },
+        walks: [7, 5, 1, 9],
+      },
+      // An earlier entry filed into a second notebook as well; the first notebook still holds it.
+      {
+        diary: { notes: [...notes, ...added], noteBooks: [book(1, [1, 2, 3, 8, 5]), book(2, [5, 4, 7, 9])] },
+        walks: [8, 7, 5, 1, 9],
+      },
+      { diary: { notes: notes.filter((n) => n.id !== 1), noteBooks: [noteBooks[0]!] }, walks: [] },
+    ];
+    let diary = steps[0]!.diary;
+    const noteSearch = new NoteSearch(() => diary);
+    for (const step of steps) {
+      diary = step.diary;
+      const found = noteSearch.search('散步');
+      expect(found.map((hit) => hit.note.id)).toEqual(step.walks);
+      expect(found).toEqual(new NoteSearch(() => diary).search('散步'));
+      expect(noteSearch.months()).toEqual(new NoteSearch(() => diary).months());
+    }
+  });
+});
+
+const root = useTempDir();
+captureMessages();
+
+describe('storedDiarySearch', () => {
+  beforeEach(async () => {
+    await useDiaryStore(root());
+    await new NoteBookManager().initNoteBook();
+  });
+
+  it('finds what the editor saves, changes and deletes without being made again', async () => {
+    const notesRepository = new NoteHiveManager();
+    const books = new NoteBookManager();
+    const noteSearch = storedDiarySearch();
+    const found = (query: string) => noteSearch.search(query).map((hit) => hit.note.title);
+    expect(found('周末')).toEqual([]);
+
+    await notesRepository.saveNote(note(1, '2025-03-01', 0, '周末', '去公园'));
+    await books.addNoteIdToNoteBook(1, 1);
+    expect(found('公园')).toEqual(['周末']);
+
+    // The editor's update starts the write without waiting for it.
+    const update = notesRepository.updateNoteById(1, note(1, '2025-03-01', 0, '周日', '在家'));
+    expect(found('公园')).toEqual([]);
+    expect(found('在家')).toEqual(['周日']);
+    await update;
+
+    const removal = Promise.all([notesRepository.deleteNoteById(1), books.removeNoteIdFromNoteBook(1, 1)]);
+    expect(found('在家')).toEqual([]);
+    await removal;
+  });
+});

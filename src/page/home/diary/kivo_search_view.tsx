@@ -1,0 +1,158 @@
+import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
+import {
+  storedDiarySearch,
+  type NoteSearchHit,
+  type SearchFilters,
+} from '../../../control/controllers/main/note_search.ts';
+import { bodySnippet, markFirstMatch } from '../../../control/controllers/main/search_snippet.ts';
+import { argbToCss } from '../../../kivo_themeValue.ts';
+import { AppNavigator } from '../../../ui/navigator.ts';
+import { useRoute } from '../../../ui/route_context.ts';
+import { h, r, sp, w } from '../../../ui/screen_scale.ts';
+import { ChevronIcon } from '../../../ui/chevron_icon.tsx';
+import { KivoSearchItem, SEARCH_ITEM_HEIGHT } from './kivo_search_item.tsx';
+import { KivoNoteEditView } from './diary_screens.ts';
+import { emotionAt } from './note/emotion_table.ts';
+import { noteDateLine } from './note/note_time.ts';
+import { SearchFilterBar } from './search_filter_bar.tsx';
+import { SearchIcon } from './search_icon.tsx';
+import { VirtualList } from './virtual_list.tsx';
+
+export const SEARCH_HINT = '搜索日记';
+export const NOTHING_FOUND = '没有找到相关日记';
+
+/**
+ * Searches every notebook's entries as the user types. A result opens the editor; when the editor
+ * closes, the same query runs again over the diary as it now is, with the text and filters kept.
+ */
+export function KivoSearchView() {
+  const route = useRoute();
+  const [themeValue] = useState(() => KivoThemesControl.currentTheme());
+  const [noteSearch] = useState(storedDiarySearch);
+  const [query, setQuery] = useState('');
+  const [filters, setFilters] = useState<SearchFilters>({});
+  /** Drawn again whenever the editor closes, since it may have changed the diary. */
+  const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
+
+  // The first search folds every entry's texts, which takes a while in a large diary: it runs
+  // just after the screen is first drawn, so the field is in view and focused at once.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true));
+    return () => clearTimeout(timer);
+  }, []);
+
+  // The search reads the diary afresh and scans it: cheap enough for every drawing, which happens
+  // only on a keystroke, a filter change or the editor closing (scrolling redraws the list alone).
+  const hits = ready ? noteSearch.search(query, filters) : [];
+  const months = ready ? noteSearch.months() : [];
+  const searching = query.trim() !== '' || filters.emotionIndex !== undefined || filters.month !== undefined;
+
+  const openEditor = async ({ note, noteBookId }: NoteSearchHit) => {
+    await AppNavigator.push(<KivoNoteEditView noteBookId={noteBookId} noteId={note.id} noteData={note} />);
+    redraw();
+  };
+
+  const headColour = argbToCss(themeValue.calendarHeadColor);
+  const fieldColour = argbToCss(themeValue.menuBarColor);
+  const textColour = argbToCss(themeValue.titleColor);
+  const contentColour = argbToCss(themeValue.contentColor);
+  const page: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: h(12),
+    padding: `${h(34)} ${w(20)} 0`,
+    overflow: 'hidden',
+    background: argbToCss(themeValue.pageBgColor),
+  };
+  const header: CSSProperties = { display: 'flex', alignItems: 'center', gap: w(6), flex: 'none' };
+  const back: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    marginLeft: w(-8),
+    padding: w(6),
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  };
+  const field: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: w(8),
+    flex: 1,
+    height: h(40),
+    padding: `0 ${w(14)}`,
+    borderRadius: r(20),
+    background: fieldColour,
+  };
+  const input: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    padding: 0,
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    color: textColour,
+    fontFamily: 'inherit',
+    fontSize: sp(15),
+  };
+
+  return (
+    <div style={page}>
+      <div style={header}>
+        <button type="button" aria-label="返回" style={back} onClick={() => route.close()}>
+          <ChevronIcon direction="left" color={headColour} size={w(24)} />
+        </button>
+        <label style={field}>
+          <SearchIcon color={contentColour} size={w(18)} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoFocus
+            placeholder={SEARCH_HINT}
+            aria-label={SEARCH_HINT}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            style={input}
+          />
+        </label>
+      </div>
+      <SearchFilterBar
+        filters={filters}
+        months={months}
+        onChange={setFilters}
+        fieldColor={fieldColour}
+        textColor={textColour}
+      />
+      {ready && searching && hits.length === 0 && (
+        <p style={{ margin: `${h(40)} 0 0`, textAlign: 'center', color: headColour, fontSize: sp(14) }}>
+          {NOTHING_FOUND}
+        </p>
+      )}
+      <VirtualList
+        label="搜索结果"
+        items={hits}
+        rowHeight={h(SEARCH_ITEM_HEIGHT)}
+        trailingSpace={h(20)}
+        style={{ flex: 1, minHeight: 0 }}
+        renderRow={(hit) => (
+          <KivoSearchItem
+            dateText={noteDateLine(hit.note.time)}
+            title={markFirstMatch(hit.note.title, query)}
+            content={bodySnippet(hit.note.content, query)}
+            emotion={emotionAt(hit.note.emotionIndex)}
+            cardColor={fieldColour}
+            titleColor={textColour}
+            contentColor={contentColour}
+            onTap={() => void openEditor(hit)}
+          />
+        )}
+      />
+    </div>
+  );
+}

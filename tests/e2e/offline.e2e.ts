@@ -1,0 +1,212 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createServer, request as forward, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { NETWORK_UNAVAILABLE } from '../../src/control/utils/network_failure.ts';
+import { diaryCards, leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
+import { bottomNotice } from './support/media_steps.ts';
+import { agree, agreementDialog, openHomeAsSignedInUser } from './support/start_up.ts';
+import { readStoredDiary } from './support/stored_diary.ts';
+
+/** Resolves once the service worker has kept every file of its build and controls the page. */
+async function installedForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { active } = await navigator.serviceWorker.ready;
+    if (active!.state !== 'activated')
+      await new Promise<void>((resolve) =>
+        active!.addEventListener('statechange', () => active!.state === 'activated' && resolve()),
+      );
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+function shellCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    (await caches.keys()).filter((name) => name.startsWith('moonquill-shell-')),
+  );
+}
+
+/**
+ * The app's server behind a door of the test's own: it passes everything through, can stop
+ * answering while still accepting connections (a network that hangs), and can hand out the
+ * service worker of another build.
+ */
+interface Door {
+  readonly origin: string;
+  hang: boolean;
+  /** Changes the build version the service worker carries; null serves it as built. */
+  workerVersion: string | null;
+  close(): Promise<void>;
+}
+
+async function openDoor(upstream: string): Promise<Door> {
+  const target = new URL(upstream);
+  const door = { hang: false, workerVersion: null as string | null };
+  const server: Server = createServer((incoming, outgoing) => {
+    if (door.hang) return;
+    const rewritten = door.workerVersion !== null && incoming.url === '/sw.js';
+    const headers = { ...incoming.headers, host: target.host, 'accept-encoding': 'identity' };
+    // The worker of another build needs its whole text, never a "not modified".
+    if (rewritten) for (const name of ['if-none-match', 'if-modified-since'] as const) delete headers[name];
+    const relay = forward(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers,
+      },
+      (answer) => {
+        if (!rewritten) {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+          return;
+        }
+        const parts: Buffer[] = [];
+        answer.on('data', (part: Buffer) => parts.push(part));
+        answer.on('end', () => {
+          const source = Buffer.concat(parts)
+            .toString('utf8')
+            .replace(/"version":"[0-9a-f]+"/, `"version":"${door.workerVersion}"`);
+          outgoing.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' });
+          outgoing.end(source);
+        });
+      },
+    );
+    relay.on('error', () => outgoing.destroy());
+    incoming.pipe(relay);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return Object.assign(door, {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
+}
+
+test.describe('offline', () => {
+  test('a signed-in diary opens without a network, takes an entry with a voice recording, and signs in again once the network is back', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['microphone'], { origin: baseURL });
+    await openHomeAsSignedInUser(page, baseURL!);
+    await writeNewEntry(page, '出发前');
+    await saveEntry(page, '保存成功');
+    await leaveEditor(page);
+    await installedForOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '日记', selected: true })).toBeVisible();
+    await expect(diaryCards(page).filter({ hasText: '出发前' })).toHaveCount(1);
+
+    await writeNewEntry(page, '飞机上');
+    await page.getByRole('button', { name: '录音', exact: true }).click();
+    await page.getByRole('button', { name: '开始录音' }).click();
+    await expect(page.getByText('正在录音...')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: '停止录音' }).click();
+    await expect(bottomNotice(page, '录音已保存')).toBeVisible();
+    await saveEntry(page, '保存成功');
+    const stored = await readStoredDiary(page);
+    const written = stored.notes.find((note) => note.title === '飞机上');
+    expect(written?.record?.recordPath).toMatch(/^\/documents\/recording_\d{13}\.m4a$/);
+
+    const signIn = page.waitForResponse((answer) => answer.url().endsWith('/tool/user/autoLogin'));
+    await context.setOffline(false);
+    expect((await signIn).ok()).toBe(true);
+    // The sign-in happens behind the editor, which stays as it was.
+    await expect(page.getByPlaceholder('标题')).toHaveValue('飞机上');
+    await expect(toast(page, '登录失败,请稍后重试')).toHaveCount(0);
+  });
+
+  test('a first start with nothing stored stays on the start screen without a network', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await installedForOffline(page);
+    await context.setOffline(true);
+    await agree(page);
+    await expect(page.getByRole('button', { name: '欢迎使用' })).toBeVisible();
+    await expect(page.getByText('Welcome to use')).toHaveCount(0);
+  });
+
+  test('the sign-in screen opens from the kept configuration and says that the network is unavailable', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await agree(page);
+    await expect(page.getByText('Welcome to use')).toBeVisible();
+    await installedForOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Welcome to use')).toBeVisible();
+    await page.getByRole('checkbox', { name: '同意协议' }).check();
+    await page.getByRole('button', { name: '一键登录' }).click();
+    await expect(toast(page, NETWORK_UNAVAILABLE)).toBeVisible();
+  });
+
+  test.describe('behind a door of the test', () => {
+    let door: Door;
+    test.beforeEach(async ({ baseURL }) => {
+      door = await openDoor(baseURL!);
+    });
+    test.afterEach(() => door.close());
+
+    test('a network that accepts and never answers still gives the app from the cache', async ({ page }) => {
+      await page.goto(`${door.origin}/`);
+      await agree(page);
+      await expect(page.getByText('Welcome to use')).toBeVisible();
+      await installedForOffline(page);
+
+      door.hang = true;
+      await page.reload();
+      await expect(page.getByRole('button', { name: '欢迎使用' })).toBeVisible();
+      // The server's calls wait for their time-out; then the kept configuration leads on.
+      await expect(page.getByText('Welcome to use')).toBeVisible({ timeout: 30_000 });
+    });
+
+    test('a new build installs a cache of its own, takes over at the next start and deletes the old cache', async ({
+      context,
+      page,
+    }) => {
+      await page.goto(`${door.origin}/`);
+      await installedForOffline(page);
+      const [old] = await shellCaches(page);
+      expect(old).toMatch(/^moonquill-shell-[0-9a-f]{16}$/);
+
+      door.workerVersion = 'feedfacefeedface';
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const installing = registration.installing ?? registration.waiting;
+        if (!installing) throw new Error('the new build was not found');
+        if (installing.state !== 'installed') {
+          await new Promise<void>((resolve) =>
+            installing.addEventListener('statechange', () => {
+              if (installing.state === 'installed' || installing.state === 'activated') resolve();
+            }),
+          );
+        }
+      });
+      // While a page of the old build is open, the old build keeps serving it.
+      expect((await shellCaches(page)).sort()).toEqual([old, 'moonquill-shell-feedfacefeedface'].sort());
+
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(`${door.origin}/`);
+      await expect.poll(() => shellCaches(next)).toEqual(['moonquill-shell-feedfacefeedface']);
+      await context.setOffline(true);
+      await next.reload();
+      await expect(agreementDialog(next)).toBeVisible();
+    });
+  });
+});
