@@ -188,7 +188,7 @@ export async function runExportBench(): Promise<void> {
     progress('export');
     let archive = '';
     const exported = await measured('export: streamed ZIP', bytes, async () => {
-      archive = await ExportService.exportDataToZip({ files });
+      archive = (await ExportService.exportDataToZip({ files })).keptAt ?? '';
     });
     const archiveBytes = await files.fileLength(archive);
 

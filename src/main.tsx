@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
+import { ExportService } from './control/controllers/main/ExportService.ts';
 import { prepareDiaryStore } from './control/controllers/main/prepare_diary_store.ts';
 import { appScreens, MyApp } from './my_app.tsx';
 import { ClosedAppView } from './page/init/closed_app_view.tsx';
@@ -39,6 +40,10 @@ async function main(): Promise<void> {
   SystemChromeControl.requestPortrait();
   try {
     await prepareDiaryStore(layers.files);
+    // Only now, with the diary held by this tab, can no other tab's export be using the folder.
+    ExportService.removeLeftovers().catch((error: unknown) =>
+      console.error(`export: clearing the export folder failed: ${(error as Error).name}`),
+    );
   } catch (error) {
     console.error(`store: the diary could not be opened: ${errorLogName(error)}`);
     render(<StoreErrorView error={error} />);

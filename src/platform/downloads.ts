@@ -6,6 +6,9 @@ import type { Files } from './files.ts';
  * so code that runs there simply has no implementation of this layer.
  */
 export interface Downloads {
-  /** Hands over the complete file at `path` in the files layer, under the file's own name. */
+  /**
+   * Hands over the complete file at `path` in the files layer, under the file's own name.
+   * Completes once the browser holds the bytes itself, so that the file may be deleted then.
+   */
   save(files: Files, path: string): Promise<void>;
 }

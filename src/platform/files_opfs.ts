@@ -1,21 +1,7 @@
-import {
-  FileNotFoundError,
-  LockHeldError,
-  type FileLock,
-  type Files,
-  type RandomAccessFile,
-} from './files.ts';
-import type { FilesFailure, FilesReply, FilesRequest, FilesResults } from './files_worker_protocol.ts';
+import { LockHeldError, type FileLock, type Files, type RandomAccessFile } from './files.ts';
+import { FilesWorkerChannel } from './files_worker_channel.ts';
 
 const documentsPath = '/documents';
-
-function revive(failure: FilesFailure): Error {
-  if (failure.name === 'FileNotFoundError') return new FileNotFoundError(failure.path ?? '');
-  if (failure.name === 'LockHeldError') return new LockHeldError(failure.path ?? '');
-  const error = new Error(failure.message);
-  error.name = failure.name;
-  return error;
-}
 
 /**
  * The caller keeps its bytes (it may reuse its buffer, or pass a view into a larger one), so they
@@ -23,44 +9,6 @@ function revive(failure: FilesFailure): Error {
  */
 function ownedBuffer(data: Uint8Array): ArrayBuffer {
   return data.slice().buffer;
-}
-
-/** Requests to the files worker; it answers in order, each reply naming its request's id. */
-class FilesWorkerChannel {
-  private readonly waiting = new Map<
-    number,
-    { resolve: (value: never) => void; reject: (error: Error) => void }
-  >();
-  private nextId = 1;
-  private failure: Error | undefined;
-
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<FilesReply>) => this.receive(event.data);
-    worker.onerror = (event) => this.fail(new Error(`files: the files worker failed: ${event.message}`));
-  }
-
-  call<R extends FilesRequest>(request: R, transfer: Transferable[] = []): Promise<FilesResults[R['op']]> {
-    if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id }, transfer);
-    });
-  }
-
-  private receive(reply: FilesReply): void {
-    const waiter = this.waiting.get(reply.id);
-    if (!waiter) return;
-    this.waiting.delete(reply.id);
-    if (reply.ok) waiter.resolve(reply.value as never);
-    else waiter.reject(revive(reply.failure));
-  }
-
-  private fail(error: Error): void {
-    this.failure = error;
-    for (const waiter of this.waiting.values()) waiter.reject(error);
-    this.waiting.clear();
-  }
 }
 
 class OpfsRandomAccessFile implements RandomAccessFile {

@@ -6,7 +6,12 @@
  * OPFS allows one access handle per file. A file opened several times (the box store opens its
  * data file for reading and for writing) shares one handle, counted by its users and closed with
  * the last of them; whole-file operations on a file that is open use that same handle.
+ *
+ * Every call into the browser's file system has a deadline: one call that never settles would
+ * otherwise hold up every request behind it, the box store's writes among them. A call past its
+ * deadline fails its request, and the worker goes on with the next one.
  */
+import { withinDeadline } from './deadline.ts';
 import { baseName, FileNotFoundError, LockHeldError, parentPath } from './files.ts';
 import type {
   FilesFailure,
@@ -44,6 +49,9 @@ interface OpenFile {
   users: number;
 }
 
+/** Far beyond what any of these calls takes, even on a busy phone; they do no file work of their own size. */
+const BROWSER_CALL_DEADLINE_MS = 10_000;
+
 const scope = self as unknown as WorkerScope;
 const root = navigator.storage.getDirectory();
 const openByKey = new Map<string, OpenFile>();
@@ -60,6 +68,10 @@ function keyOf(path: string): string {
   return '/' + segments(path).join('/');
 }
 
+function browserCall<T>(what: string, work: Promise<T>, discard?: (late: T) => void): Promise<T> {
+  return withinDeadline(work, BROWSER_CALL_DEADLINE_MS, `files: ${what}`, discard);
+}
+
 function isNamed(error: unknown, name: string): boolean {
   return (error as Error | null)?.name === name;
 }
@@ -69,8 +81,10 @@ function notFoundAs(error: unknown, path: string): unknown {
 }
 
 async function walk(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await root;
-  for (const name of segments(path)) directory = await directory.getDirectoryHandle(name, { create });
+  let directory = await browserCall('opening the private file system', root);
+  for (const name of segments(path)) {
+    directory = await browserCall(`finding ${path}`, directory.getDirectoryHandle(name, { create }));
+  }
   return directory;
 }
 
@@ -87,20 +101,36 @@ async function fileAt(path: string, create = false): Promise<WorkerFileHandle> {
   const key = keyOf(path);
   try {
     const directory = await walk(parentPath(key), false);
-    return (await directory.getFileHandle(baseName(key), { create })) as WorkerFileHandle;
+    return (await browserCall(
+      `finding ${path}`,
+      directory.getFileHandle(baseName(key), { create }),
+    )) as WorkerFileHandle;
   } catch (error) {
     throw notFoundAs(error, path);
   }
 }
 
+/**
+ * File handles whose access handle is being made. Chromium refers to a file handle only weakly
+ * while it asks whether the page may use storage, the first step of making an access handle: a
+ * file handle that nothing else refers to and that is garbage collected meanwhile drops the
+ * making, and its promise never settles. Once `createAccess` has run often enough to be
+ * optimised, its waiting frame no longer holds the handle, so without this set a collection at
+ * the wrong moment (thousands of opens into an export) stalls the worker.
+ */
+const filesBeingOpened = new Set<WorkerFileHandle>();
+
 async function createAccess(path: string, create: boolean): Promise<SyncAccessHandle> {
   const file = await fileAt(path, create);
+  filesBeingOpened.add(file);
   try {
-    return await file.createSyncAccessHandle();
+    return await browserCall(`opening ${path}`, file.createSyncAccessHandle(), (late) => late.close());
   } catch (error) {
     // This worker shares one handle per file, so a refused handle is held by another tab.
     if (isNamed(error, 'NoModificationAllowedError')) throw new LockHeldError(path);
     throw error;
+  } finally {
+    filesBeingOpened.delete(file);
   }
 }
 
@@ -178,10 +208,13 @@ const handlers: Handlers = {
     try {
       const directory = await walk(parentPath(key), false);
       const name = baseName(key);
-      await directory.getFileHandle(name).catch((error: unknown) => {
-        if (isNamed(error, 'TypeMismatchError')) return directory.getDirectoryHandle(name);
-        throw error;
-      });
+      await browserCall(
+        `finding ${path}`,
+        directory.getFileHandle(name).catch((error: unknown) => {
+          if (isNamed(error, 'TypeMismatchError')) return directory.getDirectoryHandle(name);
+          throw error;
+        }),
+      );
       return true;
     } catch (error) {
       if (isNamed(error, 'NotFoundError')) return false;
@@ -204,18 +237,20 @@ const handlers: Handlers = {
   async fileLength({ path }) {
     const open = openByKey.get(keyOf(path));
     if (open) return open.access.getSize();
-    return (await (await fileAt(path)).getFile()).size;
+    return (await browserCall(`measuring ${path}`, (await fileAt(path)).getFile())).size;
   },
 
   async rename({ from, to }) {
     const file = await fileAt(from);
-    await file.move(await directoryAt(parentPath(keyOf(to))), baseName(keyOf(to)));
+    const directory = await directoryAt(parentPath(keyOf(to)));
+    await browserCall(`renaming ${from}`, file.move(directory, baseName(keyOf(to))));
   },
 
   async delete({ path }) {
     const key = keyOf(path);
     try {
-      await (await walk(parentPath(key), false)).removeEntry(baseName(key));
+      const directory = await walk(parentPath(key), false);
+      await browserCall(`deleting ${path}`, directory.removeEntry(baseName(key)));
     } catch (error) {
       if (!isNamed(error, 'NotFoundError')) throw error;
     }
@@ -232,9 +267,13 @@ const handlers: Handlers = {
   },
 
   async list({ path }) {
-    const names: string[] = [];
-    for await (const name of (await directoryAt(path)).keys()) names.push(name);
-    return names;
+    const directory = await directoryAt(path);
+    const collect = async () => {
+      const names: string[] = [];
+      for await (const name of directory.keys()) names.push(name);
+      return names;
+    };
+    return browserCall(`listing ${path}`, collect());
   },
 
   async open({ path, create, truncate }) {

@@ -1,19 +1,43 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Download, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { strFromU8, unzipSync } from 'fflate';
+import { listOpfs, writeOpfsFiles } from '../../support/opfs_files.ts';
 import { entriesOn, seedDiaryEntries } from './support/diary_seed.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { openToolsTab } from './support/tools_tab.ts';
 
-const ARCHIVE_PATH =
-  /^\/storage\/emulated\/0\/Download\/NotesBackup\/(NotesBackup_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{3,6}\.zip)$/;
+const EXPORT_FOLDER = '/storage/emulated/0/Download/NotesBackup';
+const WHERE_TO_FIND =
+  /^文件位置: 浏览器的下载内容（(NotesBackup_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{3,6}\.zip)）$/;
 
 function hasCommand(name: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 }
 
-test('the export from the tools tab hands over a ZIP file of the diary and names where it lies', async ({
+function successMessages(page: Page) {
+  return page.locator('[data-message-toast]').filter({ hasText: '数据导出成功！' });
+}
+
+/** Taps the export and waits for its download and its message; gives the download and the file name shown. */
+async function exportOnce(page: Page): Promise<{ archive: Download; shownName: string }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /导出/ }).click();
+  const archive = await download;
+  await expect(successMessages(page)).toHaveCount(1, { timeout: 30_000 });
+  const shownName = WHERE_TO_FIND.exec(
+    (await successMessages(page).innerText()).split('\n').at(-1) ?? '',
+  )?.[1];
+  expect(shownName).toBe(archive.suggestedFilename());
+  await expect(page.locator('[data-loading-overlay]')).toHaveCount(0);
+  return { archive, shownName: shownName ?? '' };
+}
+
+async function entryNames(archive: Download): Promise<string[]> {
+  return Object.keys(unzipSync(new Uint8Array(await readFile(await archive.path()))));
+}
+
+test('the export from the tools tab hands over a ZIP file of the diary, says where the browser put it and keeps no copy', async ({
   page,
 }) => {
   await seedDiaryEntries(page, entriesOn([[2025, 3, 7]], 2, 6));
@@ -29,10 +53,9 @@ test('the export from the tools tab hands over a ZIP file of the diary and names
   const [firstLine, secondLine, ...rest] = (await message.innerText()).split('\n');
   expect(firstLine).toBe('数据导出成功！');
   expect(rest).toEqual([]);
-  const shownPath = secondLine?.replace(/^文件位置: /, '') ?? '';
-  expect(shownPath).toMatch(ARCHIVE_PATH);
-  expect(archive.suggestedFilename()).toBe(ARCHIVE_PATH.exec(shownPath)?.[1]);
+  expect(WHERE_TO_FIND.exec(secondLine ?? '')?.[1]).toBe(archive.suggestedFilename());
   await expect(page.locator('[data-loading-overlay]')).toHaveCount(0);
+  expect(await listOpfs(page, EXPORT_FOLDER)).toEqual([]);
 
   const file = await archive.path();
   const entries = unzipSync(new Uint8Array(await readFile(file)));
@@ -60,4 +83,53 @@ test('the export from the tools tab hands over a ZIP file of the diary and names
   // The tab is still usable afterwards.
   await page.getByRole('button', { name: /数据安全/ }).click();
   await expect(page.getByRole('heading', { name: '如何确保我的数据和隐私安全？' })).toBeVisible();
+});
+
+test('exports after a reload complete, and the start clears what a cut-short export left behind', async ({
+  page,
+}) => {
+  await seedDiaryEntries(page, entriesOn([[2025, 3, 7]], 3, 2));
+  await signInAsNewUser(page);
+  await openToolsTab(page);
+  const first = await exportOnce(page);
+  expect(await entryNames(first.archive)).toEqual(['notes_data.json']);
+
+  // A page that went away between writing an archive and deleting its private copy.
+  await writeOpfsFiles(page, [
+    {
+      paths: ['.NotesBackup.zip.part', 'NotesBackup_2025-03-07-15-04-05-123.zip'].map(
+        (name) => `${EXPORT_FOLDER}/${name}`,
+      ),
+      bytes: new TextEncoder().encode('left behind'),
+    },
+  ]);
+
+  for (let run = 0; run < 2; run++) {
+    await page.reload();
+    await openToolsTab(page);
+    await expect.poll(() => listOpfs(page, EXPORT_FOLDER)).toEqual([]);
+    const again = await exportOnce(page);
+    expect(await entryNames(again.archive)).toEqual(['notes_data.json']);
+    expect(await listOpfs(page, EXPORT_FOLDER)).toEqual([]);
+  }
+});
+
+test('two exports started together both complete, one after the other', async ({ page }) => {
+  await seedDiaryEntries(page, entriesOn([[2025, 3, 7]], 2, 4));
+  await signInAsNewUser(page);
+  await openToolsTab(page);
+
+  const downloads: Download[] = [];
+  page.on('download', (download) => downloads.push(download));
+  // Two taps in one go, before the loading overlay covers the button.
+  await page.getByRole('button', { name: /导出/ }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+
+  await expect.poll(() => downloads.length, { timeout: 30_000 }).toBe(2);
+  for (const download of downloads) expect(await entryNames(download)).toEqual(['notes_data.json']);
+  await expect(successMessages(page).first()).toBeVisible();
+  await expect.poll(() => listOpfs(page, EXPORT_FOLDER)).toEqual([]);
+  await expect(page.getByText(/导出失败/)).toHaveCount(0);
 });

@@ -7,7 +7,7 @@ import { useDiaryStore } from '../../../../tests/fixtures/diary_store.ts';
 import { FaultyFiles, InjectedFault, type FaultyOperation } from '../../../../tests/fixtures/faulty_files.ts';
 import { RootedFiles } from '../../../../tests/fixtures/rooted_files.ts';
 import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
-import { parentPath } from '../../../platform/files.ts';
+import { baseName, parentPath } from '../../../platform/files.ts';
 import { registerFakePlatform } from '../../../../tests/fixtures/fake_platform.ts';
 import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
@@ -93,8 +93,11 @@ function tickOnEveryMediaOpen(step = 1): void {
   };
 }
 
-function exportNow(platform: ExportPlatform = { files }): Promise<string> {
-  return ExportService.exportDataToZip(platform);
+/** Exports where there are no downloads, and gives where the archive was kept. */
+async function exportNow(platform: ExportPlatform = { files }): Promise<string> {
+  const { keptAt } = await ExportService.exportDataToZip(platform);
+  if (keptAt === null) throw new Error('the archive was not kept');
+  return keptAt;
 }
 
 async function entriesOf(path: string): Promise<Record<string, Uint8Array>> {
@@ -108,11 +111,14 @@ async function documentOf(path: string): Promise<Record<string, unknown>> {
 describe('ExportService', () => {
   it('writes an empty diary as the document alone, named after the local time, with the registered platform', async () => {
     registerFakePlatform({ files });
-    const path = await ExportService.exportDataToZip();
+    const archive = await ExportService.exportDataToZip();
 
     expect(ExportService.getPublicDownloadsDirectory()).toBe(FOLDER);
-    expect(path).toBe(`${FOLDER}/NotesBackup_2025-03-07-15-04-05-123.zip`);
-    const entries = await entriesOf(path);
+    expect(archive).toEqual({
+      fileName: 'NotesBackup_2025-03-07-15-04-05-123.zip',
+      keptAt: `${FOLDER}/NotesBackup_2025-03-07-15-04-05-123.zip`,
+    });
+    const entries = await entriesOf(archive.keptAt!);
     expect(Object.keys(entries)).toEqual(['notes_data.json', 'notebooks.json']);
     expect(strFromU8(entries['notes_data.json']!)).toBe(
       '{"notes":[],"photos":[],"exportTime":"2025-03-07T15:04:05.123","appVersion":"1.0.0","exportSource":"VozorEzi"}',
@@ -354,19 +360,66 @@ describe('ExportService', () => {
     ]);
   });
 
-  it('hands the complete archive to the download folder, and fails when that hand-off fails', async () => {
-    const handedOver: string[][] = [];
-    const save = async (given: typeof files, path: string) => {
-      handedOver.push([path, ...Object.keys(unzipSync(await given.readFile(path)))]);
-    };
+  describe('with downloads', () => {
+    /** A download that takes its own copy of the archive, as the browser's does. */
+    function downloadsKeeping(handedOver: string[][]): ExportPlatform {
+      return {
+        files,
+        downloads: {
+          async save(given, path) {
+            handedOver.push([path, ...Object.keys(unzipSync(await given.readFile(path)))]);
+          },
+        },
+      };
+    }
 
-    const path = await exportNow({ files, downloads: { save } });
+    it('hands the complete archive over and keeps no private copy of it', async () => {
+      const handedOver: string[][] = [];
 
-    expect(handedOver).toEqual([[path, 'notes_data.json', 'notebooks.json']]);
-    const refused = new Error('download refused');
-    await expect(exportNow({ files, downloads: { save: () => Promise.reject(refused) } })).rejects.toBe(
-      refused,
-    );
+      const archive = await ExportService.exportDataToZip(downloadsKeeping(handedOver));
+
+      const name = 'NotesBackup_2025-03-07-15-04-05-123.zip';
+      expect(archive).toEqual({ fileName: name, keptAt: null });
+      expect(handedOver).toEqual([[`${FOLDER}/${name}`, 'notes_data.json', 'notebooks.json']]);
+      expect(await rooted.list(FOLDER)).toEqual([]);
+    });
+
+    it('fails when the hand-off fails, and leaves nothing behind', async () => {
+      const refused = new Error('download refused');
+      const platform = { files, downloads: { save: () => Promise.reject(refused) } };
+
+      await expect(ExportService.exportDataToZip(platform)).rejects.toBe(refused);
+
+      expect(await rooted.list(FOLDER)).toEqual([]);
+    });
+
+    it('clears what a cut-short export left in the export folder, never a running export’s file', async () => {
+      await putFile(`${FOLDER}/.NotesBackup.zip.part`);
+      await putFile(`${FOLDER}/NotesBackup_2025-03-06-10-00-00-000.zip`);
+      const handedOver: string[][] = [];
+      const platform = downloadsKeeping(handedOver);
+
+      // Started together, as a tap on the export can come right after the start.
+      const [, archive] = await Promise.all([
+        ExportService.removeLeftovers(platform),
+        ExportService.exportDataToZip(platform),
+        ExportService.removeLeftovers(platform),
+      ]);
+
+      expect(archive.keptAt).toBeNull();
+      expect(handedOver).toEqual([[`${FOLDER}/${archive.fileName}`, 'notes_data.json', 'notebooks.json']]);
+      expect(await rooted.list(FOLDER)).toEqual([]);
+    });
+
+    it('leaves the folder alone where there are no downloads, and minds no folder at all', async () => {
+      const kept = `${FOLDER}/NotesBackup_2025-03-06-10-00-00-000.zip`;
+      await ExportService.removeLeftovers(downloadsKeeping([]));
+      await putFile(kept);
+
+      await ExportService.removeLeftovers({ files });
+
+      expect(await rooted.list(FOLDER)).toEqual([baseName(kept)]);
+    });
   });
 });
 

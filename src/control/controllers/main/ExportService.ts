@@ -18,8 +18,19 @@ import { ExportArchive } from './export_archive.ts';
 /** The platform layers the export works with; the registered ones unless a caller gives its own. */
 export interface ExportPlatform {
   readonly files: Files;
-  /** Where the finished archive is also handed over; absent where there is no such folder (Node). */
+  /**
+   * Where the finished archive is handed over, after which the app keeps no copy of its own;
+   * absent where there is no such folder (Node), and the archive stays in the export folder.
+   */
   readonly downloads?: Downloads | undefined;
+}
+
+/** A finished export. */
+export interface ExportedArchive {
+  /** "NotesBackup_….zip" */
+  readonly fileName: string;
+  /** Where the archive lies in the files layer; null once it went to the browser's downloads. */
+  readonly keptAt: string | null;
 }
 
 const PUBLIC_DOWNLOADS_DIRECTORY = '/storage/emulated/0/Download/NotesBackup';
@@ -114,31 +125,36 @@ async function writeArchive(files: Files, out: RandomAccessFile): Promise<void> 
 
 /**
  * Writes the archive under a temporary name and renames it into place once complete, so that a
- * failed export leaves no archive, and a crashed one at most the temporary file, which the next
- * export overwrites.
+ * failed export leaves no archive. Where there are downloads, the archive is handed over and its
+ * private copy deleted at once: the archive holds the whole diary, and a copy the user cannot see
+ * would outlive whatever the user does with the download.
  */
-async function exportOnce({ files, downloads }: ExportPlatform): Promise<string> {
+async function exportOnce({ files, downloads }: ExportPlatform): Promise<ExportedArchive> {
   try {
     const folder = ExportService.getPublicDownloadsDirectory();
     await files.mkdirs(folder);
     const temporary = joinPath(folder, TEMPORARY_FILE_NAME);
     const out = await files.open(temporary, { create: true, truncate: true });
     let open = true;
-    let target: string;
+    let target: string | undefined;
     try {
       await writeArchive(files, out);
       open = false;
       await out.close();
-      target = joinPath(folder, archiveFileName(new Date()));
-      await files.rename(temporary, target);
+      const named = joinPath(folder, archiveFileName(new Date()));
+      await files.rename(temporary, named);
+      target = named;
+      await downloads?.save(files, target);
     } catch (error) {
       if (open) await out.close().catch(() => undefined);
-      await files.delete(temporary).catch(() => undefined);
+      await files.delete(target ?? temporary).catch(() => undefined);
       throw error;
     }
-    await downloads?.save(files, target);
     console.debug(`export: 导出成功：${target}`);
-    return target;
+    if (!downloads) return { fileName: baseName(target), keptAt: target };
+    await files.delete(target);
+    console.debug('export: handed to the downloads, the private copy is deleted');
+    return { fileName: baseName(target), keptAt: null };
   } catch (error) {
     console.debug(`export: 导出失败: ${String(error)}`);
     throw error;
@@ -146,25 +162,48 @@ async function exportOnce({ files, downloads }: ExportPlatform): Promise<string>
 }
 
 /**
+ * Deletes what an export that was cut short left in the export folder: its temporary file, or an
+ * archive handed over whose private copy the closing page could not delete any more.
+ */
+async function removeLeftovers({ files, downloads }: ExportPlatform): Promise<void> {
+  // Without downloads the folder is where archives are kept for good.
+  if (!downloads) return;
+  const folder = ExportService.getPublicDownloadsDirectory();
+  if (!(await files.exists(folder))) return;
+  const names = await files.list(folder);
+  for (const name of names) await files.delete(joinPath(folder, name));
+  if (names.length > 0) console.debug(`export: deleted ${names.length} files left in the export folder`);
+}
+
+/**
  * The data export: every exported diary entry and album month as "notes_data.json", and every
- * photo and recording they point to under "media/", in one ZIP file in the public download
- * folder. Media files are streamed through in chunks, so the size of the diary does not matter.
+ * photo and recording they point to under "media/", in one ZIP file, handed to the browser's
+ * downloads. Media files are streamed through in chunks, so the size of the diary does not matter.
  */
 export class ExportService {
-  /** Exports run one after another: they share the temporary file. */
+  /** Exports and the clearing of the export folder run one after another: they share the folder. */
   private static queue: Promise<unknown> = Promise.resolve();
+
+  private static inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = ExportService.queue.then(work);
+    ExportService.queue = run.catch(() => undefined);
+    return run;
+  }
 
   static getPublicDownloadsDirectory(): string {
     return PUBLIC_DOWNLOADS_DIRECTORY;
   }
 
   /**
-   * Completes with the full path of the written ZIP file, or fails with the error that stopped it.
-   * The platform layers are the registered ones unless given.
+   * Completes with the written archive, or fails with the error that stopped it. The platform
+   * layers are the registered ones unless given.
    */
-  static exportDataToZip(platform?: ExportPlatform): Promise<string> {
-    const run = ExportService.queue.then(() => exportOnce(platform ?? Registry.find(PlatformLayers)));
-    ExportService.queue = run.catch(() => undefined);
-    return run;
+  static exportDataToZip(platform?: ExportPlatform): Promise<ExportedArchive> {
+    return ExportService.inTurn(() => exportOnce(platform ?? Registry.find(PlatformLayers)));
+  }
+
+  /** At start-up, once the diary is open in this tab only: the export folder keeps nothing. */
+  static removeLeftovers(platform?: ExportPlatform): Promise<void> {
+    return ExportService.inTurn(() => removeLeftovers(platform ?? Registry.find(PlatformLayers)));
   }
 }

@@ -103,7 +103,9 @@ async function writeSampleDiary(rooted: RootedFiles): Promise<void> {
 }
 
 async function exportedArchive(files: RootedFiles | FaultyFiles): Promise<Uint8Array> {
-  return files.readFile(await ExportService.exportDataToZip({ files }));
+  // With no downloads, the archive stays in the export folder.
+  const { keptAt } = await ExportService.exportDataToZip({ files });
+  return files.readFile(keptAt!);
 }
 
 async function restore(archive: Uint8Array, files: RootedFiles | FaultyFiles): Promise<ImportCounts> {

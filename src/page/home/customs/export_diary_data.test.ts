@@ -29,12 +29,12 @@ afterEach(() => {
 });
 
 describe('exportDiaryData', () => {
-  it('holds the screen with the overlay until the archive is written, then names its path on two lines', async () => {
+  it('holds the screen with the overlay until the archive is handed over, then names where to find it on two lines', async () => {
     vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
     let overlayDuringExport: unknown;
     vi.spyOn(ExportService, 'exportDataToZip').mockImplementation(async () => {
       overlayDuringExport = LoadingIndicator.getState();
-      return '/storage/emulated/0/Download/NotesBackup/NotesBackup_2025-03-07-15-04-05-123456.zip';
+      return { fileName: 'NotesBackup_2025-03-07-15-04-05-123.zip', keptAt: null };
     });
     const overlay = watchOverlay();
 
@@ -43,7 +43,7 @@ describe('exportDiaryData', () => {
     expect(overlayDuringExport).toMatchObject({ kind: 'loading', status: '正在导出数据...' });
     expect(overlay).toEqual(['loading 正在导出数据...', 'dismissed']);
     expect(messages).toEqual([
-      '数据导出成功！\n文件位置: /storage/emulated/0/Download/NotesBackup/NotesBackup_2025-03-07-15-04-05-123456.zip',
+      '数据导出成功！\n文件位置: 浏览器的下载内容（NotesBackup_2025-03-07-15-04-05-123.zip）',
     ]);
   });
 

@@ -1,8 +1,13 @@
-import { ExportService } from '../../../control/controllers/main/ExportService.ts';
+import { ExportService, type ExportedArchive } from '../../../control/controllers/main/ExportService.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { errorLogDetail, errorUserText } from '../../../control/utils/error_text.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
+
+/** Where the user finds the archive: the browser's downloads, under its name. */
+function whereToFind({ fileName, keptAt }: ExportedArchive): string {
+  return keptAt ?? `浏览器的下载内容（${fileName}）`;
+}
 
 /**
  * The export of the tools tab. A refused storage permission ends it without a word (the
@@ -13,8 +18,8 @@ export async function exportDiaryData(): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
   LoadingIndicator.show('正在导出数据...');
   try {
-    const path = await ExportService.exportDataToZip();
-    Tools.showMessage(`数据导出成功！\n文件位置: ${path}`);
+    const archive = await ExportService.exportDataToZip();
+    Tools.showMessage(`数据导出成功！\n文件位置: ${whereToFind(archive)}`);
   } catch (error) {
     console.debug(`export: the export failed: ${errorLogDetail(error)}`);
     Tools.showMessage(`导出失败: ${errorUserText(error)}`);
