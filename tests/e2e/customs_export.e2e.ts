@@ -92,7 +92,7 @@ test('exports after a reload complete, and the start clears what a cut-short exp
   await signInAsNewUser(page);
   await openToolsTab(page);
   const first = await exportOnce(page);
-  expect(await entryNames(first.archive)).toEqual(['notes_data.json']);
+  expect(await entryNames(first.archive)).toEqual(['notes_data.json', 'notebooks.json']);
 
   // A page that went away between writing an archive and deleting its private copy.
   await writeOpfsFiles(page, [
@@ -109,7 +109,7 @@ test('exports after a reload complete, and the start clears what a cut-short exp
     await openToolsTab(page);
     await expect.poll(() => listOpfs(page, EXPORT_FOLDER)).toEqual([]);
     const again = await exportOnce(page);
-    expect(await entryNames(again.archive)).toEqual(['notes_data.json']);
+    expect(await entryNames(again.archive)).toEqual(['notes_data.json', 'notebooks.json']);
     expect(await listOpfs(page, EXPORT_FOLDER)).toEqual([]);
   }
 });
@@ -128,7 +128,8 @@ test('two exports started together both complete, one after the other', async ({
   });
 
   await expect.poll(() => downloads.length, { timeout: 30_000 }).toBe(2);
-  for (const download of downloads) expect(await entryNames(download)).toEqual(['notes_data.json']);
+  for (const download of downloads)
+    expect(await entryNames(download)).toEqual(['notes_data.json', 'notebooks.json']);
   await expect(successMessages(page).first()).toBeVisible();
   await expect.poll(() => listOpfs(page, EXPORT_FOLDER)).toEqual([]);
   await expect(page.getByText(/导出失败/)).toHaveCount(0);
