@@ -4,8 +4,11 @@ import nodePath from 'node:path';
 import {
   FileNotFoundError,
   LockHeldError,
+  openBoxInSteps,
+  type BoxPaths,
   type FileLock,
   type Files,
+  type OpenedBox,
   type RandomAccessFile,
 } from './files.ts';
 
@@ -160,5 +163,9 @@ export class NodeFiles implements Files {
     }
     // Closing the descriptor releases the flock.
     return { release: () => handle.close() };
+  }
+
+  openBox(paths: BoxPaths): Promise<OpenedBox> {
+    return openBoxInSteps(this, paths);
   }
 }

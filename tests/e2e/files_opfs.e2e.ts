@@ -223,6 +223,86 @@ test.describe('OPFS files', () => {
     });
   });
 
+  test('opening a box in one request: folder, lock, what a compaction left, the data file read whole', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const result = await page.evaluate(async () => {
+      const { files, bytes, text, outcome } = window.filesHarness;
+      const folder = '/documents/boxes';
+      const pathsOf = (name: string) => ({
+        data: `${folder}/${name}.box`,
+        compaction: `${folder}/${name}.boxc`,
+        lock: `${folder}/${name}.lock`,
+      });
+      // Each case: the files present before, by name (data, compaction), and what opening finds.
+      const open = async (name: string, before: { data?: string; compaction?: string }) => {
+        const paths = pathsOf(name);
+        if (before.data !== undefined) await files.writeFile(paths.data, bytes(before.data));
+        if (before.compaction !== undefined)
+          await files.writeFile(paths.compaction, bytes(before.compaction));
+        const opened = await files.openBox(paths);
+        const found = {
+          bytes: text(opened.bytes),
+          restoredCompaction: opened.restoredCompaction,
+          lockFile: await files.exists(paths.lock),
+          compactionLeft: await files.exists(paths.compaction),
+          secondOpening: await outcome(files.openBox(paths)),
+        };
+        // The file stays open for writing until it is closed, and then the lock goes too.
+        await opened.file.write(opened.bytes.length, bytes('+'));
+        await opened.file.close();
+        await opened.lock.release();
+        const reopened = await files.openBox(paths);
+        const afterReopen = text(reopened.bytes);
+        await reopened.file.close();
+        await reopened.lock.release();
+        return { ...found, afterReopen };
+      };
+      return {
+        fresh: await open('fresh', {}),
+        withData: await open('data', { data: 'frames' }),
+        bothLeft: await open('both', { data: 'frames', compaction: 'copy' }),
+        copyAlone: await open('copy', { compaction: 'copy' }),
+      };
+    });
+    const held = (name: string) => `LockHeldError /documents/boxes/${name}.lock`;
+    expect(result).toEqual({
+      fresh: {
+        bytes: '',
+        restoredCompaction: false,
+        lockFile: true,
+        compactionLeft: false,
+        secondOpening: held('fresh'),
+        afterReopen: '+',
+      },
+      withData: {
+        bytes: 'frames',
+        restoredCompaction: false,
+        lockFile: true,
+        compactionLeft: false,
+        secondOpening: held('data'),
+        afterReopen: 'frames+',
+      },
+      bothLeft: {
+        bytes: 'frames',
+        restoredCompaction: false,
+        lockFile: true,
+        compactionLeft: false,
+        secondOpening: held('both'),
+        afterReopen: 'frames+',
+      },
+      copyAlone: {
+        bytes: 'copy',
+        restoredCompaction: true,
+        lockFile: true,
+        compactionLeft: false,
+        secondOpening: held('copy'),
+        afterReopen: 'copy+',
+      },
+    });
+  });
+
   test('a second page of the origin is refused the lock and open files until the first page closes', async ({
     page,
     context,
