@@ -8,6 +8,7 @@ import { runRecordingBench } from './recording_bench.ts';
 import { runRestoreBench } from './restore_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
 import { runSearchBench } from './search_bench.ts';
+import { runStartupBench } from './startup_bench.ts';
 import { runStoreBench } from './store_bench.ts';
 
 /** In the order they run; the slowest last. */
@@ -17,6 +18,7 @@ const benches: Record<string, () => Promise<unknown>> = {
   diary: runDiaryBench,
   search: runSearchBench,
   scale: runScaleBench,
+  startup: runStartupBench,
   restore: runRestoreBench,
   recording: runRecordingBench,
   lighthouse: () => runLighthouseBench(),

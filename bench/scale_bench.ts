@@ -47,8 +47,11 @@ function monthKey(date: Date): string {
 /**
  * Ten years up to today, an entry every 0.37 days or so; one in five entries shows one of the album
  * photos, one in fifty has a recording; the album files each photo under the month it was taken.
+ * Other numbers of entries keep those shares and the ten years.
  */
-export async function seedDiary(): Promise<Seed> {
+export async function seedDiary(entries = ENTRIES): Promise<Seed> {
+  const photos = (entries * PHOTOS) / ENTRIES;
+  const recordings = (entries * RECORDINGS) / ENTRIES;
   const last = new Date();
   last.setHours(12, 0, 0, 0);
   const first = new Date(last);
@@ -57,19 +60,19 @@ export async function seedDiary(): Promise<Seed> {
 
   const album = new Map<string, string[]>();
   const photoPaths: string[] = [];
-  for (let i = 0; i < PHOTOS; i++) {
-    const taken = first.getTime() + Math.floor((i * span) / PHOTOS);
+  for (let i = 0; i < photos; i++) {
+    const taken = first.getTime() + Math.floor((i * span) / photos);
     const photo = `/documents/image_${taken + i}.jpg`;
     photoPaths.push(photo);
     const month = monthKey(new Date(taken));
     album.set(month, [...(album.get(month) ?? []), photo]);
   }
   const recordingPaths: string[] = [];
-  const template = diaryEntries(ENTRIES);
+  const template = diaryEntries(entries);
   const notes = template.map((entry, i) => {
-    const day = new Date(first.getTime() + Math.floor((i * span) / ENTRIES / DAY_MS) * DAY_MS);
+    const day = new Date(first.getTime() + Math.floor((i * span) / entries / DAY_MS) * DAY_MS);
     let record = new NoteRecordModel({ recordPath: '', recordTime: '00:00' });
-    if (i % (ENTRIES / RECORDINGS) === ENTRIES / RECORDINGS / 2) {
+    if (i % (entries / recordings) === entries / recordings / 2) {
       const recording = `/documents/recording_${day.getTime() + i}.m4a`;
       recordingPaths.push(recording);
       record = new NoteRecordModel({ recordPath: recording, recordTime: `00:${RECORDING_SECONDS}` });
@@ -85,7 +88,7 @@ export async function seedDiary(): Promise<Seed> {
         weekDay: day.getDay() === 0 ? 7 : day.getDay(),
       }),
       record,
-      photosList: i % (ENTRIES / PHOTOS) === 0 ? [photoPaths[i / (ENTRIES / PHOTOS)]!] : [],
+      photosList: i % (entries / photos) === 0 ? [photoPaths[i / (entries / photos)]!] : [],
     });
   });
   const book = new NoteBookModel({ id: 1, title: '默认日记本', noteIds: notes.map((note) => note.id) });
@@ -187,7 +190,7 @@ export async function writeMedia(
 }
 
 /** Marks, from the navigation's start, when the home shell's tab bar and the first diary card appear and are drawn. */
-function watchStartUp(): void {
+export function watchStartUp(): void {
   const marks: Record<string, number> = {};
   (window as unknown as { startUpMarks: Record<string, number> }).startUpMarks = marks;
   const watch = (name: string, selector: string) => {
@@ -204,7 +207,8 @@ function watchStartUp(): void {
   watch('first diary card', '[data-diary-card]');
 }
 
-async function startUp(page: Page): Promise<Record<string, number>> {
+/** Reloads the page and gives the start-up marks of `watchStartUp`. */
+export async function startUp(page: Page): Promise<Record<string, number>> {
   await page.reload();
   return (
     await page.waitForFunction(() => {
