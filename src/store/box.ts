@@ -2,6 +2,7 @@ import type { FileLock, Files, RandomAccessFile } from '../platform/files.ts';
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { compactFrames } from './compaction.ts';
+import { concatBytes } from './concat_bytes.ts';
 import { EntryIndex, type Entry } from './entry_index.ts';
 import { BoxClosedError } from './errors.ts';
 import { encodeFrame, parseFrames } from './frame.ts';
@@ -38,16 +39,6 @@ interface WriteBurst {
   readonly writes: QueuedWrite[];
   /** Settles once the burst is written and any compaction it set off has run. */
   done: Promise<void>;
-}
-
-function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 export interface BoxContext {
