@@ -37,22 +37,6 @@ export class FileNotFoundError extends Error {
   }
 }
 
-/** The three files of one box of the store: its log, a compaction's copy of it, and its lock. */
-export interface BoxPaths {
-  data: string;
-  compaction: string;
-  lock: string;
-}
-
-/** A box's files as `openBox` leaves them: locked, the data file open and read whole. */
-export interface OpenedBox {
-  lock: FileLock;
-  file: RandomAccessFile;
-  bytes: Uint8Array;
-  /** Whether a compaction's copy stood in for a missing data file and was renamed into its place. */
-  restoredCompaction: boolean;
-}
-
 export interface Files {
   /** The application's private documents directory; it exists once this resolves. */
   documentsDirectory(): Promise<string>;
@@ -76,37 +60,6 @@ export interface Files {
   list(path: string): Promise<string[]>;
   /** Takes an exclusive lock named by `path` without waiting; fails with LockHeldError when held. */
   lock(path: string): Promise<FileLock>;
-  /**
-   * Everything before a box can be read, in one request: creates the data file's folder, takes the
-   * lock (failing with LockHeldError), settles what an interrupted compaction left (a copy beside
-   * a data file is deleted, a copy alone becomes the data file), opens the data file, creating
-   * it, and reads it whole. On failure nothing stays locked or open.
-   */
-  openBox(paths: BoxPaths): Promise<OpenedBox>;
-}
-
-/** `openBox` as a sequence of the other operations, for file layers where each costs little. */
-export async function openBoxInSteps(files: Files, paths: BoxPaths): Promise<OpenedBox> {
-  await files.mkdirs(parentPath(paths.data));
-  // The lock comes first: only its holder may restore or delete a compaction file.
-  const lock = await files.lock(paths.lock);
-  let file: RandomAccessFile | null = null;
-  try {
-    let restoredCompaction = false;
-    if (await files.exists(paths.data)) {
-      await files.delete(paths.compaction);
-    } else if (await files.exists(paths.compaction)) {
-      await files.rename(paths.compaction, paths.data);
-      restoredCompaction = true;
-    }
-    file = await files.open(paths.data, { create: true });
-    const bytes = await file.read(0, await file.length());
-    return { lock, file, bytes, restoredCompaction };
-  } catch (error) {
-    await file?.close().catch(() => undefined);
-    await lock.release().catch(() => undefined);
-    throw error;
-  }
 }
 
 export function joinPath(directory: string, name: string): string {

@@ -4,11 +4,8 @@ import nodePath from 'node:path';
 import {
   FileNotFoundError,
   LockHeldError,
-  openBoxInSteps,
-  type BoxPaths,
   type FileLock,
   type Files,
-  type OpenedBox,
   type RandomAccessFile,
 } from './files.ts';
 
@@ -163,9 +160,5 @@ export class NodeFiles implements Files {
     }
     // Closing the descriptor releases the flock.
     return { release: () => handle.close() };
-  }
-
-  openBox(paths: BoxPaths): Promise<OpenedBox> {
-    return openBoxInSteps(this, paths);
   }
 }

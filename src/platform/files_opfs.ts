@@ -1,11 +1,4 @@
-import {
-  LockHeldError,
-  type BoxPaths,
-  type FileLock,
-  type Files,
-  type OpenedBox,
-  type RandomAccessFile,
-} from './files.ts';
+import { LockHeldError, type FileLock, type Files, type RandomAccessFile } from './files.ts';
 import { FilesWorkerChannel } from './files_worker_channel.ts';
 
 const documentsPath = '/documents';
@@ -158,22 +151,5 @@ export class OpfsFiles implements Files {
       throw error;
     }
     return { release };
-  }
-
-  /** The Web Lock on the page, then the rest in one request to the worker, which writes the lock file. */
-  async openBox(paths: BoxPaths): Promise<OpenedBox> {
-    const release = await holdWebLock(paths.lock);
-    try {
-      const opened = await this.channel.call({ op: 'openBox', ...paths });
-      return {
-        lock: { release },
-        file: new OpfsRandomAccessFile(paths.data, this.channel, opened.handle),
-        bytes: new Uint8Array(opened.bytes),
-        restoredCompaction: opened.restoredCompaction,
-      };
-    } catch (error) {
-      await release();
-      throw error;
-    }
   }
 }

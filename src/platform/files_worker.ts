@@ -186,29 +186,6 @@ function writeAt(access: SyncAccessHandle, position: number, bytes: Uint8Array):
   }
 }
 
-/** Opens the file, or counts one more user of its shared handle. */
-async function openShared(path: string, create: boolean): Promise<OpenFile> {
-  const key = keyOf(path);
-  let open = openByKey.get(key);
-  if (open) {
-    open.users += 1;
-  } else {
-    open = { number: nextNumber++, key, access: await createAccess(path, create), users: 1 };
-    openByKey.set(key, open);
-    openByNumber.set(open.number, open);
-  }
-  return open;
-}
-
-/** One user fewer; the last one closes the handle. */
-function closeShared(open: OpenFile): void {
-  open.users -= 1;
-  if (open.users > 0) return;
-  openByKey.delete(open.key);
-  openByNumber.delete(open.number);
-  open.access.close();
-}
-
 function openFile(number: number): OpenFile {
   const open = openByNumber.get(number);
   if (!open) throw new Error(`files: no open file number ${number}`);
@@ -301,7 +278,15 @@ const handlers: Handlers = {
   },
 
   async open({ path, create, truncate }) {
-    const open = await openShared(path, create);
+    const key = keyOf(path);
+    let open = openByKey.get(key);
+    if (open) {
+      open.users += 1;
+    } else {
+      open = { number: nextNumber++, key, access: await createAccess(path, create), users: 1 };
+      openByKey.set(key, open);
+      openByNumber.set(open.number, open);
+    }
     if (truncate) open.access.truncate(0);
     return open.number;
   },
@@ -314,39 +299,15 @@ const handlers: Handlers = {
 
   length: ({ handle }) => openFile(handle).access.getSize(),
 
-  close: ({ handle }) => closeShared(openFile(handle)),
-
-  // The same steps as the page would ask for one by one, without the round trips between them.
-  async openBox({ data, compaction, lock }) {
-    await directoryAt(parentPath(keyOf(data)), true);
-    await handlers.writeFile({ op: 'writeFile', path: lock, data: new ArrayBuffer(0) });
-    let restoredCompaction = false;
-    if (await handlers.exists({ op: 'exists', path: data })) {
-      await handlers.delete({ op: 'delete', path: compaction });
-    } else if (await handlers.exists({ op: 'exists', path: compaction })) {
-      await handlers.rename({ op: 'rename', from: compaction, to: data });
-      restoredCompaction = true;
-    }
-    const open = await openShared(data, true);
-    try {
-      return {
-        handle: open.number,
-        bytes: readAt(open.access, 0, open.access.getSize()),
-        restoredCompaction,
-      };
-    } catch (error) {
-      closeShared(open);
-      throw error;
-    }
+  close({ handle }) {
+    const open = openFile(handle);
+    open.users -= 1;
+    if (open.users > 0) return;
+    openByKey.delete(open.key);
+    openByNumber.delete(open.number);
+    open.access.close();
   },
 };
-
-/** Bytes travel by transfer, whether they are the whole answer or its `bytes`. */
-function transfersOf(value: unknown): Transferable[] {
-  if (value instanceof ArrayBuffer) return [value];
-  const bytes = (value as { bytes?: unknown } | null)?.bytes;
-  return bytes instanceof ArrayBuffer ? [bytes] : [];
-}
 
 function describe(error: unknown): FilesFailure {
   if (error instanceof FileNotFoundError || error instanceof LockHeldError) {
@@ -363,7 +324,7 @@ async function answer(request: FilesRequestMessage): Promise<void> {
       request: FilesRequest,
     ) => FilesResults[FilesOperation] | Promise<FilesResults[FilesOperation]>;
     const value = await handler(request);
-    scope.postMessage({ id: request.id, ok: true, value }, transfersOf(value));
+    scope.postMessage({ id: request.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
   } catch (error) {
     scope.postMessage({ id: request.id, ok: false, failure: describe(error) }, []);
   }

@@ -20,8 +20,7 @@ export type FilesRequest =
   | { op: 'write'; handle: number; position: number; data: ArrayBuffer }
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'length'; handle: number }
-  | { op: 'close'; handle: number }
-  | { op: 'openBox'; data: string; compaction: string; lock: string };
+  | { op: 'close'; handle: number };
 
 export type FilesOperation = FilesRequest['op'];
 
@@ -43,8 +42,6 @@ export interface FilesResults {
   truncate: void;
   length: number;
   close: void;
-  /** The open data file's number and its bytes; the page holds the box's lock itself. */
-  openBox: { handle: number; bytes: ArrayBuffer; restoredCompaction: boolean };
 }
 
 export type FilesRequestMessage = FilesRequest & { id: number };

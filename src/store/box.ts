@@ -1,4 +1,4 @@
-import type { BoxPaths, FileLock, Files, RandomAccessFile } from '../platform/files.ts';
+import type { FileLock, Files, RandomAccessFile } from '../platform/files.ts';
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { compactFrames } from './compaction.ts';
@@ -10,6 +10,12 @@ import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
 import { replayFrames } from './replay.ts';
+
+export interface BoxFiles {
+  data: string;
+  compaction: string;
+  lock: string;
+}
 
 /** What one write or clear changed in memory, kept until its file work is done so it can be undone. */
 interface PendingChange {
@@ -67,7 +73,7 @@ export class Box<V> {
 
   private constructor(
     readonly name: string,
-    private readonly paths: BoxPaths,
+    private readonly paths: BoxFiles,
     private readonly context: BoxContext,
     private dataFile: RandomAccessFile | null,
     private readonly lock: FileLock,
@@ -76,21 +82,31 @@ export class Box<V> {
   }
 
   /** Opens the box's files, loads and repairs its log. The caller guarantees nobody else opens it. */
-  static async load<V>(name: string, paths: BoxPaths, context: BoxContext): Promise<Box<V>> {
-    const { file, lock, bytes, restoredCompaction } = await context.files.openBox(paths);
+  static async load<V>(name: string, paths: BoxFiles, context: BoxContext): Promise<Box<V>> {
+    const { files, log } = context;
+    // The lock comes first: only its holder may restore or delete a compaction file.
+    const lock = await files.lock(paths.lock);
+    let dataFile: RandomAccessFile | null = null;
     try {
-      if (restoredCompaction) context.log(`store: restored the compacted file of ${name}`);
-      const box = new Box<V>(name, paths, context, file, lock);
-      await box.loadFrames(file, bytes);
+      if (await files.exists(paths.data)) {
+        await files.delete(paths.compaction);
+      } else if (await files.exists(paths.compaction)) {
+        log(`store: restoring the compacted file of ${name}`);
+        await files.rename(paths.compaction, paths.data);
+      }
+      dataFile = await files.open(paths.data, { create: true });
+      const box = new Box<V>(name, paths, context, dataFile, lock);
+      await box.loadFrames(dataFile);
       return box;
     } catch (error) {
-      await file.close().catch(() => undefined);
+      await dataFile?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
     }
   }
 
-  private async loadFrames(dataFile: RandomAccessFile, bytes: Uint8Array): Promise<void> {
+  private async loadFrames(dataFile: RandomAccessFile): Promise<void> {
+    const bytes = await dataFile.read(0, await dataFile.length());
     const parsed = parseFrames(bytes, this.context.adapters);
     const loaded = replayFrames(parsed.frames);
     this.index = loaded.index;

@@ -166,7 +166,7 @@ describe('the compaction file left by an interrupted compaction', () => {
     const box = await makeStore(home(), undefined, log).openBox('c');
     expect(box.values()).toEqual(['kept']);
     expect(existsSync(files.compaction)).toBe(false);
-    expect(log).toContain('store: restored the compacted file of c');
+    expect(log).toContain('store: restoring the compacted file of c');
   });
 
   it('is deleted when the data file exists', async () => {

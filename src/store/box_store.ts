@@ -1,6 +1,6 @@
-import { joinPath, type BoxPaths, type Files } from '../platform/files.ts';
+import { joinPath, type Files } from '../platform/files.ts';
 import { AdapterRegistry } from './adapter_registry.ts';
-import { Box } from './box.ts';
+import { Box, type BoxFiles } from './box.ts';
 import { BoxNotOpenError } from './errors.ts';
 import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from './format.ts';
 import type { TypeAdapter } from './type_adapter.ts';
@@ -11,7 +11,7 @@ export interface BoxStoreOptions {
 }
 
 /** The names of a box's three files in the store's home directory. */
-export function boxFiles(home: string, name: string): BoxPaths {
+export function boxFiles(home: string, name: string): BoxFiles {
   const data = joinPath(home, name + DATA_FILE_EXTENSION);
   return {
     data,
@@ -71,6 +71,7 @@ export class BoxStore {
   private async load(name: string): Promise<Box<unknown>> {
     const home = this.home;
     if (home === null) throw new Error('the box store has no home directory; call init first');
+    await this.files.mkdirs(home);
     const box = await Box.load<unknown>(name, boxFiles(home, name), {
       files: this.files,
       adapters: this.adapters,
