@@ -6,15 +6,14 @@ import { registerDiaryAdapters } from '../../module/register_adapters.ts';
 
 /**
  * Prepares the diary's store before anything is drawn: the store lives in the documents
- * directory, the record adapters are registered, and the three boxes are opened together, so that
- * the files worker reads one box while the page decodes another. The store is registered for the
- * repositories to find.
+ * directory, the record adapters are registered, and the three boxes are opened one after the
+ * other. The store is registered for the repositories to find.
  */
 export async function openDiaryStore(files: Files, log?: (line: string) => void): Promise<BoxStore> {
   const store = new BoxStore(files, log ? { log } : {});
   store.init(await files.documentsDirectory());
   registerDiaryAdapters(store);
-  await Promise.all([PHOTOS_BOX, NOTE_BOOKS_BOX, NOTES_BOX].map((name) => store.openBox(name)));
+  for (const name of [PHOTOS_BOX, NOTE_BOOKS_BOX, NOTES_BOX]) await store.openBox(name);
   Registry.put(BoxStore, store);
   return store;
 }
