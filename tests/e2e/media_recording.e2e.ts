@@ -34,19 +34,26 @@ async function startRecording(page: Page): Promise<void> {
 }
 
 /**
- * Lets `milliseconds` of sound be recorded while the page's clock stands still, then runs the
- * recording's one-second counter through the same time at once, so that the count is exact
- * however long the machine takes.
+ * Far longer than a round trip to the page takes however loaded the machine is, and far shorter
+ * than any of the app's own time limits, which the jump to the pause must not reach.
  */
-async function letRecordingRun(page: Page, milliseconds: number): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+const CLOCK_PAUSE_LEAD_MS = 5000;
+
+/**
+ * Starts a recording with the page's clock standing still and lets `milliseconds` of sound be
+ * recorded, then runs the recording's one-second counter through the same time at once. The clock
+ * stops before the tap, so no real time reaches the counter and its count is exact however long
+ * the machine takes; the pause lies ahead of the page's time, so the page never passes it first.
+ */
+async function recordSoundFor(page: Page, milliseconds: number): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + CLOCK_PAUSE_LEAD_MS);
+  await startRecording(page);
   await page.waitForTimeout(milliseconds);
   await page.clock.runFor(milliseconds);
 }
 
 async function recordFor(page: Page, milliseconds: number): Promise<void> {
-  await startRecording(page);
-  await letRecordingRun(page, milliseconds);
+  await recordSoundFor(page, milliseconds);
   await page.getByRole('button', { name: '停止录音' }).click();
   await expect(bottomNotice(page, '录音已保存')).toBeVisible();
   await page.clock.resume();
@@ -170,8 +177,7 @@ test.describe('voice notes', () => {
   }) => {
     await recordFor(page, 1600);
     const [first] = await recordings(page);
-    await startRecording(page);
-    await letRecordingRun(page, 2600);
+    await recordSoundFor(page, 2600);
 
     await recordingBar(page).click();
     await expect(bottomNotice(page, '录音已保存')).toBeVisible();
