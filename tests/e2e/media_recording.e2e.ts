@@ -7,7 +7,7 @@ import config from '../../playwright.config.ts';
 import { noiseMicrophoneFile } from '../../support/noise_microphone.ts';
 import { listOpfs, readOpfsFile } from '../../support/opfs_files.ts';
 import { diaryCards, leaveEditor, saveEntry, writeNewEntry } from './support/diary_steps.ts';
-import { bottomNotice } from './support/media_steps.ts';
+import { bottomNotice, recordingPanel } from './support/media_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
 
@@ -20,7 +20,6 @@ test.use({
   },
 });
 
-const recordingPanel = (page: Page) => page.getByRole('region', { name: /^\d{2,}:\d{2}$/ });
 const recordingBar = (page: Page) => page.getByRole('button', { name: /^(播放|暂停)$/ });
 
 async function recordings(page: Page): Promise<string[]> {
