@@ -94,6 +94,29 @@ async function watchBarTexts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { barTexts: string[] }).barTexts);
 }
 
+/**
+ * Taps the recording bar from within the page the moment it shows `text`: a position shows for a
+ * second only, which a tap from here, behind a loaded machine, can miss. The returned function
+ * waits for that tap.
+ */
+async function tapBarOnceItShows(page: Page, text: string): Promise<() => Promise<void>> {
+  await page.evaluate((text) => {
+    const bar = document.querySelector<HTMLButtonElement>(
+      'button[aria-label="播放"], button[aria-label="暂停"]',
+    )!;
+    (window as unknown as { barTapped: Promise<void> }).barTapped = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (bar.textContent !== text) return;
+        observer.disconnect();
+        bar.click();
+        resolve();
+      });
+      observer.observe(bar, { subtree: true, characterData: true, childList: true });
+    });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { barTapped: Promise<void> }).barTapped);
+}
+
 test.beforeEach(async ({ page, context, baseURL }) => {
   await context.grantPermissions(['microphone'], { origin: baseURL });
   await page.clock.install();
@@ -146,17 +169,19 @@ test.describe('voice notes', () => {
     await expect(recordingBar(page)).toHaveText('00:00/00:02');
     expect(await texts()).toEqual(['00:00/00:02', '00:01/00:02', '00:02/00:02', '00:00/00:02']);
 
+    const replay = await watchBarTexts(page);
     await recordingBar(page).click();
     await expect(recordingBar(page)).toHaveAccessibleName('暂停');
-    await expect(recordingBar(page)).toHaveText('00:01/00:02');
+    await expect.poll(replay).toContain('00:01/00:02');
+    expect((await replay())[0]).toBe('00:00/00:02');
   });
 
   test('a pause at 00:01 holds the position and the next tap resumes from there', async ({ page }) => {
     await recordFor(page, 3600);
     await expect(recordingBar(page)).toHaveText('00:00/00:03');
+    const tapped = await tapBarOnceItShows(page, '00:01/00:03');
     await recordingBar(page).click();
-    await expect(recordingBar(page)).toHaveText('00:01/00:03');
-    await recordingBar(page).click();
+    await tapped();
     await expect(recordingBar(page)).toHaveAccessibleName('播放');
     const paused = await recordingBar(page).textContent();
     expect(paused).toMatch(/^00:0[12]\/00:03$/);
