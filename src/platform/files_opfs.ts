@@ -1,4 +1,11 @@
-import { LockHeldError, type FileLock, type Files, type RandomAccessFile } from './files.ts';
+import {
+  blobSnapshot,
+  LockHeldError,
+  type FileLock,
+  type Files,
+  type FileSnapshot,
+  type RandomAccessFile,
+} from './files.ts';
 import { FilesWorkerChannel } from './files_worker_channel.ts';
 
 const documentsPath = '/documents';
@@ -139,6 +146,11 @@ export class OpfsFiles implements Files {
 
   list(path: string): Promise<string[]> {
     return this.channel.call({ op: 'list', path });
+  }
+
+  async snapshots(paths: readonly string[]): Promise<(FileSnapshot | null)[]> {
+    const found = await this.channel.call({ op: 'snapshots', paths: [...paths] });
+    return found.map((file) => file && blobSnapshot(file));
   }
 
   /** A Web Lock named by the path, so a second tab cannot open the same box; the lock file exists as well. */

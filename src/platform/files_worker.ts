@@ -191,6 +191,33 @@ function openFile(number: number): OpenFile {
   return open;
 }
 
+/**
+ * The file at `path` as a File, which the page reads without this worker; `folders` shares the
+ * look-up of each folder among the files of one request.
+ */
+async function snapshotAt(
+  path: string,
+  folders: Map<string, Promise<FileSystemDirectoryHandle>>,
+): Promise<File | null> {
+  const key = keyOf(path);
+  // A file held open here is read through its handle; its File might not be readable meanwhile.
+  const open = openByKey.get(key);
+  if (open) return new File([readAt(open.access, 0, open.access.getSize())], baseName(key));
+  const parent = parentPath(key);
+  let folder = folders.get(parent);
+  if (!folder) {
+    folder = walk(parent, false);
+    folders.set(parent, folder);
+  }
+  try {
+    const file = await browserCall(`finding ${path}`, (await folder).getFileHandle(baseName(key)));
+    return await browserCall(`reading ${path}`, file.getFile());
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError')) return null;
+    throw error;
+  }
+}
+
 type Handlers = {
   [K in FilesOperation]: (
     request: Extract<FilesRequest, { op: K }>,
@@ -274,6 +301,11 @@ const handlers: Handlers = {
       return names;
     };
     return browserCall(`listing ${path}`, collect());
+  },
+
+  snapshots({ paths }) {
+    const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+    return Promise.all(paths.map((path) => snapshotAt(path, folders)));
   },
 
   async open({ path, create, truncate }) {

@@ -15,6 +15,7 @@ export type FilesRequest =
   | { op: 'delete'; path: string }
   | { op: 'copy'; from: string; to: string }
   | { op: 'list'; path: string }
+  | { op: 'snapshots'; paths: string[] }
   | { op: 'open'; path: string; create: boolean; truncate: boolean }
   | { op: 'read'; handle: number; position: number; length: number }
   | { op: 'write'; handle: number; position: number; data: ArrayBuffer }
@@ -36,6 +37,8 @@ export interface FilesResults {
   delete: void;
   copy: void;
   list: string[];
+  /** File objects, which the page reads without the worker; null where there is no file. */
+  snapshots: (File | null)[];
   open: number;
   read: ArrayBuffer;
   write: void;
