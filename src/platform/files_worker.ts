@@ -303,9 +303,26 @@ const handlers: Handlers = {
     return browserCall(`listing ${path}`, collect());
   },
 
-  snapshots({ paths }) {
+  // Reading a File costs a few milliseconds of waiting however small it is, so the heads of the
+  // files are read all at once, here, rather than one after another by the page; and a File
+  // sent to the page costs a call of its own in the browser, so only files longer than their
+  // heads are sent.
+  async snapshots({ paths, headBytes, headBudget }) {
     const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
-    return Promise.all(paths.map((path) => snapshotAt(path, folders)));
+    const files = await Promise.all(paths.map((path) => snapshotAt(path, folders)));
+    let budget = headBudget;
+    const heads = files.map((file) => {
+      if (!file || budget <= 0) return new ArrayBuffer(0);
+      budget -= Math.min(file.size, headBytes);
+      return browserCall(`reading ${file.name}`, file.slice(0, headBytes).arrayBuffer());
+    });
+    return Promise.all(
+      files.map(async (file, i) => {
+        if (!file) return null;
+        const head = await heads[i]!;
+        return { size: file.size, head, rest: head.byteLength === file.size ? null : file };
+      }),
+    );
   },
 
   async open({ path, create, truncate }) {
