@@ -107,6 +107,16 @@ async function openResponse(response: HttpResponse): Promise<HttpResponse> {
   return { ...response, data: body };
 }
 
+/**
+ * What a failure's log line may say. A refused answer is named by its result code alone: its
+ * message is part of the decrypted body.
+ */
+function logReason(error: HttpError): string {
+  if (error.kind !== 'bad-response') return error.message;
+  const code = (error.errorValue as { code?: unknown } | undefined)?.code;
+  return typeof code === 'number' ? `result code ${code}` : 'unreadable answer';
+}
+
 /** The one interceptor of the server client: seals every request and opens every answer. */
 export function envelopeInterceptor(): HttpInterceptor {
   return {
@@ -114,7 +124,7 @@ export function envelopeInterceptor(): HttpInterceptor {
     onResponse: openResponse,
     onError(error) {
       // The address and the reason only: parameters, payload, token and bodies stay out of logs.
-      console.debug(`request: ${error.request.path} failed (${error.kind}): ${error.message}`);
+      console.debug(`request: ${error.request.path} failed (${error.kind}): ${logReason(error)}`);
     },
   };
 }

@@ -515,9 +515,8 @@ describe('the logs of everything above', () => {
         /"(?:channel|userVo|userTokenVo|token|code)"\s*:/.test(line),
     );
     expect(leaks).toEqual([]);
-    // The failed calls were logged, by address and reason.
-    expect(
-      logLines.some((line) => line.startsWith('request: /v1/svc/sms failed (bad-response): 签名错误')),
-    ).toBe(true);
+    // The failed calls were logged, by address and result code, never the server's own message.
+    expect(logLines).toContain('request: /v1/svc/sms failed (bad-response): result code 1001');
+    expect(logLines.filter((line) => line.includes('签名错误'))).toEqual([]);
   });
 });
