@@ -13,6 +13,8 @@ export type MeasureName =
   | 'rawAppendLoop'
   | 'roundTrips'
   | 'indexedDbPuts'
+  | 'burstPuts'
+  | 'indexedDbBurst'
   | 'open'
   | 'openAscending'
   | 'openDescending'
@@ -31,6 +33,9 @@ export interface PlatformFigures {
   /** Facts about the run that the figures depend on (durability, where the files live). */
   notes: string[];
 }
+
+/** How many puts a burst issues at once. */
+export const BURST_PUTS = 1000;
 
 /** Short measurements (opening, reading, the CPU steps) are repeated and their median kept. */
 export const REPEATS = 5;

@@ -48,6 +48,17 @@ export class NotesBoxBench {
     return { ...timing, bytes: await this.files.fileLength(this.dataPath) };
   }
 
+  /** Every entry put at once into an emptied notes box: all issued before the first is done. */
+  async burstPuts(): Promise<Timing> {
+    const { store, box } = await this.openNotes();
+    await box.clear();
+    const timing = await timed(this.entries.length, 0, () =>
+      Promise.all(this.entries.map((entry, key) => box.put(key, entry))),
+    );
+    await store.closeAll();
+    return { ...timing, bytes: await this.files.fileLength(this.dataPath) };
+  }
+
   /** Opening the full box with a fresh store: lock, file checks, whole-file read, parse, replay. */
   async open(): Promise<Timing> {
     const store = this.newStore();

@@ -1,7 +1,8 @@
-import type { MeasureName, PlatformFigures, Timing } from './figures.ts';
+import { BURST_PUTS, type MeasureName, type PlatformFigures, type Timing } from './figures.ts';
 import { KEY_ORDER_KEYS } from './key_order_bench.ts';
 
 const KEY_ORDER_TEXT = KEY_ORDER_KEYS.toLocaleString('en-US');
+const BURST_TEXT = BURST_PUTS.toLocaleString('en-US');
 
 const rows: { name: MeasureName; label: string }[] = [
   { name: 'storePuts', label: 'store: awaited puts' },
@@ -9,6 +10,8 @@ const rows: { name: MeasureName; label: string }[] = [
   { name: 'rawAppendLoop', label: 'reference: raw appends in one loop' },
   { name: 'roundTrips', label: 'reference: empty worker round trips' },
   { name: 'indexedDbPuts', label: 'baseline: IndexedDB puts' },
+  { name: 'burstPuts', label: `store: ${BURST_TEXT} puts issued at once` },
+  { name: 'indexedDbBurst', label: `baseline: IndexedDB, ${BURST_TEXT} puts in one transaction` },
   { name: 'open', label: 'store: open the notes box' },
   { name: 'fileRead', label: "baseline: read the file's bytes" },
   { name: 'fileReadInWorker', label: 'reference: that read inside the worker' },
@@ -43,6 +46,11 @@ const ratios: Ratio[] = [
     target: { text: '≤ 5×', met: (v) => v <= 5 },
   },
   { label: 'puts: time ÷ raw append loop', value: (m) => ratioOf(m.storePuts?.ms, m.rawAppendLoop?.ms) },
+  {
+    label: 'burst: rate ÷ IndexedDB one-transaction rate',
+    value: (m) => ratioOf(rate(m.burstPuts), rate(m.indexedDbBurst)),
+  },
+  { label: 'burst: rate ÷ awaited puts rate', value: (m) => ratioOf(rate(m.burstPuts), rate(m.storePuts)) },
   {
     label: "open: time ÷ reading the file's bytes",
     value: (m) => ratioOf(m.open?.ms, m.fileRead?.ms),

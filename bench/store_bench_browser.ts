@@ -1,10 +1,11 @@
 // The Chromium half of the store benchmark, run by the bench page: the box store over the OPFS
 // files layer, against the same bytes through a bare sync-handle worker and the same records in
 // IndexedDB.
+import { joinPath } from '../src/platform/files.ts';
 import { OpfsFiles } from '../src/platform/files_opfs.ts';
 import type { SyncHandleReply, SyncHandleRequest } from './browser/sync_handle_worker.ts';
 import { diaryEntries } from './diary_entries.ts';
-import { alternating, median, timed, type PlatformFigures, type Timing } from './figures.ts';
+import { alternating, BURST_PUTS, median, timed, type PlatformFigures, type Timing } from './figures.ts';
 import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
 
 /** The baseline worker; it answers in order, one reply per request. */
@@ -93,6 +94,22 @@ async function indexedDbPuts(
   return { timing, durability };
 }
 
+/** The records put in one `readwrite` transaction, awaited until it completes. */
+async function indexedDbBurst(records: readonly object[], bytes: number): Promise<Timing> {
+  const db = await openDatabase();
+  const timing = await timed(records.length, bytes, async () => {
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('notes', 'readwrite');
+      const notes = transaction.objectStore('notes');
+      records.forEach((record, key) => notes.put(record, key));
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = transaction.onabort = () => reject(transaction.error);
+    });
+  });
+  db.close();
+  return timing;
+}
+
 async function chromiumFigures(count: number, progress: (line: string) => void): Promise<PlatformFigures> {
   const files = new OpfsFiles();
   const entries = diaryEntries(count);
@@ -112,6 +129,17 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
 
   progress('chromium: IndexedDB puts');
   const indexedDb = await indexedDbPuts(entries, bytes.length);
+
+  progress(`chromium: bursts of ${BURST_PUTS} puts`);
+  const burstHome = joinPath(await files.documentsDirectory(), 'burst');
+  await files.mkdirs(burstHome);
+  const burstEntries = entries.slice(0, BURST_PUTS);
+  const burst = new NotesBoxBench(files, burstHome, burstEntries);
+  const burstBytes = frames.slice(0, BURST_PUTS).reduce((sum, frame) => sum + frame.length, 0);
+  const [burstPuts, indexedDbBurstPuts] = await alternating(
+    () => burst.burstPuts(),
+    () => indexedDbBurst(burstEntries, burstBytes),
+  );
 
   progress('chromium: opening and reading');
   const inWorker: Timing[] = [];
@@ -141,6 +169,8 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       rawAppendLoop,
       roundTrips,
       indexedDbPuts: indexedDb.timing,
+      burstPuts,
+      indexedDbBurst: indexedDbBurstPuts,
       open,
       fileRead,
       fileReadInWorker: median(inWorker),

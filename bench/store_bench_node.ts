@@ -5,7 +5,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { NodeFiles } from '../src/platform/files_node.ts';
 import { diaryEntries } from './diary_entries.ts';
-import { alternating, clocked, timed, type PlatformFigures, type Timing } from './figures.ts';
+import {
+  alternating,
+  BURST_PUTS,
+  clocked,
+  median,
+  REPEATS,
+  timed,
+  type PlatformFigures,
+  type Timing,
+} from './figures.ts';
 import { KEY_ORDER_KEYS, keyOrderFigures } from './key_order_bench.ts';
 import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
 
@@ -58,6 +67,14 @@ export async function nodeFigures(count: number, progress: (line: string) => voi
     const rawAppends = await awaitedAppends(rawFile, frames, bytes.length);
     const rawAppendLoop = appendLoop(rawFile, frames, bytes.length);
 
+    progress(`node: bursts of ${BURST_PUTS} puts`);
+    const burstHome = path.join(root, 'burst');
+    await fs.mkdir(burstHome);
+    const burst = new NotesBoxBench(files, burstHome, diaryEntries(count).slice(0, BURST_PUTS));
+    const bursts: Timing[] = [];
+    for (let i = 0; i < REPEATS; i++) bursts.push(await burst.burstPuts());
+    const burstPuts = median(bursts);
+
     progress('node: opening and reading');
     const [open, fileRead] = await alternating(
       () => bench.open(),
@@ -81,6 +98,7 @@ export async function nodeFigures(count: number, progress: (line: string) => voi
         storePuts,
         rawAppends,
         rawAppendLoop,
+        burstPuts,
         open,
         fileRead,
         ...keyOrder,

@@ -14,6 +14,7 @@
 import { withinDeadline } from './deadline.ts';
 import { baseName, FileNotFoundError, LockHeldError, parentPath } from './files.ts';
 import type {
+  FilesBatch,
   FilesFailure,
   FilesOperation,
   FilesReply,
@@ -38,7 +39,7 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 }
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<FilesRequestMessage>) => void) | null;
+  onmessage: ((event: MessageEvent<FilesBatch>) => void) | null;
   postMessage(message: FilesReply, transfer: Transferable[]): void;
 }
 
@@ -380,5 +381,5 @@ async function answer(request: FilesRequestMessage): Promise<void> {
 
 let queue = Promise.resolve();
 scope.onmessage = ({ data }) => {
-  queue = queue.then(() => answer(data));
+  for (const request of data) queue = queue.then(() => answer(request));
 };

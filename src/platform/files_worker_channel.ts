@@ -1,5 +1,12 @@
 import { FileNotFoundError, LockHeldError } from './files.ts';
-import type { FilesFailure, FilesReply, FilesRequest, FilesResults } from './files_worker_protocol.ts';
+import type {
+  FilesBatch,
+  FilesFailure,
+  FilesReply,
+  FilesRequest,
+  FilesRequestMessage,
+  FilesResults,
+} from './files_worker_protocol.ts';
 
 /**
  * Far longer than any one request takes. The worker answers in order and bounds its own calls
@@ -16,6 +23,11 @@ export interface FilesWorkerPort {
   terminate(): void;
 }
 
+interface Waiter {
+  resolve: (value: never) => void;
+  reject: (error: Error) => void;
+}
+
 function revive(failure: FilesFailure): Error {
   if (failure.name === 'FileNotFoundError') return new FileNotFoundError(failure.path ?? '');
   if (failure.name === 'LockHeldError') return new LockHeldError(failure.path ?? '');
@@ -25,17 +37,16 @@ function revive(failure: FilesFailure): Error {
 }
 
 /**
- * Requests to the files worker; it answers in order, each reply naming its request's id. A
- * worker that fails, or stops answering while requests wait, is given up: it is ended, which
- * lets go of its files so that the next start can open them, and every waiting and later request
- * fails with the reason, so that no caller waits forever.
+ * Requests to the files worker, sent in batches; it answers each in order, its reply naming the
+ * request's id. A worker that fails, or stops answering while requests wait, is given up: it is
+ * ended, which lets go of its files so that the next start can open them, and every waiting and
+ * later request fails with the reason, so that no caller waits forever.
  */
 export class FilesWorkerChannel {
-  private readonly waiting = new Map<
-    number,
-    { resolve: (value: never) => void; reject: (error: Error) => void }
-  >();
+  private readonly waiting = new Map<number, Waiter>();
   private nextId = 1;
+  private outbox: FilesRequestMessage[] = [];
+  private outboxTransfer: Transferable[] = [];
   private failure: Error | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -53,17 +64,42 @@ export class FilesWorkerChannel {
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       if (this.waiting.size === 1) this.watch();
-      this.worker.postMessage({ ...request, id }, transfer);
+      this.outbox.push({ ...request, id });
+      this.outboxTransfer.push(...transfer);
+      if (this.outbox.length === 1) queueMicrotask(() => this.send());
     });
   }
 
+  /**
+   * Requests issued one after another without waiting travel in one message, sent once the code
+   * that issues them yields: a burst costs one crossing to the worker instead of one each.
+   */
+  private send(): void {
+    const batch: FilesBatch = this.outbox;
+    const transfer = this.outboxTransfer;
+    this.outbox = [];
+    this.outboxTransfer = [];
+    if (this.failure) return;
+    try {
+      this.worker.postMessage(batch, transfer);
+    } catch (error) {
+      // A payload that cannot be sent fails its batch; the worker never saw it.
+      for (const { id } of batch) this.settle(id, (waiter) => waiter.reject(error as Error));
+    }
+  }
+
   private receive(reply: FilesReply): void {
-    const waiter = this.waiting.get(reply.id);
+    this.settle(reply.id, (waiter) =>
+      reply.ok ? waiter.resolve(reply.value as never) : waiter.reject(revive(reply.failure)),
+    );
+  }
+
+  private settle(id: number, answer: (waiter: Waiter) => void): void {
+    const waiter = this.waiting.get(id);
     if (!waiter) return;
-    this.waiting.delete(reply.id);
+    this.waiting.delete(id);
     this.watch();
-    if (reply.ok) waiter.resolve(reply.value as never);
-    else waiter.reject(revive(reply.failure));
+    answer(waiter);
   }
 
   /** (Re)starts the stall timer while requests wait: every answer shows the worker moving. */

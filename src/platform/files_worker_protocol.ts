@@ -1,7 +1,7 @@
 /**
  * Messages between the OPFS files client on the main thread and the files worker. Every request
- * carries an id; the worker serves requests one at a time in arrival order and answers each with
- * the same id. Byte payloads travel as whole ArrayBuffers so that both sides can transfer them.
+ * carries an id; requests travel in batches, and the worker serves them one at a time in arrival
+ * order and answers each on its own with the same id. Byte payloads travel as whole ArrayBuffers so that both sides can transfer them.
  */
 
 export type FilesRequest =
@@ -52,6 +52,9 @@ export interface FilesResults {
 }
 
 export type FilesRequestMessage = FilesRequest & { id: number };
+
+/** What one message to the worker carries: requests issued together, to be served in this order. */
+export type FilesBatch = FilesRequestMessage[];
 
 /** A failure as it crosses the thread boundary; `path` is set for the errors of files.ts. */
 export interface FilesFailure {

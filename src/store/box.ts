@@ -2,6 +2,7 @@ import type { FileLock, Files, RandomAccessFile } from '../platform/files.ts';
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { compactFrames } from './compaction.ts';
+import { concatBytes } from './concat_bytes.ts';
 import { EntryIndex, type Entry } from './entry_index.ts';
 import { BoxClosedError } from './errors.ts';
 import { encodeFrame, parseFrames } from './frame.ts';
@@ -22,6 +23,22 @@ interface PendingChange {
   readonly keys: Map<BoxKey, { before: Entry | undefined; after: Entry | undefined }>;
   /** How much the change raised the deleted-entry count. */
   superseded: number;
+}
+
+/** One write waiting in a burst: its frames, the entries they install, and how to answer it. */
+interface QueuedWrite {
+  readonly bytes: Uint8Array;
+  readonly lengths: readonly number[];
+  readonly installed: readonly (Entry | undefined)[];
+  readonly pending: PendingChange;
+  readonly landed: { resolve: () => void; reject: (error: unknown) => void };
+}
+
+/** Writes issued one after another without waiting, appended in one turn of the queue. */
+interface WriteBurst {
+  readonly writes: QueuedWrite[];
+  /** Settles once the burst is written and any compaction it set off has run. */
+  done: Promise<void>;
 }
 
 export interface BoxContext {
@@ -49,6 +66,8 @@ export class Box<V> {
   private open = true;
   private readonly queue = new OperationQueue();
   private readonly pending: PendingChange[] = [];
+  /** The writes queued behind the file work in progress, still open for more to join. */
+  private burst: WriteBurst | null = null;
   /** Reused for every write: a fresh buffer per put costs more than copying out the bytes. */
   private readonly writer: BinaryWriter;
 
@@ -196,7 +215,8 @@ export class Box<V> {
 
   /**
    * Encodes the frames first (so a value that cannot be stored changes nothing), applies them to
-   * memory at once, then queues the one file write of the operation.
+   * memory at once, then queues the file write of the operation. Writes issued while an earlier
+   * burst waits for its turn join that burst.
    */
   private write(changes: { key: BoxKey; value?: unknown; deleted: boolean }[]): Promise<void> {
     const writer = this.writer;
@@ -214,24 +234,62 @@ export class Box<V> {
     });
     this.pending.push(pending);
 
-    const written = this.queue.run(async () => {
-      try {
-        await this.appendToFile(bytes);
-      } catch (error) {
-        this.undo(pending);
-        throw error;
-      }
+    let burst = this.burst;
+    if (!burst) {
+      const opened: WriteBurst = { writes: [], done: Promise.resolve() };
+      const turn = this.queue.run(() => this.writeBurst(opened));
+      // The compaction queues behind this burst, so it is started from outside the burst's turn.
+      opened.done = turn.then((compact) => (compact ? this.compact() : undefined));
+      burst = this.burst = opened;
+    }
+    let landed!: { resolve: () => void; reject: (error: unknown) => void };
+    const written = new Promise<void>((resolve, reject) => (landed = { resolve, reject }));
+    burst.writes.push({ bytes, lengths, installed, pending, landed });
+    const done = burst.done;
+    return written.then(() => done);
+  }
+
+  /**
+   * Appends a burst's frames in one file write, each write acknowledged once its bytes are in the
+   * file. Should that write fail, the burst's writes are tried again one by one, so that each lands
+   * or fails, and is undone, as if it had been issued alone. Gives whether a compaction is due.
+   */
+  private async writeBurst(burst: WriteBurst): Promise<boolean> {
+    if (this.burst === burst) this.burst = null;
+    const { writes } = burst;
+    let compact = false;
+    const land = (write: QueuedWrite) => {
       let offset = this.writeOffset;
-      installed.forEach((entry, i) => {
+      write.installed.forEach((entry, i) => {
         if (entry) entry.offset = offset;
-        offset += lengths[i]!;
+        offset += write.lengths[i]!;
       });
       this.writeOffset = offset;
-      this.forget(pending);
-      return this.compactionDue();
-    });
-    // The compaction queues behind this write, so it is started from outside the write's turn.
-    return written.then((compact) => (compact ? this.compact() : undefined));
+      this.forget(write.pending);
+      compact = this.compactionDue() || compact;
+      write.landed.resolve();
+    };
+    if (writes.length > 1) {
+      const together = await this.appendToFile(concatBytes(writes.map((write) => write.bytes))).then(
+        () => true,
+        () => false,
+      );
+      if (together) {
+        writes.forEach(land);
+        return compact;
+      }
+    }
+    for (const write of writes) {
+      try {
+        await this.appendToFile(write.bytes);
+      } catch (error) {
+        this.undo(write.pending);
+        write.landed.reject(error);
+        continue;
+      }
+      land(write);
+    }
+    return compact;
   }
 
   private applyToMemory(pending: PendingChange, key: BoxKey, entry: Entry | undefined): void {
@@ -319,6 +377,7 @@ export class Box<V> {
   private compact(): Promise<void> {
     if (this.deletedCount === 0 || this.compacting) return Promise.resolve();
     this.compacting = true;
+    this.burst = null;
     return this.queue.run(async () => {
       try {
         const frames = this.committedEntries().sort((a, b) => a.offset - b.offset);
@@ -363,6 +422,8 @@ export class Box<V> {
     this.autoIncrement = -1;
     this.deletedCount = 0;
     this.pending.push(pending);
+    // Writes issued after the clear must land after it.
+    this.burst = null;
 
     return this.queue.run(async () => {
       try {

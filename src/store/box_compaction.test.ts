@@ -64,18 +64,24 @@ describe('compaction', () => {
     const box = await store.openBox<string>('race');
     await fill(box, 100, 60);
     await box.put('x', 'written');
-    // The trigger's compaction queues behind a second write; during that write a put of "x" is
-    // queued behind the compaction, and its write to the data file fails once the compaction is done.
+    // A put issued during the trigger's write queues behind it, and the trigger's compaction
+    // behind that put; during that put's write a put of "x" is queued behind the compaction, and
+    // its write to the data file fails once the compaction is done.
+    let behind: Promise<void> | null = null;
     let queued: Promise<void> | null = null;
     let dataWrites = 0;
     files.onOperation = (operation, path) => {
-      if (operation === 'write' && path.endsWith('.box') && ++dataWrites === 2)
-        queued = box.put('x', 'doomed');
+      if (operation === 'write' && path.endsWith('.box')) {
+        dataWrites++;
+        if (dataWrites === 1) behind = box.put('y', 'queued behind it');
+        if (dataWrites === 2) queued = box.put('x', 'doomed');
+      }
       if (operation === 'open' && path.endsWith('.boxc')) {
         files.failWhen((op, target) => op === 'write' && target.endsWith('.box'));
       }
     };
-    await Promise.all([box.put(0, 'triggers compaction'), box.put('y', 'queued behind it')]);
+    await box.put(0, 'triggers compaction');
+    await behind;
     expect(queued).not.toBeNull();
     await expect(queued).rejects.toThrow(InjectedFault);
     expect(box.get('x')).toBe('written');

@@ -9,10 +9,14 @@ import { Point, concat, frameBytes, makeStore, readDataFile } from './store_test
 const home = useTempDir();
 
 describe('writing', () => {
-  it('appends exactly one frame per operation, in the order issued', async () => {
-    const box = await makeStore(home()).openBox<unknown>('w');
+  it('appends exactly one frame per operation, in the order issued, a burst in one file write', async () => {
+    const files = new FaultyFiles(new NodeFiles(home()));
+    const box = await makeStore(home(), files).openBox<unknown>('w');
+    let fileWrites = 0;
+    files.onOperation = (operation) => void (operation === 'write' && fileWrites++);
     const writes = [box.add('first'), box.put('t', new Point(3, 'p')), box.delete(0), box.add('second')];
     await Promise.all(writes);
+    expect(fileWrites).toBe(1);
     expect(readDataFile(home(), 'w')).toEqual(
       concat(
         frameBytes(0, 'first'),
@@ -151,12 +155,45 @@ describe('a write that fails', () => {
     const { files, box } = await faultyBox('h');
     await box.put('k', 'original');
     files.failNth(1, ['write']);
+    // Issued while the first write is at work, so it queues behind it instead of joining it.
+    let later: Promise<void> | undefined;
+    files.onOperation = (operation) => {
+      if (operation === 'write') later ??= box.put('k', 'second');
+    };
     const failing = box.put('k', 'first');
-    const later = box.put('k', 'second');
     await expect(failing).rejects.toThrow(InjectedFault);
     expect(box.get('k')).toBe('second');
     await later;
     expect(box.get('k')).toBe('second');
+  });
+
+  it('tries the writes of a burst one by one when their joint write fails, each landing or failing alone', async () => {
+    const { files, store, box } = await faultyBox('burst');
+    await box.put('k', 'original');
+    let writes = 0;
+    // The joint write fails, and so does the second write tried alone.
+    files.failWhen((operation) => operation === 'write' && [1, 3].includes(++writes));
+    const results = await Promise.allSettled([
+      box.put('a', 'A'),
+      box.put('k', 'doomed'),
+      box.delete('k'),
+      box.add('added'),
+    ]);
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(writes).toBe(5);
+    const memory = box.keys().map((key) => [key, box.get(key)]);
+    expect(memory).toEqual([
+      [0, 'added'],
+      ['a', 'A'],
+    ]);
+    await store.closeAll();
+    const reopened = await makeStore(home()).openBox<string>('burst');
+    expect(reopened.keys().map((key) => [key, reopened.get(key)])).toEqual(memory);
   });
 
   it('goes back past both writes when the later one fails too', async () => {

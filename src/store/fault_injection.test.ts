@@ -145,11 +145,12 @@ const scenarios: Scenario[] = [
     ],
     overlaps: [
       {
-        // The compaction is queued behind the second write; the rest are queued behind it.
+        // The rest are issued while the first write is at work, so they go in a burst of their
+        // own, and the compaction it sets off waits its turn behind them.
         name: 'while the compaction waits its turn',
-        first: 2,
+        first: 1,
         at: (operation, path) => operation === 'write' && path.endsWith('.box'),
-        occurrence: 2,
+        occurrence: 1,
       },
       {
         name: 'while the compaction copies',

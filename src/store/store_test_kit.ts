@@ -8,6 +8,7 @@ import { AdapterRegistry } from './adapter_registry.ts';
 import type { BinaryReader } from './binary_reader.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { BoxStore, boxFiles } from './box_store.ts';
+import { concatBytes } from './concat_bytes.ts';
 import { encodeFrame } from './frame.ts';
 import type { BoxKey } from './keys.ts';
 import type { TypeAdapter } from './type_adapter.ts';
@@ -59,13 +60,7 @@ export function frameBytes(key: BoxKey, value?: unknown): Uint8Array {
 }
 
 export function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 export function dataPath(home: string, box: string): string {

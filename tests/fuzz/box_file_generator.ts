@@ -28,16 +28,6 @@ export interface GeneratedFile {
   entries: Map<BoxKey, unknown>;
 }
 
-export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** A frame around `body` (key and value bytes) with a correct length and checksum. */
 export function sealFrame(body: Uint8Array): Uint8Array {
   const frame = new Uint8Array(body.length + 8);

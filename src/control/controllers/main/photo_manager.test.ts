@@ -119,8 +119,11 @@ describe('PhotoManager', () => {
       for (const { mode, n } of faults) {
         await new PhotoManager().clearAll();
         for (const path of start) await new PhotoManager().saveImagePath(path);
-        if (mode === 'nth') files.failNth(n, ['write']);
-        else files.failFrom(n, ['write']);
+        // The calls go to the file in one joint write first; once that fails, each call's own
+        // write is tried alone, the nth call's being the (n + 1)th write.
+        let writes = 0;
+        const fails = (write: number) => write === 1 || (mode === 'nth' ? write === n + 1 : write > n);
+        files.failWhen((operation) => operation === 'write' && fails(++writes));
         const album = new PhotoManager();
         const outcomes = await Promise.allSettled(
           calls.map(([call, path]) =>
@@ -128,7 +131,7 @@ describe('PhotoManager', () => {
           ),
         );
         files.heal();
-        const label = `write ${n} failing${mode === 'from' ? ' and every one after it' : ''}`;
+        const label = `call ${n}'s write failing${mode === 'from' ? ' and every one after it' : ''}`;
         const listed = new Set(album.getAllPhotoModules()[0]?.imagePathList ?? []);
         calls.forEach(([call, path], i) => {
           const done = outcomes[i]!.status === 'fulfilled';
