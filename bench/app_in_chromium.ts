@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { startBackend } from '../server/backend.ts';
 import { loadServerConfig } from '../server/server_config.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium_path.ts';
+import { benchPort } from './bench_port.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -40,7 +41,7 @@ export async function withBuiltApp<T>(
     await build({ root: projectRoot, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
     const backend = await startBackend({
       ...loadServerConfig({}),
-      port: 0,
+      port: benchPort(),
       dataDir: path.join(work, 'data'),
       distDir,
     });
@@ -55,30 +56,40 @@ export async function withBuiltApp<T>(
   }
 }
 
+/** Opens Chromium on a fresh persistent profile in `profile` for `run`, then closes it. */
+export async function withChromiumProfile<T>(
+  profile: string,
+  origin: string,
+  progress: (line: string) => void,
+  run: (app: AppInChromium) => Promise<T>,
+): Promise<T> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    acceptDownloads: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    // tsx keeps the names of functions handed to the page through a helper the page lacks.
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+    return await run({ context, page, origin });
+  } finally {
+    await context.close();
+  }
+}
+
 /** Builds the app, serves it, opens it in a fresh persistent profile for `run`, then removes it all. */
 export function withAppInChromium<T>(
   progress: (line: string) => void,
   run: (app: AppInChromium) => Promise<T>,
 ): Promise<T> {
-  return withBuiltApp(progress, async (origin, work) => {
-    const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
-      executablePath: chromiumPath(),
-      headless: true,
-      viewport: { width: 375, height: 812 },
-      locale: 'zh-CN',
-      acceptDownloads: true,
-      args: CHROMIUM_ARGS,
-    });
-    try {
-      // tsx keeps the names of functions handed to the page through a helper the page lacks.
-      await context.addInitScript('globalThis.__name = (target) => target;');
-      const page = context.pages()[0] ?? (await context.newPage());
-      page.on('pageerror', (error) => progress(`page error: ${error.message}`));
-      return await run({ context, page, origin });
-    } finally {
-      await context.close();
-    }
-  });
+  return withBuiltApp(progress, (origin, work) =>
+    withChromiumProfile(path.join(work, 'profile'), origin, progress, run),
+  );
 }
 
 /** A new user's way into the home shell: the agreement, the agreement box, one-click sign-in. */

@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { loadServerConfig } from '../server/server_config.ts';
 import { startBackendProcess, type BackendProcess } from '../tests/fixtures/backend_process.ts';
 import { sealedCall, type SealedAnswer } from '../tests/fixtures/sealed_call.ts';
+import { benchPort } from './bench_port.ts';
 import { ms, quantile } from './tap_timing.ts';
 
 const ACCOUNTS = 10_000;
@@ -98,7 +99,7 @@ export async function runBackendBench(): Promise<void> {
   let server: BackendProcess | undefined;
   try {
     const accounts = await seed(dataDir);
-    const running = await startBackendProcess(dataDir);
+    const running = await startBackendProcess(dataDir, benchPort());
     server = running;
     const latencies = new Map<Kind, number[]>();
     let next = 0;

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { sendText } from '../server/http_types.ts';
 import { staticFiles } from '../server/static_files.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium_path.ts';
+import { benchPort } from './bench_port.ts';
 import type { PlatformFigures } from './figures.ts';
 
 const pageConfig = fileURLToPath(new URL('browser/vite.config.ts', import.meta.url));
@@ -36,7 +37,7 @@ async function servePage(): Promise<{ url: string; close: () => Promise<void> }>
       if (!(await serve(request, response, url))) sendText(response, 404, 'not found');
     })();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(benchPort(), '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`,
     close: () => new Promise((resolve) => server.close(() => resolve())),

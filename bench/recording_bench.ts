@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium_path.ts';
 import { noiseMicrophoneFile } from '../support/noise_microphone.ts';
+import { benchPort } from './bench_port.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const ENCODED_SECONDS = 60;
@@ -159,7 +160,7 @@ export async function runRecordingBench(): Promise<RecordingFigures> {
     configFile: path.join(projectRoot, 'vite.config.ts'),
     logLevel: 'warn',
     appType: 'custom',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    server: { host: '127.0.0.1', port: benchPort(), strictPort: true },
     optimizeDeps: { include: ['mediabunny', '@mediabunny/aac-encoder'] },
     plugins: [benchPage()],
   });

@@ -8,7 +8,6 @@ import { runRecordingBench } from './recording_bench.ts';
 import { runRestoreBench } from './restore_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
 import { runSearchBench } from './search_bench.ts';
-import { runStartupBench } from './startup_bench.ts';
 import { runStoreBench } from './store_bench.ts';
 
 /** In the order they run; the slowest last. */
@@ -18,7 +17,6 @@ const benches: Record<string, () => Promise<unknown>> = {
   diary: runDiaryBench,
   search: runSearchBench,
   scale: runScaleBench,
-  startup: runStartupBench,
   restore: runRestoreBench,
   recording: runRecordingBench,
   lighthouse: () => runLighthouseBench(),
@@ -37,12 +35,25 @@ if (unknown.length > 0) {
 const chosen =
   asked.length > 0 ? Object.keys(benches).filter((name) => asked.includes(name)) : Object.keys(benches);
 const took: string[] = [];
+const failed: string[] = [];
 for (const name of chosen) {
   process.stdout.write(`\n== ${name} ==\n`);
   const start = performance.now();
-  await benches[name]!();
+  // One benchmark that fails leaves the figures of the others standing.
+  try {
+    await benches[name]!();
+  } catch (error) {
+    failed.push(name);
+    process.stdout.write(
+      `${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+  }
   const seconds = (performance.now() - start) / 1000;
   took.push(`${name} ${seconds.toFixed(1)} s`);
   process.stdout.write(`(${name} took ${seconds.toFixed(1)} s)\n`);
 }
 process.stdout.write(`\nbenchmarks run: ${took.join(', ')}\n`);
+if (failed.length > 0) {
+  process.stdout.write(`benchmarks failed: ${failed.join(', ')}\n`);
+  process.exitCode = 1;
+}

@@ -1,8 +1,10 @@
-// A diary of ten years in Chromium against the built app: 10,000 entries in one notebook, 2,000
-// album photos (real JPEGs, drawn in the page) and 200 recordings (real AAC in MPEG-4, made by
-// ffmpeg). Times the start-up to the home shell, opening the diary and album tabs, the statistics
-// and the export, each over several runs. Prints figures and asserts nothing.
-// `npx tsx bench/scale_bench.ts`
+// A diary of ten years in Chromium against the built app, at 1,000, 10,000 and 100,000 entries in
+// one notebook: at 10,000, 2,000 album photos (real JPEGs, drawn in the page) and 200 recordings
+// (real AAC in MPEG-4, made by ffmpeg); a fifth as many at 1,000, and no more at 100,000. Times
+// the opening of the notes box, the start-up to the home shell, opening the diary and album
+// tabs, the statistics and the export, each over several runs, and then how each grows with the
+// entries. Prints figures and asserts nothing.
+// `npx tsx bench/scale_bench.ts [entries…]`
 import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -12,29 +14,43 @@ import type { Page } from 'playwright-core';
 import { KivoPhotoModule } from '../src/control/module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel, NoteTimeModel } from '../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../src/control/module/note_book_model.ts';
+import { mediaPaths } from '../src/control/controllers/main/ExportService.ts';
+import { NOTES_BOX } from '../src/control/module/box_names.ts';
+import { registerDiaryAdapters } from '../src/control/module/register_adapters.ts';
+import { NodeFiles } from '../src/platform/files_node.ts';
+import { BoxStore } from '../src/store/box_store.ts';
 import { writeOpfsFiles } from '../support/opfs_files.ts';
 import { diaryBoxFiles, writeBoxFiles, type BoxFiles } from '../support/diary_box_files.ts';
-import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
+import { signInByOneClick, withBuiltApp, withChromiumProfile } from './app_in_chromium.ts';
 import { openDiaryTab } from './diary_bench.ts';
 import { diaryEntries } from './diary_entries.ts';
 import { quantile, spread, timeTap, type TapTiming } from './tap_timing.ts';
 
-const ENTRIES = 10_000;
+/** The diary sizes measured, unless others are named. */
+const SIZES = [1_000, 10_000, 100_000];
 const YEARS = 10;
-const PHOTOS = 2_000;
-const RECORDINGS = 200;
+/** One entry in five shows a photo and one in fifty has a recording, up to these many files. */
+const ENTRIES_PER_PHOTO = 5;
+const ENTRIES_PER_RECORDING = 50;
+const MOST_PHOTOS = 2_000;
+const MOST_RECORDINGS = 200;
 /** Distinct pictures drawn in the page; the photos are copies of them under their own names. */
 const PICTURES = 16;
 const RECORDING_SECONDS = 30;
 const RUNS = 5;
 const EXPORT_RUNS = 3;
+/** Files read at once by the second plain read, as many as the export asks the files layer for. */
+const READ_TOGETHER = 64;
 const DAY_MS = 86_400_000;
 const MB = 1e6;
 
 export interface Seed {
+  entries: number;
   boxes: BoxFiles;
   photoPaths: string[];
   recordingPaths: string[];
+  /** The files an export reads, in its order. */
+  exportedPaths: string[];
   first: Date;
   last: Date;
   months: number;
@@ -45,13 +61,13 @@ function monthKey(date: Date): string {
 }
 
 /**
- * Ten years up to today, an entry every 0.37 days or so; one in five entries shows one of the album
- * photos, one in fifty has a recording; the album files each photo under the month it was taken.
- * Other numbers of entries keep those shares and the ten years.
+ * Ten years up to today, `entries` spread evenly over them; one in five entries shows one of the
+ * album photos, one in fifty has a recording (both up to their limits, then more sparsely); the
+ * album files each photo under the month it was taken.
  */
-export async function seedDiary(entries = ENTRIES): Promise<Seed> {
-  const photos = (entries * PHOTOS) / ENTRIES;
-  const recordings = (entries * RECORDINGS) / ENTRIES;
+export async function seedDiary(entries = 10_000): Promise<Seed> {
+  const photos = Math.min(MOST_PHOTOS, entries / ENTRIES_PER_PHOTO);
+  const recordings = Math.min(MOST_RECORDINGS, entries / ENTRIES_PER_RECORDING);
   const last = new Date();
   last.setHours(12, 0, 0, 0);
   const first = new Date(last);
@@ -94,9 +110,11 @@ export async function seedDiary(entries = ENTRIES): Promise<Seed> {
   const book = new NoteBookModel({ id: 1, title: '默认日记本', noteIds: notes.map((note) => note.id) });
   const months = [...album].map(([time, imagePathList]) => new KivoPhotoModule({ time, imagePathList }));
   return {
+    entries,
     boxes: await diaryBoxFiles(notes, [book], months),
     photoPaths,
     recordingPaths,
+    exportedPaths: mediaPaths(notes, months).filter((file) => file.startsWith('/')),
     first,
     last,
     months: months.length,
@@ -190,7 +208,7 @@ export async function writeMedia(
 }
 
 /** Marks, from the navigation's start, when the home shell's tab bar and the first diary card appear and are drawn. */
-export function watchStartUp(): void {
+function watchStartUp(): void {
   const marks: Record<string, number> = {};
   (window as unknown as { startUpMarks: Record<string, number> }).startUpMarks = marks;
   const watch = (name: string, selector: string) => {
@@ -207,8 +225,7 @@ export function watchStartUp(): void {
   watch('first diary card', '[data-diary-card]');
 }
 
-/** Reloads the page and gives the start-up marks of `watchStartUp`. */
-export async function startUp(page: Page): Promise<Record<string, number>> {
+async function startUp(page: Page): Promise<Record<string, number>> {
   await page.reload();
   return (
     await page.waitForFunction(() => {
@@ -269,90 +286,236 @@ export async function exportDiary(
   return { handedOver, told, archiveBytes };
 }
 
-export async function runScaleBench(): Promise<void> {
-  const progress = (text: string) => process.stderr.write(`scale bench: ${text}\n`);
-  progress(`writing ${ENTRIES} entries, ${PHOTOS} album photos and ${RECORDINGS} recordings`);
-  const seed = await seedDiary();
-  const recording = await recordingBytes();
-  await withAppInChromium(progress, async ({ context, page, origin }) => {
-    await writeBoxFiles(page, `${origin}/app-config.json`, seed.boxes);
-    const media = await writeMedia(page, seed, recording);
-    progress('signing in');
-    await signInByOneClick(page, origin);
-    await page.locator('[data-diary-card]').first().waitFor();
-    await context.addInitScript(watchStartUp);
-
-    progress('starting the app again and again');
-    const startUps: Record<string, number>[] = [];
-    for (let i = 0; i < RUNS; i++) startUps.push(await startUp(page));
-
-    progress('opening the tabs');
-    const diaryTab: TapTiming[] = [];
-    const albumTab: TapTiming[] = [];
-    const albumMonth: TapTiming[] = [];
+/**
+ * The store alone opening the notes box, in Node from a copy of the box files: the part of the
+ * start-up that grows with the entries, without the page around it.
+ */
+async function openNotesBox(boxes: BoxFiles): Promise<number[]> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-scale-open-'));
+  try {
+    const files = new NodeFiles(root);
+    const documents = await files.documentsDirectory();
+    for (const [name, base64] of Object.entries(boxes))
+      await fs.writeFile(path.join(documents, name), Buffer.from(base64, 'base64'));
+    const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const album = await openAlbum(page);
-      albumTab.push(album.tab);
-      albumMonth.push(album.month);
-      diaryTab.push(await timeTap(page.getByRole('tab', { name: '日记' }), '[data-diary-card]'));
+      const store = new BoxStore(files, { log: () => undefined });
+      store.init(documents);
+      registerDiaryAdapters(store);
+      const start = performance.now();
+      await store.openBox(NOTES_BOX);
+      times.push(performance.now() - start);
+      await store.closeAll();
     }
-    // A fair second figure for the diary tab: left from the album each time, as diary_bench does it.
-    for (let i = 0; i < RUNS; i++) diaryTab.push(await openDiaryTab(page));
+    return times;
+  } finally {
+    await fs.rm(root, { recursive: true, force: true });
+  }
+}
 
-    progress('statistics');
-    await page.getByRole('tab', { name: '组件' }).click();
-    const moods: TapTiming[] = [];
-    const months: TapTiming[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const statistics = await openStatistics(page);
-      moods.push(statistics.moods);
-      months.push(statistics.months);
-    }
-
-    progress('export');
-    const exports = [];
-    for (let i = 0; i < EXPORT_RUNS; i++) {
-      // Chromium lets a page start one download on its own, then holds back further ones until it
-      // is loaded again.
-      if (i > 0) {
-        await page.reload();
-        await page.getByRole('tab', { name: '组件' }).click();
+/**
+ * The files an export reads, read whole on the page as plainly as it can: `together` at a time,
+ * each group waited for before the next.
+ */
+async function plainRead(
+  page: Page,
+  paths: readonly string[],
+  together: number,
+): Promise<{ ms: number; bytes: number }> {
+  return page.evaluate(
+    async ({ paths, together }) => {
+      const root = await navigator.storage.getDirectory();
+      const read = async (path: string) => {
+        const names = path.split('/').filter((name) => name !== '');
+        let folder = root;
+        for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+        const file = await (await folder.getFileHandle(names.at(-1)!)).getFile();
+        return (await file.arrayBuffer()).byteLength;
+      };
+      const start = performance.now();
+      let bytes = 0;
+      for (let first = 0; first < paths.length; first += together) {
+        const sizes = await Promise.all(paths.slice(first, first + together).map(read));
+        bytes += sizes.reduce((sum, size) => sum + size, 0);
       }
-      exports.push(await exportDiary(page));
-    }
+      return { ms: performance.now() - start, bytes };
+    },
+    { paths, together },
+  );
+}
 
-    const boxMb = (name: string) =>
-      (Buffer.from(seed.boxes[`${name}.box`]!, 'base64').length / MB).toFixed(2);
-    const drawn = (timings: readonly TapTiming[]) => timings.map((timing) => timing.drawn);
-    const startUpMark = (mark: string) => startUps.map((marks) => marks[mark]!);
-    const handedOver = exports.map((run) => run.handedOver);
-    const archiveMb = exports[0]!.archiveBytes / MB;
-    const dates = `${seed.first.toISOString().slice(0, 10)} to ${seed.last.toISOString().slice(0, 10)}`;
-    const rows: [string, number[]][] = [
-      ['start-up: navigation → home shell drawn', startUpMark('home shell drawn')],
-      ['start-up: navigation → first diary card drawn', startUpMark('first diary card drawn')],
-      ['diary tab: tap → first cards drawn', drawn(diaryTab)],
-      ['album tab: tap → month list drawn', drawn(albumTab)],
-      ['album: tap on the newest month → first thumbnail drawn', drawn(albumMonth)],
-      ['statistics: tap → mood bars drawn', drawn(moods)],
-      ['statistics: diary tab → month bars drawn', drawn(months)],
-      ['export: tap → archive handed to the browser', handedOver],
-      ['export: tap → its success message shown', exports.map((run) => run.told)],
-    ];
-    const width = Math.max(...rows.map(([label]) => label.length));
-    const lines = [
-      `scale: ${ENTRIES.toLocaleString('en')} entries from ${dates} in one notebook; ` +
-        `${PHOTOS.toLocaleString('en')} album photos in ${seed.months} months (${(media.photos / MB).toFixed(0)} MB of JPEG, 640 × 480); ` +
-        `${RECORDINGS} recordings of ${RECORDING_SECONDS} s (${(media.recordings / MB).toFixed(0)} MB of AAC)`,
-      `box files: notes ${boxMb('notes_box')} MB, notebooks ${boxMb('note_books_box')} MB, album ${boxMb('photos_box')} MB; ` +
-        'Chromium headless, persistent profile, 375 × 812',
-      ''.padEnd(width + 2) + ['median', 'min', 'max'].map((heading) => ` ${heading.padStart(10)}`).join(''),
-      ...rows.map(([label, values]) => spread(label, values, width)),
-      `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB, ` +
-        `${(archiveMb / (quantile(handedOver, 0.5) / 1000)).toFixed(1)} MB/s`,
-    ];
-    process.stdout.write(`${lines.join('\n')}\n`);
+/** Medians of one diary size, by what grows with it. */
+interface Growth {
+  entries: number;
+  medians: Record<string, number>;
+}
+
+async function measureSize(
+  entries: number,
+  recording: Buffer,
+  origin: string,
+  work: string,
+  progress: (text: string) => void,
+): Promise<Growth> {
+  const seed = await seedDiary(entries);
+  progress(
+    `${entries} entries, ${seed.photoPaths.length} album photos and ${seed.recordingPaths.length} recordings`,
+  );
+  const opens = await openNotesBox(seed.boxes);
+  return withChromiumProfile(
+    path.join(work, `profile-${entries}`),
+    origin,
+    progress,
+    async ({ context, page }) => {
+      await writeBoxFiles(page, `${origin}/app-config.json`, seed.boxes);
+      const media = await writeMedia(page, seed, recording);
+      progress('signing in');
+      await signInByOneClick(page, origin);
+      await page.locator('[data-diary-card]').first().waitFor({ timeout: 120_000 });
+      await context.addInitScript(watchStartUp);
+
+      progress('starting the app again and again');
+      const startUps: Record<string, number>[] = [];
+      for (let i = 0; i < RUNS; i++) startUps.push(await startUp(page));
+
+      progress('opening the tabs');
+      const diaryTab: TapTiming[] = [];
+      const albumTab: TapTiming[] = [];
+      const albumMonth: TapTiming[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const album = await openAlbum(page);
+        albumTab.push(album.tab);
+        albumMonth.push(album.month);
+        diaryTab.push(await timeTap(page.getByRole('tab', { name: '日记' }), '[data-diary-card]'));
+      }
+      // A fair second figure for the diary tab: left from the album each time, as diary_bench does it.
+      for (let i = 0; i < RUNS; i++) diaryTab.push(await openDiaryTab(page));
+
+      progress('statistics');
+      await page.getByRole('tab', { name: '组件' }).click();
+      const moods: TapTiming[] = [];
+      const months: TapTiming[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const statistics = await openStatistics(page);
+        moods.push(statistics.moods);
+        months.push(statistics.months);
+      }
+
+      progress('export, and a plain read of its files');
+      const exports = [];
+      const reads = [];
+      const groupReads = [];
+      for (let i = 0; i < EXPORT_RUNS; i++) {
+        // Chromium lets a page start one download on its own, then holds back further ones until it
+        // is loaded again.
+        if (i > 0) {
+          await page.reload();
+          await page.getByRole('tab', { name: '组件' }).click();
+        }
+        exports.push(await exportDiary(page));
+        reads.push(await plainRead(page, seed.exportedPaths, 1));
+        groupReads.push(await plainRead(page, seed.exportedPaths, READ_TOGETHER));
+      }
+
+      const boxMb = (name: string) =>
+        (Buffer.from(seed.boxes[`${name}.box`]!, 'base64').length / MB).toFixed(2);
+      const drawn = (timings: readonly TapTiming[]) => timings.map((timing) => timing.drawn);
+      const startUpMark = (mark: string) => startUps.map((marks) => marks[mark]!);
+      const handedOver = exports.map((run) => run.handedOver);
+      const readMs = reads.map((read) => read.ms);
+      const groupReadMs = groupReads.map((read) => read.ms);
+      const archiveMb = exports[0]!.archiveBytes / MB;
+      const readMb = reads[0]!.bytes / MB;
+      const dates = `${seed.first.toISOString().slice(0, 10)} to ${seed.last.toISOString().slice(0, 10)}`;
+      const rows: [string, number[]][] = [
+        ['notes box: open (the store alone, in Node)', opens],
+        ['start-up: navigation → home shell drawn', startUpMark('home shell drawn')],
+        ['start-up: navigation → first diary card drawn', startUpMark('first diary card drawn')],
+        ['diary tab: tap → first cards drawn', drawn(diaryTab)],
+        ['album tab: tap → month list drawn', drawn(albumTab)],
+        ['album: tap on the newest month → first thumbnail drawn', drawn(albumMonth)],
+        ['statistics: tap → mood bars drawn', drawn(moods)],
+        ['statistics: diary tab → month bars drawn', drawn(months)],
+        ['export: tap → archive handed to the browser', handedOver],
+        ['export: tap → its success message shown', exports.map((run) => run.told)],
+        ['baseline: plain read of its files, one at a time', readMs],
+        [`baseline: plain read of its files, ${READ_TOGETHER} at a time`, groupReadMs],
+      ];
+      const width = Math.max(...rows.map(([label]) => label.length));
+      const exportRate = archiveMb / (quantile(handedOver, 0.5) / 1000);
+      const readRate = readMb / (quantile(readMs, 0.5) / 1000);
+      const groupReadRate = readMb / (quantile(groupReadMs, 0.5) / 1000);
+      const lines = [
+        `scale: ${entries.toLocaleString('en')} entries from ${dates} in one notebook; ` +
+          `${seed.photoPaths.length.toLocaleString('en')} album photos in ${seed.months} months (${(media.photos / MB).toFixed(0)} MB of JPEG, 640 × 480); ` +
+          `${seed.recordingPaths.length} recordings of ${RECORDING_SECONDS} s (${(media.recordings / MB).toFixed(0)} MB of AAC)`,
+        `box files: notes ${boxMb('notes_box')} MB, notebooks ${boxMb('note_books_box')} MB, album ${boxMb('photos_box')} MB; ` +
+          'Chromium headless, persistent profile, 375 × 812',
+        ''.padEnd(width + 2) + ['median', 'min', 'max'].map((heading) => ` ${heading.padStart(10)}`).join(''),
+        ...rows.map(([label, values]) => spread(label, values, width)),
+        `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB ` +
+          `(${seed.exportedPaths.length} files) at ${exportRate.toFixed(1)} MB/s; ` +
+          `the plain read of its ${readMb.toFixed(0)} MB at ${readRate.toFixed(1)} MB/s one file at a time, ` +
+          `${groupReadRate.toFixed(1)} MB/s ${READ_TOGETHER} at a time`,
+      ];
+      process.stdout.write(`${lines.join('\n')}\n\n`);
+      const medians = Object.fromEntries(rows.map(([label, values]) => [label, quantile(values, 0.5)]));
+      return {
+        entries,
+        medians: {
+          ...medians,
+          'export: MB/s': exportRate,
+          'plain read, one at a time: MB/s': readRate,
+          [`plain read, ${READ_TOGETHER} at a time: MB/s`]: groupReadRate,
+        },
+      };
+    },
+  );
+}
+
+/** One column per diary size, and each size's figure against the previous size's. */
+function growthTable(sizes: readonly Growth[]): string {
+  const labels = Object.keys(sizes[0]!.medians);
+  const width = Math.max(...labels.map((label) => label.length));
+  const cell = (value: number) => (value >= 100 ? value.toFixed(0) : value.toFixed(1)).padStart(9);
+  const heading = sizes.map(({ entries }, i) =>
+    (entries.toLocaleString('en') + (i > 0 ? ' (×prev)' : '')).padStart(i > 0 ? 18 : 9),
+  );
+  const lines = [
+    `growth with the entries (medians; ms unless MB/s)`,
+    `  ${''.padEnd(width)} ${heading.join(' ')}`,
+  ];
+  for (const label of labels) {
+    const cells = sizes.map(({ medians }, i) => {
+      const value = medians[label]!;
+      if (i === 0) return cell(value);
+      const ratio = value / sizes[i - 1]!.medians[label]!;
+      return `${cell(value)} (${ratio.toFixed(1).padStart(4)}×)`;
+    });
+    lines.push(`  ${label.padEnd(width)} ${cells.join(' ')}`);
+  }
+  return lines.join('\n');
+}
+
+export async function runScaleBench(sizes: readonly number[] = SIZES): Promise<void> {
+  const progress = (text: string) => process.stderr.write(`scale bench: ${text}\n`);
+  const recording = await recordingBytes();
+  await withBuiltApp(progress, async (origin, work) => {
+    const measured: Growth[] = [];
+    for (const entries of sizes) {
+      // A size that fails leaves the figures of the others standing.
+      try {
+        measured.push(await measureSize(entries, recording, origin, work, progress));
+      } catch (error) {
+        process.stdout.write(`scale: ${entries} entries failed: ${String(error)}\n\n`);
+      }
+    }
+    if (measured.length > 0) process.stdout.write(`${growthTable(measured)}\n`);
+    if (measured.length < sizes.length) throw new Error('scale bench: a diary size failed');
   });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runScaleBench();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const named = process.argv.slice(2).map(Number);
+  await runScaleBench(named.length > 0 ? named : SIZES);
+}

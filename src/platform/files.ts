@@ -16,6 +16,16 @@ export interface RandomAccessFile {
   close(): Promise<void>;
 }
 
+/**
+ * A file's bytes as they were when the snapshot was taken, read in parts without holding the file
+ * open; reading fails once the file has changed since.
+ */
+export interface FileSnapshot {
+  readonly size: number;
+  /** The bytes from `start` up to `end`, or up to the end of the file when that comes first. */
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
 /** An exclusive lock held until released, or until the process (or the browser tab) ends. */
 export interface FileLock {
   release(): Promise<void>;
@@ -56,6 +66,11 @@ export interface Files {
   /** Deletes a file or an empty folder; a missing one is not an error. */
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Snapshots of many files in one call, in the order asked, null where there is no file: for
+   * reading many files, each opened and closed, the fixed cost per file is the larger part.
+   */
+  snapshots(paths: readonly string[]): Promise<(FileSnapshot | null)[]>;
   /** Names of the entries directly inside a directory, in no particular order. */
   list(path: string): Promise<string[]>;
   /** Takes an exclusive lock named by `path` without waiting; fails with LockHeldError when held. */
@@ -73,4 +88,12 @@ export function parentPath(path: string): string {
 
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A snapshot over a Blob's bytes, as both the browser and Node hand out files. */
+export function blobSnapshot(blob: Blob): FileSnapshot {
+  return {
+    size: blob.size,
+    read: async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()),
+  };
 }

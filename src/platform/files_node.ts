@@ -1,11 +1,13 @@
-import { promises as fs, constants as fsConstants } from 'node:fs';
+import { promises as fs, constants as fsConstants, openAsBlob } from 'node:fs';
 import { createRequire } from 'node:module';
 import nodePath from 'node:path';
 import {
+  blobSnapshot,
   FileNotFoundError,
   LockHeldError,
   type FileLock,
   type Files,
+  type FileSnapshot,
   type RandomAccessFile,
 } from './files.ts';
 
@@ -118,6 +120,21 @@ export class NodeFiles implements Files {
     if (options.truncate) flags |= fsConstants.O_TRUNC;
     const handle = await orNotFound(path, () => fs.open(path, flags, 0o644));
     return new NodeRandomAccessFile(path, handle);
+  }
+
+  snapshots(paths: readonly string[]): Promise<(FileSnapshot | null)[]> {
+    return Promise.all(
+      paths.map(async (path) => {
+        // openAsBlob names no reason when it fails, so a missing file is found out first.
+        try {
+          await fs.stat(path);
+        } catch (error) {
+          if (isMissing(error)) return null;
+          throw error;
+        }
+        return blobSnapshot(await openAsBlob(path));
+      }),
+    );
   }
 
   async fileLength(path: string): Promise<number> {

@@ -1,4 +1,11 @@
-import { LockHeldError, type FileLock, type Files, type RandomAccessFile } from './files.ts';
+import {
+  blobSnapshot,
+  LockHeldError,
+  type FileLock,
+  type Files,
+  type FileSnapshot,
+  type RandomAccessFile,
+} from './files.ts';
 import { FilesWorkerChannel } from './files_worker_channel.ts';
 
 const documentsPath = '/documents';
@@ -9,6 +16,23 @@ const documentsPath = '/documents';
  */
 function ownedBuffer(data: Uint8Array): ArrayBuffer {
   return data.slice().buffer;
+}
+
+/** How much of each file `snapshots` reads at once: what a reader of media takes in one part. */
+const SNAPSHOT_HEAD_BYTES = 512 * 1024;
+/** Bound on the heads of one call's files held at once. */
+const SNAPSHOT_HEADS_BUDGET = 8 * 1024 * 1024;
+
+/** A snapshot whose first bytes were read already; reads beyond them go to the File. */
+function headedSnapshot(size: number, head: Uint8Array, rest: File | null): FileSnapshot {
+  const restRead = rest && blobSnapshot(rest);
+  return {
+    size,
+    read: (start, end) =>
+      end <= head.length || !restRead
+        ? Promise.resolve(head.subarray(start, Math.min(end, head.length)))
+        : restRead.read(start, end),
+  };
 }
 
 class OpfsRandomAccessFile implements RandomAccessFile {
@@ -139,6 +163,18 @@ export class OpfsFiles implements Files {
 
   list(path: string): Promise<string[]> {
     return this.channel.call({ op: 'list', path });
+  }
+
+  async snapshots(paths: readonly string[]): Promise<(FileSnapshot | null)[]> {
+    const found = await this.channel.call({
+      op: 'snapshots',
+      paths: [...paths],
+      headBytes: SNAPSHOT_HEAD_BYTES,
+      headBudget: SNAPSHOT_HEADS_BUDGET,
+    });
+    return found.map(
+      (snapshot) => snapshot && headedSnapshot(snapshot.size, new Uint8Array(snapshot.head), snapshot.rest),
+    );
   }
 
   /** A Web Lock named by the path, so a second tab cannot open the same box; the lock file exists as well. */

@@ -192,6 +192,33 @@ function openFile(number: number): OpenFile {
   return open;
 }
 
+/**
+ * The file at `path` as a File, which the page reads without this worker; `folders` shares the
+ * look-up of each folder among the files of one request.
+ */
+async function snapshotAt(
+  path: string,
+  folders: Map<string, Promise<FileSystemDirectoryHandle>>,
+): Promise<File | null> {
+  const key = keyOf(path);
+  // A file held open here is read through its handle; its File might not be readable meanwhile.
+  const open = openByKey.get(key);
+  if (open) return new File([readAt(open.access, 0, open.access.getSize())], baseName(key));
+  const parent = parentPath(key);
+  let folder = folders.get(parent);
+  if (!folder) {
+    folder = walk(parent, false);
+    folders.set(parent, folder);
+  }
+  try {
+    const file = await browserCall(`finding ${path}`, (await folder).getFileHandle(baseName(key)));
+    return await browserCall(`reading ${path}`, file.getFile());
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError')) return null;
+    throw error;
+  }
+}
+
 type Handlers = {
   [K in FilesOperation]: (
     request: Extract<FilesRequest, { op: K }>,
@@ -275,6 +302,28 @@ const handlers: Handlers = {
       return names;
     };
     return browserCall(`listing ${path}`, collect());
+  },
+
+  // Reading a File costs a few milliseconds of waiting however small it is, so the heads of the
+  // files are read all at once, here, rather than one after another by the page; and a File
+  // sent to the page costs a call of its own in the browser, so only files longer than their
+  // heads are sent.
+  async snapshots({ paths, headBytes, headBudget }) {
+    const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+    const files = await Promise.all(paths.map((path) => snapshotAt(path, folders)));
+    let budget = headBudget;
+    const heads = files.map((file) => {
+      if (!file || budget <= 0) return new ArrayBuffer(0);
+      budget -= Math.min(file.size, headBytes);
+      return browserCall(`reading ${file.name}`, file.slice(0, headBytes).arrayBuffer());
+    });
+    return Promise.all(
+      files.map(async (file, i) => {
+        if (!file) return null;
+        const head = await heads[i]!;
+        return { size: file.size, head, rest: head.byteLength === file.size ? null : file };
+      }),
+    );
   },
 
   async open({ path, create, truncate }) {

@@ -15,6 +15,7 @@ export type FilesRequest =
   | { op: 'delete'; path: string }
   | { op: 'copy'; from: string; to: string }
   | { op: 'list'; path: string }
+  | { op: 'snapshots'; paths: string[]; headBytes: number; headBudget: number }
   | { op: 'open'; path: string; create: boolean; truncate: boolean }
   | { op: 'read'; handle: number; position: number; length: number }
   | { op: 'write'; handle: number; position: number; data: ArrayBuffer }
@@ -36,6 +37,12 @@ export interface FilesResults {
   delete: void;
   copy: void;
   list: string[];
+  /**
+   * The first `headBytes` of each file, read while `headBudget` lasts (empty heads after), and a
+   * File object for the rest, which the page reads without the worker; no File where the head
+   * holds the whole file, null where there is no file.
+   */
+  snapshots: ({ size: number; head: ArrayBuffer; rest: File | null } | null)[];
   open: number;
   read: ArrayBuffer;
   write: void;

@@ -2,6 +2,8 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { strFromU8, unzipSync } from 'fflate';
+import { KivoPhotoModule } from '../../src/control/module/kivo_photos_module.ts';
+import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
 import { listOpfs, writeOpfsFiles } from '../../support/opfs_files.ts';
 import { entriesOn, seedDiaryEntries } from './support/diary_seed.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
@@ -83,6 +85,48 @@ test('the export from the tools tab hands over a ZIP file of the diary, says whe
   // The tab is still usable afterwards.
   await page.getByRole('button', { name: /数据安全/ }).click();
   await expect(page.getByRole('heading', { name: '如何确保我的数据和隐私安全？' })).toBeVisible();
+});
+
+test('the archive holds every album photo byte for byte, small, of one read part, of several, and past what one call reads ahead', async ({
+  page,
+}) => {
+  const KIB = 1024;
+  // Over one call's 64 files, a file of exactly one read part, one of several parts, and enough
+  // large ones that the files read ahead in one call outgrow their bound.
+  const sizes = [
+    ...Array.from({ length: 70 }, (_, i) => 100 + i),
+    512 * KIB,
+    2 * 512 * KIB + 3,
+    ...Array.from({ length: 17 }, () => 600 * KIB),
+    0,
+  ];
+  const photos = sizes.map((size, i) => ({
+    path: `/documents/notes_images/image_${i}.jpg`,
+    bytes: Uint8Array.from({ length: size }, (_, at) => (at * 31 + i * 7 + (at >> 9)) & 255),
+  }));
+  const album = new KivoPhotoModule({
+    time: '2025-03',
+    imagePathList: [...photos.map(({ path }) => path), '/documents/notes_images/gone.jpg'],
+  });
+  await writeBoxFiles(page, '/app-config.json', await diaryBoxFiles([], [], [album]));
+  await writeOpfsFiles(
+    page,
+    photos.map(({ path, bytes }) => ({ paths: [path], bytes })),
+  );
+  await signInAsNewUser(page);
+  await openToolsTab(page);
+
+  const { archive } = await exportOnce(page);
+
+  const entries = unzipSync(new Uint8Array(await readFile(await archive.path())));
+  const media = Object.entries(entries).filter(([name]) => name.startsWith('media/'));
+  expect(media.map(([name]) => name.replace(/^media\/\d+_/, ''))).toEqual(
+    photos.map(({ path }) => path.slice(path.lastIndexOf('/') + 1)),
+  );
+  media.forEach(([name, bytes], i) => {
+    expect(bytes.length, name).toBe(photos[i]!.bytes.length);
+    expect(Buffer.compare(bytes, photos[i]!.bytes), name).toBe(0);
+  });
 });
 
 test('exports after a reload complete, and the start clears what a cut-short export left behind', async ({

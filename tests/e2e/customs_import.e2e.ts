@@ -317,7 +317,8 @@ test('a reload in the middle of a restore leaves the diary as it was', async ({ 
   await dialog.getByRole('button', { name: '导入', exact: true }).click();
   await reloaded.catch(() => undefined);
 
-  await expectHomeShell(page);
+  // The start-up first takes back the hundreds of photos and entries the restore had put in place.
+  await expectHomeShell(page, 30_000);
   expect(await page.evaluate(() => sessionStorage.getItem('reloaded-mid-restore'))).toBe('1');
   const after = await readStoredDiary(page);
   // The file is longer by the frames that took the restore back; what it holds is the same.

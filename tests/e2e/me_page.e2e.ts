@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { entriesOn, seedDiaryEntries } from './support/diary_seed.ts';
 import { leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
-import { answerPicker, bottomNotice, pictureFile } from './support/media_steps.ts';
+import { answerPicker, bottomNotice, pictureFile, recordOneSecond } from './support/media_steps.ts';
 import { listOpfs } from '../../support/opfs_files.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { agreementDialog, storedPreference } from './support/start_up.ts';
@@ -184,10 +184,7 @@ test.describe('the account', () => {
     );
     await expect(bottomNotice(page, '图片添加成功')).toBeVisible();
     await page.getByRole('button', { name: '录音', exact: true }).click();
-    await page.getByRole('button', { name: '开始录音' }).click();
-    await page.waitForTimeout(1200);
-    await page.getByRole('button', { name: '停止录音' }).click();
-    await expect(bottomNotice(page, '录音已保存')).toBeVisible();
+    await recordOneSecond(page);
     await saveEntry(page, '保存成功');
     await leaveEditor(page);
     const media = async () => [

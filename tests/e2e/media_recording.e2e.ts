@@ -7,7 +7,7 @@ import config from '../../playwright.config.ts';
 import { noiseMicrophoneFile } from '../../support/noise_microphone.ts';
 import { listOpfs, readOpfsFile } from '../../support/opfs_files.ts';
 import { diaryCards, leaveEditor, saveEntry, writeNewEntry } from './support/diary_steps.ts';
-import { bottomNotice } from './support/media_steps.ts';
+import { bottomNotice, recordingPanel } from './support/media_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
 
@@ -20,7 +20,6 @@ test.use({
   },
 });
 
-const recordingPanel = (page: Page) => page.getByRole('region', { name: /^\d{2,}:\d{2}$/ });
 const recordingBar = (page: Page) => page.getByRole('button', { name: /^(播放|暂停)$/ });
 
 async function recordings(page: Page): Promise<string[]> {
@@ -34,19 +33,26 @@ async function startRecording(page: Page): Promise<void> {
 }
 
 /**
- * Lets `milliseconds` of sound be recorded while the page's clock stands still, then runs the
- * recording's one-second counter through the same time at once, so that the count is exact
- * however long the machine takes.
+ * Far longer than a round trip to the page takes however loaded the machine is, and far shorter
+ * than any of the app's own time limits, which the jump to the pause must not reach.
  */
-async function letRecordingRun(page: Page, milliseconds: number): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+const CLOCK_PAUSE_LEAD_MS = 5000;
+
+/**
+ * Starts a recording with the page's clock standing still and lets `milliseconds` of sound be
+ * recorded, then runs the recording's one-second counter through the same time at once. The clock
+ * stops before the tap, so no real time reaches the counter and its count is exact however long
+ * the machine takes; the pause lies ahead of the page's time, so the page never passes it first.
+ */
+async function recordSoundFor(page: Page, milliseconds: number): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + CLOCK_PAUSE_LEAD_MS);
+  await startRecording(page);
   await page.waitForTimeout(milliseconds);
   await page.clock.runFor(milliseconds);
 }
 
 async function recordFor(page: Page, milliseconds: number): Promise<void> {
-  await startRecording(page);
-  await letRecordingRun(page, milliseconds);
+  await recordSoundFor(page, milliseconds);
   await page.getByRole('button', { name: '停止录音' }).click();
   await expect(bottomNotice(page, '录音已保存')).toBeVisible();
   await page.clock.resume();
@@ -86,6 +92,29 @@ async function watchBarTexts(page: Page): Promise<() => Promise<string[]>> {
     new MutationObserver(note).observe(bar, { subtree: true, characterData: true, childList: true });
   });
   return () => page.evaluate(() => (window as unknown as { barTexts: string[] }).barTexts);
+}
+
+/**
+ * Taps the recording bar from within the page the moment it shows `text`: a position shows for a
+ * second only, which a tap from here, behind a loaded machine, can miss. The returned function
+ * waits for that tap.
+ */
+async function tapBarOnceItShows(page: Page, text: string): Promise<() => Promise<void>> {
+  await page.evaluate((text) => {
+    const bar = document.querySelector<HTMLButtonElement>(
+      'button[aria-label="播放"], button[aria-label="暂停"]',
+    )!;
+    (window as unknown as { barTapped: Promise<void> }).barTapped = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (bar.textContent !== text) return;
+        observer.disconnect();
+        bar.click();
+        resolve();
+      });
+      observer.observe(bar, { subtree: true, characterData: true, childList: true });
+    });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { barTapped: Promise<void> }).barTapped);
 }
 
 test.beforeEach(async ({ page, context, baseURL }) => {
@@ -140,17 +169,19 @@ test.describe('voice notes', () => {
     await expect(recordingBar(page)).toHaveText('00:00/00:02');
     expect(await texts()).toEqual(['00:00/00:02', '00:01/00:02', '00:02/00:02', '00:00/00:02']);
 
+    const replay = await watchBarTexts(page);
     await recordingBar(page).click();
     await expect(recordingBar(page)).toHaveAccessibleName('暂停');
-    await expect(recordingBar(page)).toHaveText('00:01/00:02');
+    await expect.poll(replay).toContain('00:01/00:02');
+    expect((await replay())[0]).toBe('00:00/00:02');
   });
 
   test('a pause at 00:01 holds the position and the next tap resumes from there', async ({ page }) => {
     await recordFor(page, 3600);
     await expect(recordingBar(page)).toHaveText('00:00/00:03');
+    const tapped = await tapBarOnceItShows(page, '00:01/00:03');
     await recordingBar(page).click();
-    await expect(recordingBar(page)).toHaveText('00:01/00:03');
-    await recordingBar(page).click();
+    await tapped();
     await expect(recordingBar(page)).toHaveAccessibleName('播放');
     const paused = await recordingBar(page).textContent();
     expect(paused).toMatch(/^00:0[12]\/00:03$/);
@@ -170,8 +201,7 @@ test.describe('voice notes', () => {
   }) => {
     await recordFor(page, 1600);
     const [first] = await recordings(page);
-    await startRecording(page);
-    await letRecordingRun(page, 2600);
+    await recordSoundFor(page, 2600);
 
     await recordingBar(page).click();
     await expect(bottomNotice(page, '录音已保存')).toBeVisible();

@@ -3,7 +3,7 @@ import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NETWORK_UNAVAILABLE } from '../../src/control/utils/network_failure.ts';
 import { diaryCards, leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
-import { bottomNotice } from './support/media_steps.ts';
+import { recordOneSecond } from './support/media_steps.ts';
 import { agree, agreementDialog, openHomeAsSignedInUser } from './support/start_up.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
 
@@ -107,11 +107,7 @@ test.describe('offline', () => {
 
     await writeNewEntry(page, '飞机上');
     await page.getByRole('button', { name: '录音', exact: true }).click();
-    await page.getByRole('button', { name: '开始录音' }).click();
-    await expect(page.getByText('正在录音...')).toBeVisible();
-    await page.waitForTimeout(1500);
-    await page.getByRole('button', { name: '停止录音' }).click();
-    await expect(bottomNotice(page, '录音已保存')).toBeVisible();
+    await recordOneSecond(page);
     await saveEntry(page, '保存成功');
     const stored = await readStoredDiary(page);
     const written = stored.notes.find((note) => note.title === '飞机上');

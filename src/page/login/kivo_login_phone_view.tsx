@@ -3,6 +3,7 @@ import { LoginControl } from '../../control/controllers/login/login_control.ts';
 import { Tools } from '../../control/utils/tools.ts';
 import { useRoute } from '../../ui/route_context.ts';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
+import { bareTextField } from '../../ui/bare_text_field.ts';
 import { ChevronIcon } from '../../ui/chevron_icon.tsx';
 import { PrimaryButton } from '../init/primary_button.tsx';
 import { LoginBackdrop } from './login_backdrop.tsx';
@@ -14,18 +15,7 @@ const HINT_GREY = '#999999';
 const LINE_GREY = '#E5E5E5';
 const ERROR_RED = '#F5222D';
 
-const field: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: '100%',
-  padding: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: TEXT_COLOUR,
-  fontFamily: 'inherit',
-  fontSize: sp(15),
-};
+const field = bareTextField(TEXT_COLOUR);
 
 function rowStyle(underline: string): CSSProperties {
   return {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 
 export interface PictureFile {
@@ -23,4 +23,20 @@ export async function answerPicker(page: Page, trigger: Locator, file: PictureFi
 /** The bottom notice showing `text`. */
 export function bottomNotice(page: Page, text: string): Locator {
   return page.locator('[data-bottom-notice]').filter({ hasText: text });
+}
+
+/** The recording panel, named by its counter. */
+export function recordingPanel(page: Page): Locator {
+  return page.getByRole('region', { name: /^\d{2,}:\d{2}$/ });
+}
+
+/**
+ * Records from the open recording panel until its counter shows a second, then stops: the counter
+ * runs only while sound is taken, so the recording lasts that long however slow the machine is.
+ */
+export async function recordOneSecond(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '开始录音' }).click();
+  await expect(recordingPanel(page)).toHaveAccessibleName('00:01');
+  await page.getByRole('button', { name: '停止录音' }).click();
+  await expect(bottomNotice(page, '录音已保存')).toBeVisible();
 }

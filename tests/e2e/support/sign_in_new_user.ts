@@ -29,9 +29,9 @@ export async function smsCodeFor(phone: string): Promise<string> {
   return code!;
 }
 
-/** The home shell is up once its tab bar is. */
-export async function expectHomeShell(page: Page): Promise<void> {
-  await expect(page.getByRole('tablist')).toBeVisible();
+/** The home shell is up once its tab bar is; `timeout` for a start-up with much to do first. */
+export async function expectHomeShell(page: Page, timeout?: number): Promise<void> {
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout });
 }
 
 /** On the sign-in screen with the agreement ticked: the phone screen, a code from the backend, "登录". */

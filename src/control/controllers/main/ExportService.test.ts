@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDiaryStore } from '../../../../tests/fixtures/diary_store.ts';
@@ -84,10 +83,10 @@ async function addMonths(months: Record<string, string[]>): Promise<void> {
   }
 }
 
-/** Moves the clock on by `step` ms whenever a media file that exists is opened. */
-function tickOnEveryMediaOpen(step = 1): void {
+/** Moves the clock on by `step` ms whenever part of a media file is read. */
+function tickOnEveryMediaRead(step = 1): void {
   files.onOperation = (operation, path) => {
-    if (operation === 'open' && !path.startsWith(FOLDER) && existsSync(rooted.hostPath(path))) {
+    if (operation === 'read' && !path.startsWith(FOLDER)) {
       vi.setSystemTime(Date.now() + step);
     }
   };
@@ -178,7 +177,7 @@ describe('ExportService', () => {
       '2025-03': ['/documents/notes_images/image_1.jpg', '/documents/notes_images/image_2.jpg'],
       '2025-02': ['/documents/notes_images/image_3.jpg'],
     });
-    tickOnEveryMediaOpen();
+    tickOnEveryMediaRead();
 
     const path = await exportNow();
 
@@ -266,7 +265,7 @@ describe('ExportService', () => {
       {
         case: 'files a millisecond apart are all kept',
         album: [x, y, otherX],
-        clock: () => tickOnEveryMediaOpen(),
+        clock: () => tickOnEveryMediaRead(),
         stored: [
           [1, x],
           [2, y],
@@ -447,7 +446,7 @@ describe('the archive read by other ZIP readers', () => {
   beforeEach(async () => {
     for (const photo of photos) await putFile(photo);
     await addNotes(note(1, { photosList: photos }));
-    tickOnEveryMediaOpen(3 * 60_000 + 7_001);
+    tickOnEveryMediaRead(3 * 60_000 + 7_001);
     path = await exportNow();
   });
 

@@ -1,9 +1,9 @@
 import type { Downloads } from '../../../platform/downloads.ts';
 import {
   baseName,
-  FileNotFoundError,
   joinPath,
   type Files,
+  type FileSnapshot,
   type RandomAccessFile,
 } from '../../../platform/files.ts';
 import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
@@ -82,16 +82,16 @@ export function mediaPaths(notes: readonly NoteDataModel[], months: readonly Kiv
   return paths;
 }
 
-/** The file at `path` opened for reading, or null when there is no file there. */
-async function openMedia(files: Files, path: string): Promise<RandomAccessFile | null> {
+/** Media files asked for at once: one call into the files layer for each this many. */
+const SNAPSHOT_BATCH = 64;
+
+/** Snapshots of the files at `paths`, null where there is no file. */
+async function mediaSnapshots(files: Files, paths: readonly string[]): Promise<(FileSnapshot | null)[]> {
   // Relative paths name pictures shipped with the app (paper backgrounds), never device files.
-  if (!path.startsWith('/')) return null;
-  try {
-    return await files.open(path);
-  } catch (error) {
-    if (error instanceof FileNotFoundError) return null;
-    throw error;
-  }
+  const onDevice = paths.filter((path) => path.startsWith('/'));
+  const found = await files.snapshots(onDevice);
+  let next = 0;
+  return paths.map((path) => (path.startsWith('/') ? found[next++]! : null));
 }
 
 async function writeArchive(files: Files, out: RandomAccessFile): Promise<void> {
@@ -106,13 +106,13 @@ async function writeArchive(files: Files, out: RandomAccessFile): Promise<void> 
   };
   const archive = new ExportArchive(out, (line) => console.debug(line));
   await archive.addDocument(DOCUMENT_ENTRY_NAME, new TextEncoder().encode(JSON.stringify(document)));
-  for (const path of mediaPaths(notes, months)) {
-    const source = await openMedia(files, path);
-    if (!source) continue;
-    try {
-      await archive.addMedia(baseName(path), source);
-    } finally {
-      await source.close();
+  const paths = mediaPaths(notes, months);
+  for (let start = 0; start < paths.length; start += SNAPSHOT_BATCH) {
+    const batch = paths.slice(start, start + SNAPSHOT_BATCH);
+    const snapshots = await mediaSnapshots(files, batch);
+    for (const [i, path] of batch.entries()) {
+      const snapshot = snapshots[i];
+      if (snapshot) await archive.addMedia(baseName(path), path, snapshot);
     }
   }
   const books = diaryBox<NoteBookModel>(NOTE_BOOKS_BOX).values();

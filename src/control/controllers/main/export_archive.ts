@@ -1,8 +1,10 @@
 import { Zip, ZipDeflate } from 'fflate';
-import type { RandomAccessFile } from '../../../platform/files.ts';
+import type { FileSnapshot, RandomAccessFile } from '../../../platform/files.ts';
 
 /** How much of a media file is read, deflated and written in one step. */
 export const EXPORT_CHUNK_BYTES = 512 * 1024;
+/** The archive is written in pieces of at least this size: every write is a call into the files worker. */
+const WRITE_BYTES = 4 * 1024 * 1024;
 /** Ceiling on the bytes of entries held back while their names may still be taken over. */
 const HELD_BYTES_LIMIT = 4 * 1024 * 1024;
 /** Photos and recordings are compressed already; a stronger level costs time and saves nothing. */
@@ -37,6 +39,7 @@ interface HeldEntry {
 export class ExportArchive {
   private readonly zip: Zip;
   private readonly output: Uint8Array[] = [];
+  private outputBytes = 0;
   private failure: Error | null = null;
   private finished = false;
   private position = 0;
@@ -53,7 +56,10 @@ export class ExportArchive {
     // fflate calls back synchronously while a chunk is pushed; the output is written after each push.
     this.zip = new Zip((error, chunk, final) => {
       if (error) this.failure ??= error;
-      else this.output.push(chunk);
+      else {
+        this.output.push(chunk);
+        this.outputBytes += chunk.length;
+      }
       if (final) this.finished = true;
     });
   }
@@ -66,13 +72,17 @@ export class ExportArchive {
     await this.drain();
   }
 
-  /** Adds the open file's bytes as "media/" + t + "_" + `fileName`. */
-  async addMedia(fileName: string, source: RandomAccessFile): Promise<void> {
+  /**
+   * Adds the file's bytes as "media/" + t + "_" + `fileName`, t being the time its first bytes are
+   * at hand; `path` names the file in the log.
+   */
+  async addMedia(fileName: string, path: string, source: FileSnapshot): Promise<void> {
+    let chunk = await source.read(0, EXPORT_CHUNK_BYTES);
     const time = Date.now();
     if (this.held[0] && this.held[0].time !== time) await this.release(this.held.length);
     const name = `media/${time}_${fileName}`;
     if (this.written.has(name)) {
-      this.log(`export: ${name} is in the archive already, leaving ${source.path} out`);
+      this.log(`export: ${name} is in the archive already, leaving ${path} out`);
       return;
     }
     const entry: HeldEntry = { name, time, chunks: [], size: 0, complete: false };
@@ -83,9 +93,7 @@ export class ExportArchive {
       this.held[slot] = entry;
     }
 
-    for (let position = 0; ;) {
-      const chunk = await source.read(position, EXPORT_CHUNK_BYTES);
-      position += chunk.length;
+    for (let position = chunk.length; ; position += chunk.length) {
       if (this.streaming?.entry === entry) {
         this.streaming.file.push(chunk);
         await this.drain();
@@ -98,6 +106,7 @@ export class ExportArchive {
         }
       }
       if (chunk.length < EXPORT_CHUNK_BYTES) break;
+      chunk = await source.read(position, position + EXPORT_CHUNK_BYTES);
     }
 
     if (this.streaming?.entry === entry) {
@@ -113,7 +122,7 @@ export class ExportArchive {
   async finish(): Promise<void> {
     await this.release(this.held.length);
     this.zip.end();
-    await this.drain();
+    await this.drain(true);
     if (!this.finished) throw new Error('export: the ZIP stream did not finish');
   }
 
@@ -148,12 +157,21 @@ export class ExportArchive {
     return file;
   }
 
-  /** Writes what the ZIP stream has produced, waiting for each write so that memory stays bounded. */
-  private async drain(): Promise<void> {
+  /**
+   * Writes what the ZIP stream has produced once it fills a piece (or at the end), as one write
+   * that is waited for, so that memory stays bounded.
+   */
+  private async drain(end = false): Promise<void> {
     if (this.failure) throw this.failure;
+    if (this.outputBytes < WRITE_BYTES && !end) return;
+    const piece = new Uint8Array(this.outputBytes);
+    let filled = 0;
     for (const chunk of this.output.splice(0)) {
-      await this.out.write(this.position, chunk);
-      this.position += chunk.length;
+      piece.set(chunk, filled);
+      filled += chunk.length;
     }
+    this.outputBytes = 0;
+    if (piece.length > 0) await this.out.write(this.position, piece);
+    this.position += piece.length;
   }
 }

@@ -10,6 +10,7 @@ import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { useRoute } from '../../../ui/route_context.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
+import { bareTextField } from '../../../ui/bare_text_field.ts';
 import { ChevronIcon } from '../../../ui/chevron_icon.tsx';
 import { KivoSearchItem, SEARCH_ITEM_HEIGHT } from './kivo_search_item.tsx';
 import { KivoNoteEditView } from './diary_screens.ts';
@@ -88,18 +89,7 @@ export function KivoSearchView() {
     borderRadius: r(20),
     background: fieldColour,
   };
-  const input: CSSProperties = {
-    flex: 1,
-    minWidth: 0,
-    height: '100%',
-    padding: 0,
-    border: 'none',
-    outline: 'none',
-    background: 'transparent',
-    color: textColour,
-    fontFamily: 'inherit',
-    fontSize: sp(15),
-  };
+  const input = bareTextField(textColour);
 
   return (
     <div style={page}>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureMessages, useDiaryStore } from '../../../../../tests/fixtures/diary_store.ts';
@@ -50,12 +50,6 @@ function fakeTool(name: string): NoteEditorTool {
   };
 }
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 beforeEach(async () => {
   released.length = 0;
   await useDiaryStore(root());
@@ -97,8 +91,8 @@ describe('the media tools of the editor', () => {
     expect(screen.getByRole('button', { name: 'recording 1' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
-    await flush();
-    expect(messages).toEqual(['保存成功']);
+    // The message comes once the entry is on disk.
+    await waitFor(() => expect(messages).toEqual(['保存成功']));
     const [saved] = new NoteHiveManager().getAllNotes();
     expect(saved!.photosList).toEqual(['/recording.jpg']);
     expect(saved!.record.toJson()).toEqual({ recordPath: '/recording.m4a', recordTime: '00:05' });
@@ -106,8 +100,7 @@ describe('the media tools of the editor', () => {
     // A tool's change makes "保存" write again.
     fireEvent.click(screen.getByRole('button', { name: 'photos 0' }));
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
-    await flush();
-    expect(messages).toEqual(['保存成功', '更新成功']);
+    await waitFor(() => expect(messages).toEqual(['保存成功', '更新成功']));
     expect(new NoteHiveManager().getAllNotes()[0]!.photosList).toEqual(['/recording.jpg', '/photos.jpg']);
 
     expect(released).toEqual([]);

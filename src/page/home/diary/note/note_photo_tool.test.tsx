@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDiaryStore } from '../../../../../tests/fixtures/diary_store.ts';
 import { registerFakePlatform, type FakePlatform } from '../../../../../tests/fixtures/fake_platform.ts';
@@ -21,12 +21,6 @@ const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]);
 
 let files: FaultyFiles;
 let platform: FakePlatform;
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -51,22 +45,26 @@ afterEach(() => {
 const cells = () => screen.queryAllByRole('listitem');
 const notice = () => BottomNotice.getCurrent();
 
-async function addFromGallery(): Promise<void> {
+/**
+ * Taps "添加照片" and waits until `done` holds: the copy goes through real files, which take as
+ * long as the machine makes them.
+ */
+async function addFromGallery(done: () => void): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: '添加照片' }));
-  await settle();
+  await waitFor(done);
 }
 
 describe('photos of an entry', () => {
   it('a picture from the gallery is copied into notes_images, listed and filed in the album', async () => {
     platform.imagePicker.picks.push({ name: 'beach.jpg', bytes: PICTURE });
-    await addFromGallery();
+    // The notice comes last, once the copy is listed and filed.
+    await addFromGallery(() => expect(notice()).toMatchObject({ text: PHOTO_TEXTS.added, durationMs: 1000 }));
     const path = `/documents/notes_images/image_${NOW.getTime()}.jpg`;
     expect(await files.readFile(path)).toEqual(PICTURE);
     expect(cells()).toHaveLength(1);
     expect(new PhotoManager().getAllPhotoModules().map((month) => [month.time, month.imagePathList])).toEqual(
       [['2025-03', [path]]],
     );
-    expect(notice()).toMatchObject({ text: PHOTO_TEXTS.added, durationMs: 1000 });
     // The panel stays open and offers the new album photo.
     expect(within(screen.getByRole('group', { name: '相册照片' })).getAllByRole('button')).toHaveLength(1);
   });
@@ -89,8 +87,9 @@ describe('photos of an entry', () => {
       platform.imagePicker.picks.push({ name: 'beach.jpg', bytes: PICTURE });
       files.makeFault = () => error;
       files.failWhen((operation, path) => operation === 'write' && path.includes('photos_box'));
-      await addFromGallery();
-      expect(notice()).toMatchObject({ durationMs: 2000, text: `图片添加失败: ${text}` });
+      await addFromGallery(() =>
+        expect(notice()).toMatchObject({ durationMs: 2000, text: `图片添加失败: ${text}` }),
+      );
       expect(debug).toHaveBeenCalledWith(expect.stringContaining(error.message));
       expect(cells()).toHaveLength(1);
     },
@@ -103,11 +102,18 @@ describe('photos of an entry', () => {
         platform.permissions.states.photos = 'restricted';
       },
       picked: 0,
+      // The last thing this add does before giving up.
+      asked: () => expect(platform.permissions.calls).toContain('request photos'),
     },
-    { name: 'the picker cancelled', arrange: () => platform.imagePicker.picks.push('cancel'), picked: 1 },
-  ])('$name: nothing changes and nothing is shown', async ({ arrange, picked }) => {
+    {
+      name: 'the picker cancelled',
+      arrange: () => platform.imagePicker.picks.push('cancel'),
+      picked: 1,
+      asked: () => expect(platform.imagePicker.qualities).toHaveLength(1),
+    },
+  ])('$name: nothing changes and nothing is shown', async ({ arrange, picked, asked }) => {
     arrange();
-    await addFromGallery();
+    await addFromGallery(asked);
     expect(platform.imagePicker.qualities).toHaveLength(picked);
     expect(notice()).toBeNull();
     expect(cells()).toHaveLength(0);
