@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     await prepareDiaryStore(layers.files);
     // Only now, with the diary held by this tab, can no other tab's export be using the folder.
     ExportService.removeLeftovers().catch((error: unknown) =>
-      console.error(`export: clearing the export folder failed: ${(error as Error).name}`),
+      console.error(`export: clearing the export folder failed: ${errorLogName(error)}`),
     );
   } catch (error) {
     console.error(`store: the diary could not be opened: ${errorLogName(error)}`);

@@ -6,7 +6,7 @@ import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
 import { InFlight } from '../../utils/in_flight.ts';
-import { errorUserText } from '../../utils/error_text.ts';
+import { errorLogName, errorUserText } from '../../utils/error_text.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
@@ -177,16 +177,16 @@ export class PreparedImport {
       for (const { month, paths } of journal.album) await album.addImagePathsToMonth(month, paths);
       await dropJournal(files, folder);
     } catch (error) {
-      console.debug(`import: 导入失败, taking it back: ${(error as Error).name}`);
+      console.debug(`import: 导入失败, taking it back: ${errorLogName(error)}`);
       await takeBack(files, journal).catch((cause: unknown) =>
-        console.debug(`import: taking back failed, the next start tries again: ${(cause as Error).name}`),
+        console.debug(`import: taking back failed, the next start tries again: ${errorLogName(cause)}`),
       );
       await removeStaging(files, folder).catch(() => undefined);
       throw error;
     }
     onProgress(1);
     await removeStaging(files, folder).catch((error: unknown) =>
-      console.debug(`import: the staging folder stays until the next start: ${(error as Error).name}`),
+      console.debug(`import: the staging folder stays until the next start: ${errorLogName(error)}`),
     );
     console.debug(`import: 导入成功, ${records.length} entries`);
     return this.counts;
@@ -229,7 +229,7 @@ export class ImportService {
     try {
       return await ImportService.stage(archive, onProgress, files, folder);
     } catch (error) {
-      console.debug(`import: 导入失败: ${(error as Error).name}: ${importFailureReason(error)}`);
+      console.debug(`import: 导入失败: ${errorLogName(error)}: ${importFailureReason(error)}`);
       await removeStaging(files, folder).catch(() => undefined);
       throw error;
     }

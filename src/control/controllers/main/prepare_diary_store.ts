@@ -1,5 +1,6 @@
 import type { Files } from '../../../platform/files.ts';
 import type { BoxStore } from '../../../store/box_store.ts';
+import { errorLogName } from '../../utils/error_text.ts';
 import { openDiaryStore } from '../init/open_diary_store.ts';
 import { discardUnfinishedImport } from './import_journal.ts';
 import { NoteBookManager } from './note_book_manager.ts';
@@ -14,7 +15,7 @@ export async function prepareDiaryStore(files: Files): Promise<BoxStore> {
   // Before the filing below, which would otherwise file a restore's entries that it takes back.
   // Should taking it back fail, the next start tries again.
   await discardUnfinishedImport(files).catch((error: unknown) =>
-    console.error(`import: an unfinished restore could not be taken back: ${(error as Error).name}`),
+    console.error(`import: an unfinished restore could not be taken back: ${errorLogName(error)}`),
   );
   const books = new NoteBookManager();
   await books.initNoteBook();
