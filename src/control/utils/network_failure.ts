@@ -1,7 +1,7 @@
 import { HttpError, type HttpErrorKind } from '../../platform/http.ts';
 
 /** What a call that needs the server shows when no answer came at all. */
-export const NETWORK_UNAVAILABLE = '网络不可用,请检查网络后重试';
+export const NETWORK_UNAVAILABLE = '网络不可用，请检查网络后重试';
 
 const UNANSWERED: ReadonlySet<HttpErrorKind> = new Set(['transport', 'connect-timeout', 'receive-timeout']);
 
