@@ -2,6 +2,7 @@ import { createBrowserAudioPlayers } from './audio_player_browser.ts';
 import { createBrowserAudioRecorders } from './audio_recorder_browser.ts';
 import { createBrowserClipboard } from './clipboard_browser.ts';
 import { createBrowserConnectivity } from './connectivity_browser.ts';
+import { createBrowserDeflater } from './deflate_workers.ts';
 import { createBrowserDeviceInfo } from './device_info_browser.ts';
 import { createBrowserDocumentPicker } from './document_picker_browser.ts';
 import { browserHttp } from './http_browser.ts';
@@ -42,5 +43,6 @@ export function createBrowserLayers(showClosedScreen: () => void): PlatformLayer
     audioRecorders: createBrowserAudioRecorders(files),
     audioPlayers: createBrowserAudioPlayers(files),
     downloads: browserDownloads,
+    deflater: createBrowserDeflater(),
   });
 }

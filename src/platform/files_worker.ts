@@ -315,7 +315,9 @@ const handlers: Handlers = {
     const heads = files.map((file) => {
       if (!file || budget <= 0) return new ArrayBuffer(0);
       budget -= Math.min(file.size, headBytes);
-      return browserCall(`reading ${file.name}`, file.slice(0, headBytes).arrayBuffer());
+      // Reading a slice costs Chromium about twice what reading the whole of a small file does.
+      const head = file.size <= headBytes ? file : file.slice(0, headBytes);
+      return browserCall(`reading ${file.name}`, head.arrayBuffer());
     });
     return Promise.all(
       files.map(async (file, i) => {

@@ -2,6 +2,7 @@ import type { AudioPlayers } from './audio_player.ts';
 import type { AudioRecorders } from './audio_recorder.ts';
 import type { TextClipboard } from './clipboard.ts';
 import type { Connectivity } from './connectivity.ts';
+import type { Deflater } from './deflate.ts';
 import type { DeviceInfoSource } from './device_info.ts';
 import type { DocumentPicker } from './document_picker.ts';
 import type { Downloads } from './downloads.ts';
@@ -42,6 +43,8 @@ export interface PlatformLayerSet {
   readonly audioPlayers: AudioPlayers;
   /** The phone's download folder; absent where there is none (Node). */
   readonly downloads?: Downloads;
+  /** Deflate on threads of its own; absent where there are none (Node), and the caller's thread deflates. */
+  readonly deflater?: Deflater;
 }
 
 // An instance carries the set it was made with, field for field: the class only adds a name to register it under.

@@ -1,11 +1,7 @@
+import type { Deflater } from '../../../platform/deflate.ts';
+import { inThreadDeflater } from '../../../platform/deflate_in_thread.ts';
 import type { Downloads } from '../../../platform/downloads.ts';
-import {
-  baseName,
-  joinPath,
-  type Files,
-  type FileSnapshot,
-  type RandomAccessFile,
-} from '../../../platform/files.ts';
+import { baseName, joinPath, type Files } from '../../../platform/files.ts';
 import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import type { NoteDataModel } from '../../module/kivo_note_models.ts';
@@ -23,6 +19,8 @@ export interface ExportPlatform {
    * absent where there is no such folder (Node), and the archive stays in the export folder.
    */
   readonly downloads?: Downloads | undefined;
+  /** Deflates the entries off the page's thread; absent (Node), they are deflated on the calling thread. */
+  readonly deflater?: Deflater | undefined;
 }
 
 /** A finished export. */
@@ -85,16 +83,7 @@ export function mediaPaths(notes: readonly NoteDataModel[], months: readonly Kiv
 /** Media files asked for at once: one call into the files layer for each this many. */
 const SNAPSHOT_BATCH = 64;
 
-/** Snapshots of the files at `paths`, null where there is no file. */
-async function mediaSnapshots(files: Files, paths: readonly string[]): Promise<(FileSnapshot | null)[]> {
-  // Relative paths name pictures shipped with the app (paper backgrounds), never device files.
-  const onDevice = paths.filter((path) => path.startsWith('/'));
-  const found = await files.snapshots(onDevice);
-  let next = 0;
-  return paths.map((path) => (path.startsWith('/') ? found[next++]! : null));
-}
-
-async function writeArchive(files: Files, out: RandomAccessFile): Promise<void> {
+async function writeArchive(files: Files, archive: ExportArchive): Promise<void> {
   const notes = diaryBox<NoteDataModel>(NOTES_BOX).values().filter(isExported);
   const months = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
   const document = {
@@ -104,12 +93,19 @@ async function writeArchive(files: Files, out: RandomAccessFile): Promise<void> 
     appVersion: '1.0.0',
     exportSource: 'VozorEzi',
   };
-  const archive = new ExportArchive(out, (line) => console.debug(line));
   await archive.addDocument(DOCUMENT_ENTRY_NAME, new TextEncoder().encode(JSON.stringify(document)));
-  const paths = mediaPaths(notes, months);
+  // Relative paths name pictures shipped with the app (paper backgrounds), never device files.
+  const paths = mediaPaths(notes, months).filter((path) => path.startsWith('/'));
+  const batchAt = (start: number) =>
+    start < paths.length ? files.snapshots(paths.slice(start, start + SNAPSHOT_BATCH)) : Promise.resolve([]);
+  let next = batchAt(0);
   for (let start = 0; start < paths.length; start += SNAPSHOT_BATCH) {
     const batch = paths.slice(start, start + SNAPSHOT_BATCH);
-    const snapshots = await mediaSnapshots(files, batch);
+    const snapshots = await next;
+    // The next batch is looked up while this one is read. Its failure shows when it is awaited, and
+    // is of no interest when this batch fails first.
+    next = batchAt(start + SNAPSHOT_BATCH);
+    next.catch(() => undefined);
     for (const [i, path] of batch.entries()) {
       const snapshot = snapshots[i];
       if (snapshot) await archive.addMedia(baseName(path), path, snapshot);
@@ -129,16 +125,17 @@ async function writeArchive(files: Files, out: RandomAccessFile): Promise<void> 
  * private copy deleted at once: the archive holds the whole diary, and a copy the user cannot see
  * would outlive whatever the user does with the download.
  */
-async function exportOnce({ files, downloads }: ExportPlatform): Promise<ExportedArchive> {
+async function exportOnce({ files, downloads, deflater }: ExportPlatform): Promise<ExportedArchive> {
   try {
     const folder = ExportService.getPublicDownloadsDirectory();
     await files.mkdirs(folder);
     const temporary = joinPath(folder, TEMPORARY_FILE_NAME);
     const out = await files.open(temporary, { create: true, truncate: true });
+    const archive = new ExportArchive(out, deflater ?? inThreadDeflater, (line) => console.debug(line));
     let open = true;
     let target: string | undefined;
     try {
-      await writeArchive(files, out);
+      await writeArchive(files, archive);
       open = false;
       await out.close();
       const named = joinPath(folder, archiveFileName(new Date()));
@@ -146,6 +143,7 @@ async function exportOnce({ files, downloads }: ExportPlatform): Promise<Exporte
       target = named;
       await downloads?.save(files, target);
     } catch (error) {
+      archive.abandon();
       if (open) await out.close().catch(() => undefined);
       await files.delete(target ?? temporary).catch(() => undefined);
       throw error;

@@ -1,4 +1,5 @@
-import { Zip, ZipDeflate } from 'fflate';
+import { Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
+import type { DeflatedPart, Deflater, DeflateStream } from '../../../platform/deflate.ts';
 import type { FileSnapshot, RandomAccessFile } from '../../../platform/files.ts';
 
 /** How much of a media file is read, deflated and written in one step. */
@@ -7,8 +8,20 @@ export const EXPORT_CHUNK_BYTES = 512 * 1024;
 const WRITE_BYTES = 4 * 1024 * 1024;
 /** Ceiling on the bytes of entries held back while their names may still be taken over. */
 const HELD_BYTES_LIMIT = 4 * 1024 * 1024;
+/**
+ * Ceiling on the bytes handed to the deflater whose deflated bytes have not reached the archive:
+ * enough for every deflate worker to have entries at hand, while memory stays bounded.
+ */
+const DEFLATING_BYTES_LIMIT = 16 * 1024 * 1024;
 /** Photos and recordings are compressed already; a stronger level costs time and saves nothing. */
 const DEFLATE_LEVEL = 1;
+/** The ZIP method number of deflate. */
+const DEFLATED = 8;
+/**
+ * Bits 1 and 2 of an entry's general-purpose flag tell how hard it was deflated: 3, the fastest,
+ * is the mark fflate gives DEFLATE_LEVEL 1.
+ */
+const FASTEST_DEFLATE_FLAG = 3;
 /** A regular file with the permission bits 0644, in the Unix half of the external attributes. */
 const ENTRY_ATTRIBUTES = (0o100644 << 16) >>> 0;
 const UNIX = 3;
@@ -25,8 +38,45 @@ interface HeldEntry {
 }
 
 /**
- * The export's ZIP file, written entry by entry through fflate's streaming Zip into an open file,
- * so that memory holds one chunk of one file at a time, not the archive.
+ * An entry of the ZIP stream whose bytes the deflater deflates: fflate frames them with the local
+ * header, the data descriptor and the central directory record, as it does its own entries.
+ */
+class DeflatedEntry implements ZipInputFile {
+  readonly compression = DEFLATED;
+  readonly flag = FASTEST_DEFLATE_FLAG;
+  readonly os = UNIX;
+  readonly attrs = ENTRY_ATTRIBUTES;
+  /** Known once the deflater has seen all of the entry's bytes, before its end reaches the ZIP stream. */
+  crc = 0;
+  size = 0;
+  /** Set by the ZIP stream when the entry is added. */
+  ondata?: AsyncFlateStreamHandler;
+  /** False until its first deflated bytes go to the ZIP stream, which adds it then. */
+  added = false;
+  readonly stream: DeflateStream;
+
+  constructor(
+    readonly filename: string,
+    readonly mtime: number,
+    deflater: Deflater,
+  ) {
+    this.stream = deflater.open(DEFLATE_LEVEL);
+  }
+}
+
+/** Pieces of an entry handed to the deflater; their deflated bytes go to the ZIP stream in this order. */
+interface Deflating {
+  readonly entry: DeflatedEntry;
+  readonly bytes: number;
+  readonly part: Promise<DeflatedPart>;
+  settled: boolean;
+}
+
+/**
+ * The export's ZIP file, written entry by entry through fflate's streaming Zip into an open file.
+ * The deflater deflates the entries (several at once, off the page's thread where it can) while
+ * the files are read; their deflated bytes join the ZIP stream in archive order, and memory holds
+ * a bounded window of entries, not the archive.
  *
  * Media entries are named "media/" + t + "_" + file name, t being the clock's milliseconds when
  * the file is added, and a file whose name is already taken replaces the earlier entry at its
@@ -46,14 +96,18 @@ export class ExportArchive {
   private readonly written = new Set<string>();
   private held: HeldEntry[] = [];
   private heldBytes = 0;
-  /** The held entry whose file is being read and which already streams into the ZIP. */
-  private streaming: { entry: HeldEntry; file: ZipDeflate } | null = null;
+  /** The held entry whose file is being read and which already streams into the deflater. */
+  private streaming: { held: HeldEntry; entry: DeflatedEntry } | null = null;
+  /** Everything handed to the deflater whose deflated bytes have not joined the ZIP stream, in order. */
+  private readonly deflating: Deflating[] = [];
+  private deflatingBytes = 0;
 
   constructor(
     private readonly out: RandomAccessFile,
+    private readonly deflater: Deflater,
     private readonly log: (line: string) => void,
   ) {
-    // fflate calls back synchronously while a chunk is pushed; the output is written after each push.
+    // fflate calls back synchronously while deflated bytes are given; the output is written after.
     this.zip = new Zip((error, chunk, final) => {
       if (error) this.failure ??= error;
       else {
@@ -67,9 +121,8 @@ export class ExportArchive {
   /** Adds an entry whose bytes are all at hand; the name must be one no media entry can have. */
   async addDocument(name: string, bytes: Uint8Array): Promise<void> {
     await this.release(this.held.length);
-    const file = this.startEntry(name, Date.now());
-    file.push(bytes, true);
-    await this.drain();
+    this.deflate(this.startEntry(name, Date.now()), [bytes], true);
+    await this.makeRoom();
   }
 
   /**
@@ -85,76 +138,114 @@ export class ExportArchive {
       this.log(`export: ${name} is in the archive already, leaving ${path} out`);
       return;
     }
-    const entry: HeldEntry = { name, time, chunks: [], size: 0, complete: false };
+    const held: HeldEntry = { name, time, chunks: [], size: 0, complete: false };
     const slot = this.held.findIndex((earlier) => earlier.name === name);
-    if (slot < 0) this.held.push(entry);
+    if (slot < 0) this.held.push(held);
     else {
       this.heldBytes -= this.held[slot]!.size;
-      this.held[slot] = entry;
+      this.held[slot] = held;
     }
 
     for (let position = chunk.length; ; position += chunk.length) {
-      if (this.streaming?.entry === entry) {
-        this.streaming.file.push(chunk);
-        await this.drain();
+      if (this.streaming?.held === held) {
+        this.deflate(this.streaming.entry, [chunk], false);
+        await this.makeRoom();
       } else if (chunk.length > 0) {
-        entry.chunks.push(chunk);
-        entry.size += chunk.length;
+        held.chunks.push(chunk);
+        held.size += chunk.length;
         this.heldBytes += chunk.length;
         if (Date.now() !== time || this.heldBytes > HELD_BYTES_LIMIT) {
-          await this.release(this.held.indexOf(entry) + 1);
+          await this.release(this.held.indexOf(held) + 1);
         }
       }
       if (chunk.length < EXPORT_CHUNK_BYTES) break;
       chunk = await source.read(position, position + EXPORT_CHUNK_BYTES);
     }
 
-    if (this.streaming?.entry === entry) {
-      this.streaming.file.push(NO_BYTES, true);
+    if (this.streaming?.held === held) {
+      this.deflate(this.streaming.entry, [NO_BYTES], true);
       this.streaming = null;
-      await this.drain();
+      await this.makeRoom();
     } else {
-      entry.complete = true;
+      held.complete = true;
     }
   }
 
   /** Writes the entries still held and the central directory. */
   async finish(): Promise<void> {
     await this.release(this.held.length);
+    while (this.deflating.length > 0) await this.joinFirst();
     this.zip.end();
     await this.drain(true);
     if (!this.finished) throw new Error('export: the ZIP stream did not finish');
   }
 
+  /** For an archive cut short: ends the deflate stream of the entry being read, if any. */
+  abandon(): void {
+    this.streaming?.entry.stream.push([NO_BYTES], true).catch(() => undefined);
+    this.streaming = null;
+  }
+
   /**
-   * Gives the first `count` held entries to the ZIP stream, in order. An entry whose file is
-   * still being read (only ever the last of them) keeps streaming as its reading goes on.
+   * Hands the first `count` held entries to the deflater, in order. An entry whose file is still
+   * being read (only ever the last of them) goes on streaming into it as its reading goes on.
    */
   private async release(count: number): Promise<void> {
-    for (const entry of this.held.splice(0, count)) {
-      const file = this.startEntry(entry.name, entry.time);
-      this.heldBytes -= entry.size;
-      for (const chunk of entry.chunks.splice(0)) {
-        file.push(chunk);
-        await this.drain();
+    for (const held of this.held.splice(0, count)) {
+      const entry = this.startEntry(held.name, held.time);
+      this.heldBytes -= held.size;
+      if (held.complete) this.deflate(entry, [...held.chunks, NO_BYTES], true);
+      else {
+        this.deflate(entry, held.chunks, false);
+        this.streaming = { held, entry };
       }
-      if (entry.complete) {
-        file.push(NO_BYTES, true);
-        await this.drain();
-      } else {
-        this.streaming = { entry, file };
-      }
+      await this.makeRoom();
     }
   }
 
-  private startEntry(name: string, time: number): ZipDeflate {
-    const file = new ZipDeflate(name, { level: DEFLATE_LEVEL });
-    file.mtime = time;
-    file.os = UNIX;
-    file.attrs = ENTRY_ATTRIBUTES;
-    this.zip.add(file);
+  private startEntry(name: string, time: number): DeflatedEntry {
     this.written.add(name);
-    return file;
+    return new DeflatedEntry(name, time, this.deflater);
+  }
+
+  private deflate(entry: DeflatedEntry, pieces: Uint8Array[], final: boolean): void {
+    const bytes = pieces.reduce((sum, piece) => sum + piece.length, 0);
+    const deflating: Deflating = { entry, bytes, part: entry.stream.push(pieces, final), settled: false };
+    // Marked when it settles, so that what is ready can join the ZIP stream without waiting.
+    deflating.part.then(
+      () => (deflating.settled = true),
+      () => (deflating.settled = true),
+    );
+    this.deflating.push(deflating);
+    this.deflatingBytes += bytes;
+  }
+
+  /**
+   * Gives the ZIP stream the deflated bytes that are ready, in order, and waits for more while
+   * the deflater holds too much.
+   */
+  private async makeRoom(): Promise<void> {
+    while (this.deflating[0] && (this.deflating[0].settled || this.deflatingBytes > DEFLATING_BYTES_LIMIT)) {
+      await this.joinFirst();
+    }
+  }
+
+  /** Gives the ZIP stream the first deflated part, waiting for it, and writes what is due. */
+  private async joinFirst(): Promise<void> {
+    const { entry, bytes, part } = this.deflating.shift()!;
+    this.deflatingBytes -= bytes;
+    const { deflated, ended } = await part;
+    if (!entry.added) {
+      this.zip.add(entry);
+      entry.added = true;
+    }
+    for (const chunk of deflated) entry.ondata!(null, chunk as Uint8Array<ArrayBuffer>, false);
+    if (ended) {
+      entry.crc = ended.crc;
+      entry.size = ended.size;
+      entry.ondata!(null, NO_BYTES, true);
+    }
+    await this.drain();
   }
 
   /**
