@@ -1,5 +1,6 @@
 import { ZipDeflate, type DeflateOptions } from 'fflate';
 import type { DeflatedPart, Deflater, DeflateStream } from './deflate.ts';
+import { lendMatchTables } from './deflate_hash_tables.ts';
 
 /**
  * A stream deflated on the calling thread by fflate's ZIP entry deflater, which keeps the CRC-32
@@ -7,6 +8,7 @@ import type { DeflatedPart, Deflater, DeflateStream } from './deflate.ts';
  */
 function streamInThread(level: number): DeflateStream {
   const entry = new ZipDeflate('', { level: level as DeflateOptions['level'] });
+  const giveTablesBack = lendMatchTables(entry);
   let deflated: Uint8Array[] = [];
   let failure: Error | null = null;
   entry.ondata = (error, chunk) => {
@@ -21,6 +23,7 @@ function streamInThread(level: number): DeflateStream {
         pieces.forEach((piece, i) => entry.push(piece, final && i === pieces.length - 1));
         if (final && pieces.length === 0) entry.push(new Uint8Array(0), true);
         ended = final;
+        if (final) giveTablesBack();
         if (failure) throw failure;
         const part: DeflatedPart = { deflated, ended: final ? { crc: entry.crc, size: entry.size } : null };
         deflated = [];

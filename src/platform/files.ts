@@ -94,6 +94,8 @@ export function baseName(path: string): string {
 export function blobSnapshot(blob: Blob): FileSnapshot {
   return {
     size: blob.size,
-    read: async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()),
+    // Chromium reads a whole file in about half the time it takes to read the same bytes as a slice.
+    read: async (start, end) =>
+      new Uint8Array(await (start === 0 && end >= blob.size ? blob : blob.slice(start, end)).arrayBuffer()),
   };
 }

@@ -143,7 +143,7 @@ async function exportOnce({ files, downloads, deflater }: ExportPlatform): Promi
       target = named;
       await downloads?.save(files, target);
     } catch (error) {
-      archive.abandon();
+      await archive.abandon();
       if (open) await out.close().catch(() => undefined);
       await files.delete(target ?? temporary).catch(() => undefined);
       throw error;

@@ -101,6 +101,8 @@ export class ExportArchive {
   /** Everything handed to the deflater whose deflated bytes have not joined the ZIP stream, in order. */
   private readonly deflating: Deflating[] = [];
   private deflatingBytes = 0;
+  /** The write under way. */
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly out: RandomAccessFile,
@@ -180,10 +182,14 @@ export class ExportArchive {
     if (!this.finished) throw new Error('export: the ZIP stream did not finish');
   }
 
-  /** For an archive cut short: ends the deflate stream of the entry being read, if any. */
-  abandon(): void {
+  /**
+   * For an archive cut short: ends the deflate stream of the entry being read, if any, and
+   * completes once no write is under way, so that the file can be closed.
+   */
+  async abandon(): Promise<void> {
     this.streaming?.entry.stream.push([NO_BYTES], true).catch(() => undefined);
     this.streaming = null;
+    await this.writing.catch(() => undefined);
   }
 
   /**
@@ -249,8 +255,9 @@ export class ExportArchive {
   }
 
   /**
-   * Writes what the ZIP stream has produced once it fills a piece (or at the end), as one write
-   * that is waited for, so that memory stays bounded.
+   * Writes what the ZIP stream has produced once it fills a piece (or at the end). One write is
+   * under way at a time: the next piece is filled meanwhile and waits for it, so that memory
+   * stays bounded while the page does not wait on the files worker's queue.
    */
   private async drain(end = false): Promise<void> {
     if (this.failure) throw this.failure;
@@ -262,7 +269,11 @@ export class ExportArchive {
       filled += chunk.length;
     }
     this.outputBytes = 0;
-    if (piece.length > 0) await this.out.write(this.position, piece);
+    await this.writing;
+    if (piece.length > 0) this.writing = this.out.write(this.position, piece);
+    // Met when the next piece waits for it; of no interest when the export fails first.
+    this.writing.catch(() => undefined);
     this.position += piece.length;
+    if (end) await this.writing;
   }
 }
