@@ -148,19 +148,22 @@ export class ExportArchive {
       this.held[slot] = held;
     }
 
-    for (let position = chunk.length; ; position += chunk.length) {
+    for (let position = 0; ;) {
+      // The deflater may take the chunk's bytes to another thread, leaving it empty here.
+      const length = chunk.length;
+      position += length;
       if (this.streaming?.held === held) {
         this.deflate(this.streaming.entry, [chunk], false);
         await this.makeRoom();
-      } else if (chunk.length > 0) {
+      } else if (length > 0) {
         held.chunks.push(chunk);
-        held.size += chunk.length;
-        this.heldBytes += chunk.length;
+        held.size += length;
+        this.heldBytes += length;
         if (Date.now() !== time || this.heldBytes > HELD_BYTES_LIMIT) {
           await this.release(this.held.indexOf(held) + 1);
         }
       }
-      if (chunk.length < EXPORT_CHUNK_BYTES) break;
+      if (length < EXPORT_CHUNK_BYTES) break;
       chunk = await source.read(position, position + EXPORT_CHUNK_BYTES);
     }
 
