@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useDiaryStore } from '../../../../tests/fixtures/diary_store.ts';
+import { fakeDeflateWorkers } from '../../../../tests/fixtures/fake_deflate_workers.ts';
 import { FaultyFiles, InjectedFault, type FaultyOperation } from '../../../../tests/fixtures/faulty_files.ts';
 import { RootedFiles } from '../../../../tests/fixtures/rooted_files.ts';
 import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
@@ -342,6 +343,26 @@ describe('ExportService', () => {
     const path = await exportNow();
     expect(Object.keys(await entriesOf(path))).toHaveLength(4);
     expect(await rooted.list(FOLDER)).toEqual([path.slice(FOLDER.length + 1)]);
+  });
+
+  it('fails when deflating fails, leaves no file behind, and deflates on the platform’s workers when they are there', async () => {
+    await putFile('/documents/notes_images/image_1.jpg');
+    await addNotes(note(1, { photosList: ['/documents/notes_images/image_1.jpg'] }));
+    const broken = new Error('deflate: a deflate worker failed: out of memory');
+    const failing = { open: () => ({ push: () => Promise.reject(broken) }) };
+
+    await expect(exportNow({ files, deflater: failing })).rejects.toBe(broken);
+    expect(await rooted.list(FOLDER)).toEqual([]);
+
+    const { deflater, started } = fakeDeflateWorkers(2);
+    registerFakePlatform({ files, deflater });
+    const { keptAt } = await ExportService.exportDataToZip();
+    expect(started.flatMap((worker) => worker.requests)).toHaveLength(3);
+    expect(Object.keys(await entriesOf(keptAt!))).toEqual([
+      'notes_data.json',
+      `media/${START}_image_1.jpg`,
+      'notebooks.json',
+    ]);
   });
 
   it('runs exports one after another; two in one millisecond share the name and the second replaces the first', async () => {
