@@ -10,8 +10,8 @@ import { diaryBox } from '../src/control/controllers/main/diary_boxes.ts';
 import { NoteBookManager } from '../src/control/controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../src/control/controllers/main/note_hive_manager.ts';
 import { PhotoManager } from '../src/control/controllers/main/photo_manager.ts';
-import { MediaFiles } from '../src/control/manager/media_files.ts';
 import { settleAll } from '../src/control/utils/settle_all.ts';
+import { Tools } from '../src/control/utils/tools.ts';
 import { PhotoAlbum } from '../src/page/home/photos/photo_album.ts';
 import { joinPath, type Files } from '../src/platform/files.ts';
 import { PlatformLayers, type PlatformLayerSet } from '../src/platform/platform_layers.ts';
@@ -38,8 +38,9 @@ export class DiaryDeletesBench {
     private readonly home: string,
     private readonly background: readonly NoteDataModel[],
   ) {
-    // The album reaches the platform only for its files.
+    // The album reaches the platform only for its files; its messages go nowhere.
     Registry.put(PlatformLayers, new PlatformLayers({ files } as PlatformLayerSet));
+    Tools.setMessagePresenter(() => undefined);
   }
 
   /** Both flows, each alternated with its awaited form. */
@@ -52,7 +53,7 @@ export class DiaryDeletesBench {
     progress(`deleting ${ALBUM_PHOTOS} album photos`);
     const [albumDelete, albumDeleteAwaited] = await alternating(
       () => this.albumDelete(albumDeletePhotos),
-      () => this.albumDelete(awaitedAlbumDelete),
+      () => this.albumDelete(awaitedAlbumDelete(this.files)),
     );
     return { noteBookDelete, noteBookDeleteAwaited, albumDelete, albumDeleteAwaited };
   }
@@ -133,13 +134,18 @@ async function awaitedNoteBookDelete(noteBookId: number): Promise<void> {
   await diaryBox(NOTE_BOOKS_BOX).delete(String(noteBookId));
 }
 
-/** The album's deletion with each write awaited before the next: per photo, its month, then its file. */
-async function awaitedAlbumDelete(selected: readonly string[], album: PhotoAlbum): Promise<void> {
-  const months = album.months();
-  const photos = new PhotoManager();
-  for (const path of selected) {
-    const month = months.find((module) => module.imagePathList.includes(path))!;
-    await photos.deleteImageFromMonth(month.time, path);
-    await MediaFiles.deleteIfExists(path);
-  }
+/**
+ * The album's deletion with each write awaited before the next, as it was: per photo, its month,
+ * then its file once asked whether it is there.
+ */
+function awaitedAlbumDelete(files: Files) {
+  return async (selected: readonly string[], album: PhotoAlbum): Promise<void> => {
+    const months = album.months();
+    const photos = new PhotoManager();
+    for (const path of selected) {
+      const month = months.find((module) => module.imagePathList.includes(path))!;
+      await photos.deleteImageFromMonth(month.time, path);
+      if (await files.exists(path)) await files.delete(path);
+    }
+  };
 }
