@@ -287,6 +287,31 @@ export async function exportDiary(
 }
 
 /**
+ * Runs `work` while the page counts the time between its animation frames, and gives the longest
+ * gap: a page thread kept busy shows as a long frame, and the loading indicator stops turning.
+ */
+async function longestFrame<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; longest: number }> {
+  await page.evaluate(() => {
+    const watch = { longest: 0, running: true };
+    (window as unknown as { frameWatch: typeof watch }).frameWatch = watch;
+    let last = performance.now();
+    const frame = (now: number) => {
+      watch.longest = Math.max(watch.longest, now - last);
+      last = now;
+      if (watch.running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const result = await work();
+  const longest = await page.evaluate(() => {
+    const watch = (window as unknown as { frameWatch: { longest: number; running: boolean } }).frameWatch;
+    watch.running = false;
+    return watch.longest;
+  });
+  return { result, longest };
+}
+
+/**
  * The store alone opening the notes box, in Node from a copy of the box files: the part of the
  * start-up that grows with the entries, without the page around it.
  */
@@ -403,6 +428,7 @@ async function measureSize(
 
       progress('export, and a plain read of its files');
       const exports = [];
+      const exportFrames: number[] = [];
       const reads = [];
       const groupReads = [];
       for (let i = 0; i < EXPORT_RUNS; i++) {
@@ -412,7 +438,9 @@ async function measureSize(
           await page.reload();
           await page.getByRole('tab', { name: '组件' }).click();
         }
-        exports.push(await exportDiary(page));
+        const { result, longest } = await longestFrame(page, () => exportDiary(page));
+        exports.push(result);
+        exportFrames.push(longest);
         reads.push(await plainRead(page, seed.exportedPaths, 1));
         groupReads.push(await plainRead(page, seed.exportedPaths, READ_TOGETHER));
       }
@@ -438,6 +466,7 @@ async function measureSize(
         ['statistics: diary tab → month bars drawn', drawn(months)],
         ['export: tap → archive handed to the browser', handedOver],
         ['export: tap → its success message shown', exports.map((run) => run.told)],
+        ['export: longest frame while it runs', exportFrames],
         ['baseline: plain read of its files, one at a time', readMs],
         [`baseline: plain read of its files, ${READ_TOGETHER} at a time`, groupReadMs],
       ];
@@ -456,7 +485,8 @@ async function measureSize(
         `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB ` +
           `(${seed.exportedPaths.length} files) at ${exportRate.toFixed(1)} MB/s; ` +
           `the plain read of its ${readMb.toFixed(0)} MB at ${readRate.toFixed(1)} MB/s one file at a time, ` +
-          `${groupReadRate.toFixed(1)} MB/s ${READ_TOGETHER} at a time`,
+          `${groupReadRate.toFixed(1)} MB/s ${READ_TOGETHER} at a time; ` +
+          `the export takes ${(quantile(handedOver, 0.5) / quantile(groupReadMs, 0.5)).toFixed(1)} × the time of the read ${READ_TOGETHER} at a time`,
       ];
       process.stdout.write(`${lines.join('\n')}\n\n`);
       const medians = Object.fromEntries(rows.map(([label, values]) => [label, quantile(values, 0.5)]));
