@@ -110,11 +110,19 @@ async function indexedDbBurst(records: readonly object[], bytes: number): Promis
   return timing;
 }
 
-/** Round trips through the files channel that do no file work: the floor under its requests. */
-function channelRoundTrips(files: OpfsFiles, count: number): Promise<Timing> {
-  return timed(count, 0, async () => {
-    for (let i = 0; i < count; i++) await files.exists('/');
+/**
+ * Round trips through the files channel that do next to no file work (the length of an open
+ * file): the floor under its requests on open files, a box's writes among them.
+ */
+async function channelRoundTrips(files: OpfsFiles, count: number): Promise<Timing> {
+  const file = await files.open(joinPath(await files.documentsDirectory(), 'round-trips.bin'), {
+    create: true,
   });
+  const timing = await timed(count, 0, async () => {
+    for (let i = 0; i < count; i++) await file.length();
+  });
+  await file.close();
+  return timing;
 }
 
 async function chromiumFigures(count: number, progress: (line: string) => void): Promise<PlatformFigures> {

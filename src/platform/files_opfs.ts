@@ -113,6 +113,11 @@ export class OpfsFiles implements Files {
       FILES_WORKER_STALL_MS,
       shareMemory,
     );
+    console.debug(
+      this.channel.sharesMemory
+        ? 'files: requests to the files worker go through shared memory'
+        : 'files: requests to the files worker go by message',
+    );
   }
 
   /** Whether requests to the files worker go through shared memory. */

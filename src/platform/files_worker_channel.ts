@@ -2,6 +2,7 @@ import { FileNotFoundError, LockHeldError } from './files.ts';
 import type {
   FilesBatch,
   FilesFailure,
+  FilesOperation,
   FilesReply,
   FilesRequest,
   FilesRequestMessage,
@@ -30,6 +31,12 @@ const SPIN_MS = 0.25;
 
 /** How long requests answered while spinning may keep the page's thread before it yields. */
 const SPIN_SLICE_MS = 4;
+
+/**
+ * Requests on an open file, which the worker serves without calling into the browser's
+ * asynchronous file system; the page spins only for batches of these.
+ */
+const SERVED_AT_ONCE = new Set<FilesOperation>(['read', 'write', 'truncate', 'length', 'close']);
 
 /**
  * Memory is shared with the worker only on a cross-origin isolated page, and waited on only where
@@ -92,6 +99,8 @@ export class FilesWorkerChannel {
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly shared: Shared | undefined;
   private listening = false;
+  /** Whether the last batch sent is one the worker answers at once. */
+  private answeredAtOnce = false;
   /** When the page started spinning in the current task; cleared by the next task. */
   private sliceStart: number | undefined;
 
@@ -154,6 +163,7 @@ export class FilesWorkerChannel {
     }
     this.nextSeq += 1;
     if (!this.shared) return;
+    this.answeredAtOnce = batch.every(({ op }) => SERVED_AT_ONCE.has(op));
     Atomics.store(this.shared.issued, 0, seq);
     Atomics.notify(this.shared.issued, 0);
     this.listen();
@@ -176,7 +186,7 @@ export class FilesWorkerChannel {
       const seen = replies.written;
       for (let record = replies.read(); record; record = replies.read()) this.receive(unpackReply(record));
       if (this.waiting.size === 0) return;
-      if (this.spin(replies, seen)) continue;
+      if (this.answeredAtOnce && this.spin(replies, seen)) continue;
       const waiting = Atomics.waitAsync(replies.signal, 0, seen);
       if (!waiting.async) continue;
       this.listening = true;
