@@ -159,6 +159,20 @@ describe.each<Transport>(['message', 'shared'])('FilesWorkerChannel, batches by 
     expect(await Promise.all(calls)).toEqual(['ok undefined', 'ok undefined', 'ok undefined']);
   });
 
+  it('sends a request with a field JSON cannot carry by message, whole', async () => {
+    const channel = open();
+    // A request the protocol may gain: a File among its fields must reach the worker as it is.
+    const file = new File(['x'], 'x.bin');
+    const request = { op: 'exists', path: '/a', file } as unknown as { op: 'exists'; path: string };
+    const call = settled(channel.call(request));
+    await yielded();
+    expect(worker.batches.map(({ by, batch }) => [by, (batch[0] as unknown as { file: File }).file])).toEqual(
+      [['message', file]],
+    );
+    worker.answer({ id: 1, ok: true, value: true });
+    expect(await call).toBe('ok true');
+  });
+
   it('passes on a request that failed in the worker, a missed deadline among them, and goes on', async () => {
     const channel = open();
     const late = settled(channel.call({ op: 'open', path: '/photo.jpg', create: false, truncate: false }));

@@ -48,6 +48,24 @@ function unpack<H>(record: Uint8Array<ArrayBuffer>): { header: H; payloadsAt: nu
   return { header: JSON.parse(decoder.decode(record.subarray(4, 4 + length))) as H, payloadsAt: 4 + length };
 }
 
+/** What JSON carries as it is; anything else (a File, a typed array) goes by message. */
+function isPlain(value: unknown): boolean {
+  return (
+    value === undefined ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string' ||
+    (Array.isArray(value) && value.every((item) => typeof item === 'string'))
+  );
+}
+
+/** A request the ring can carry: plain fields, and its payload, if any, in an ArrayBuffer. */
+function isPackable(request: FilesRequestMessage): boolean {
+  return Object.entries(request).every(([name, value]) =>
+    name === 'data' ? value instanceof ArrayBuffer : isPlain(value),
+  );
+}
+
 /** A request's byte payload, when it has one; at most one per request. */
 function payloadOf(request: FilesRequestMessage): ArrayBuffer | undefined {
   return 'data' in request ? request.data : undefined;
@@ -63,6 +81,7 @@ interface BatchHeader {
 
 /** The batch as a record, or null when one of its payloads should travel by message. */
 export function packBatch(seq: number, batch: FilesBatch): Uint8Array | null {
+  if (!batch.every(isPackable)) return null;
   const payloads: ArrayBuffer[] = [];
   const lengths: number[] = [];
   const requests = batch.map((request) => {
@@ -93,15 +112,6 @@ export function unpackBatch(record: Uint8Array<ArrayBuffer>): { seq: number; bat
 }
 
 type ReplyHeader = (FilesReply & { ok: false }) | { id: number; ok: true; value?: unknown; bytes?: true };
-
-function isPlain(value: unknown): boolean {
-  return (
-    value === undefined ||
-    typeof value === 'boolean' ||
-    typeof value === 'number' ||
-    (Array.isArray(value) && value.every((item) => typeof item === 'string'))
-  );
-}
 
 /** The reply as a record, or null when it should travel by message. */
 export function packReply(reply: FilesReply): Uint8Array | null {
