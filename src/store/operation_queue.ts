@@ -1,6 +1,6 @@
 /**
- * Runs a box's file operations one at a time in the order they were issued. Writes, compaction,
- * clear and close all go through it, so each waits for everything queued before it.
+ * Runs file operations one at a time in the order they were issued. A box's writes, compaction,
+ * clear and close all go through its queue, so each waits for everything queued before it.
  */
 export class OperationQueue {
   private tail: Promise<unknown> = Promise.resolve();

@@ -178,6 +178,10 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
 ): FieldBlockAdapter<R> {
   const { typeId, name, type } = layout;
   const fields = Object.entries(layout.fields);
+  // Reading runs once per record at every opening, so its loop touches plain arrays only.
+  const fieldNames = fields.map(([field]) => field);
+  const fieldKinds = fields.map(([, kind]) => kind);
+  const at = (index: number) => ({ record: name, field: { index, name: fieldNames[index]! } });
   return {
     typeId,
     name,
@@ -185,20 +189,19 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
     read(reader) {
       const values = readFieldValues(reader);
       const read: Record<string, unknown> = {};
-      for (let index = 0; index < fields.length; index++) {
-        const [field, kind] = fields[index]!;
+      for (let index = 0; index < fieldKinds.length; index++) {
         const stored = values[index];
-        const at = { record: name, field: { index, name: field } };
-        if (stored === undefined) throw new BoxReadError('missing field', at);
+        if (stored === undefined) throw new BoxReadError('missing field', at(index));
+        const kind = fieldKinds[index]!;
         const value = kind.fromValue(stored);
         if (value === undefined) {
           throw new BoxReadError('wrong field kind', {
-            ...at,
+            ...at(index),
             held: describe(stored),
             expected: kind.expected,
           });
         }
-        read[field] = value;
+        read[fieldNames[index]!] = value;
       }
       return new type(read as ReadFields<F>);
     },
