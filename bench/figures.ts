@@ -24,7 +24,11 @@ export type MeasureName =
   | 'fileCopy'
   | 'encodeFrames'
   | 'parseFrames'
-  | 'replayFrames';
+  | 'replayFrames'
+  | 'noteBookDelete'
+  | 'noteBookDeleteAwaited'
+  | 'albumDelete'
+  | 'albumDeleteAwaited';
 
 export interface PlatformFigures {
   platform: string;

@@ -1,4 +1,5 @@
 import { BURST_PUTS, type MeasureName, type PlatformFigures, type Timing } from './figures.ts';
+import { ALBUM_PHOTOS, NOTEBOOK_ENTRIES } from './diary_deletes_bench.ts';
 import { KEY_ORDER_KEYS } from './key_order_bench.ts';
 
 const KEY_ORDER_TEXT = KEY_ORDER_KEYS.toLocaleString('en-US');
@@ -22,6 +23,13 @@ const rows: { name: MeasureName; label: string }[] = [
   { name: 'encodeFrames', label: 'CPU: encode every frame' },
   { name: 'parseFrames', label: 'CPU: check and decode every frame' },
   { name: 'replayFrames', label: 'CPU: build the index' },
+  {
+    name: 'noteBookDelete',
+    label: `diary: delete a notebook of ${NOTEBOOK_ENTRIES.toLocaleString('en-US')} entries`,
+  },
+  { name: 'noteBookDeleteAwaited', label: 'baseline: the same, each write awaited' },
+  { name: 'albumDelete', label: `diary: delete ${ALBUM_PHOTOS} album photos of 10 months` },
+  { name: 'albumDeleteAwaited', label: 'baseline: the same, each write awaited' },
 ];
 
 interface Ratio {
@@ -62,6 +70,14 @@ const ratios: Ratio[] = [
     target: { text: '≤ 2×', met: (v) => v <= 2 },
   },
   { label: 'compaction: time ÷ read and write', value: (m) => ratioOf(m.compaction?.ms, m.fileCopy?.ms) },
+  {
+    label: 'notebook delete: awaited ÷ issued at once',
+    value: (m) => ratioOf(m.noteBookDeleteAwaited?.ms, m.noteBookDelete?.ms),
+  },
+  {
+    label: 'album delete: awaited ÷ issued at once',
+    value: (m) => ratioOf(m.albumDeleteAwaited?.ms, m.albumDelete?.ms),
+  },
 ];
 
 const number = (value: number, digits: number) =>

@@ -4,6 +4,7 @@
 import { joinPath } from '../src/platform/files.ts';
 import { OpfsFiles } from '../src/platform/files_opfs.ts';
 import type { SyncHandleReply, SyncHandleRequest } from './browser/sync_handle_worker.ts';
+import { DiaryDeletesBench } from './diary_deletes_bench.ts';
 import { diaryEntries } from './diary_entries.ts';
 import { alternating, BURST_PUTS, median, timed, type PlatformFigures, type Timing } from './figures.ts';
 import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
@@ -160,6 +161,11 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
     raw.call({ op: 'copy', from: bench.dataPath, to: '/copy.bin' }),
   );
 
+  const deletesHome = joinPath(await files.documentsDirectory(), 'deletes');
+  const deletes = await new DiaryDeletesBench(files, deletesHome, entries).figures((line) =>
+    progress(`chromium: ${line}`),
+  );
+
   return {
     platform: 'Chromium',
     entries: count,
@@ -177,6 +183,7 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       compaction,
       fileCopy,
       ...bench.cpuFigures(bytes, parsed),
+      ...deletes,
     },
     notes: [
       `${navigator.userAgent.match(/Chrome\/[\d.]+/)?.[0] ?? navigator.userAgent}, timers ${

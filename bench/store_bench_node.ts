@@ -4,6 +4,7 @@ import { closeSync, openSync, writeSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { NodeFiles } from '../src/platform/files_node.ts';
+import { DiaryDeletesBench } from './diary_deletes_bench.ts';
 import { diaryEntries } from './diary_entries.ts';
 import {
   alternating,
@@ -91,6 +92,12 @@ export async function nodeFigures(count: number, progress: (line: string) => voi
       fs.writeFile(copy, await fs.readFile(bench.dataPath)),
     );
 
+    const deletes = await new DiaryDeletesBench(
+      files,
+      path.join(root, 'deletes'),
+      diaryEntries(count),
+    ).figures((line) => progress(`node: ${line}`));
+
     return {
       platform: 'Node',
       entries: count,
@@ -105,6 +112,7 @@ export async function nodeFigures(count: number, progress: (line: string) => voi
         compaction,
         fileCopy,
         ...bench.cpuFigures(bytes, parsed),
+        ...deletes,
       },
       notes: [`node ${process.version}, files in ${os.tmpdir()}`],
     };

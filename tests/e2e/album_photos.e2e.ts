@@ -183,6 +183,36 @@ test.describe('the private album', () => {
     expect((await readStoredDiary(page)).photos).toEqual([]);
   });
 
+  test('deletes a selection from two months at once: one month goes, the other keeps the rest, also after a reload', async ({
+    page,
+  }) => {
+    await addPhoto(page, pictureFile('may-1.png', '#3388cc'));
+    await page.getByRole('button', { name: '编辑' }).click();
+    await addPhoto(page, pictureFile('may-2.png', '#22aa44'));
+    await page.clock.setSystemTime(JUNE);
+    await addPhoto(page, pictureFile('june-1.png', '#aa2244'));
+    await addPhoto(page, pictureFile('june-2.png', '#aaaa22'));
+    await expand(page, '2025-06 (2张)');
+    await expand(page, '2025-05 (2张)');
+
+    await section(page, '2025-06 (2张)').getByRole('button', { name: '选择照片' }).nth(1).click();
+    await section(page, '2025-05 (2张)').getByRole('button', { name: '选择照片' }).nth(0).click();
+    await section(page, '2025-06 (2张)').getByRole('button', { name: '选择照片' }).nth(0).click();
+    await editBar(page, '删除').click();
+    await page.getByRole('dialog', { name: '删除照片' }).getByRole('button', { name: '确认' }).click();
+    await expect(toast(page, '删除成功')).toBeVisible();
+
+    await expect.poll(() => sectionHeadings(page)).toEqual(['2025-05 (1张)']);
+    expect(await albumFiles(page)).toEqual(['may-2.jpg']);
+    const stored = [['2025-05', ['/documents/may-2.jpg']]];
+    expect((await readStoredDiary(page)).photos.map((month) => [month.time, month.imagePathList])).toEqual(
+      stored,
+    );
+    await page.reload();
+    await openAlbum(page);
+    await expect.poll(() => sectionHeadings(page)).toEqual(['2025-05 (1张)']);
+  });
+
   test('a picture with a name already in the album replaces that file and is listed once', async ({
     page,
   }) => {

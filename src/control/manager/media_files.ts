@@ -80,11 +80,12 @@ export class MediaFiles {
     return files().exists(path);
   }
 
-  /** Deletes the file when it is there. */
+  /**
+   * Deletes the file when it is there. The files layer takes a missing file in its stride, so
+   * there is no asking first: that would cost a second call to the files worker per file.
+   */
   static async deleteIfExists(path: string): Promise<void> {
-    const layer = files();
-    if (!(await layer.exists(path))) return;
-    await layer.delete(path);
+    await files().delete(path);
     replaced(path);
   }
 

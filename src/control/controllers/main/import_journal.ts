@@ -1,5 +1,6 @@
 import { joinPath, type Files } from '../../../platform/files.ts';
 import { NOTE_BOOKS_BOX } from '../../module/box_names.ts';
+import { settleAll } from '../../utils/settle_all.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { NoteBookManager } from './note_book_manager.ts';
 import { NoteHiveManager } from './note_hive_manager.ts';
@@ -39,25 +40,30 @@ export function dropJournal(files: Files, folder: string): Promise<void> {
   return files.delete(joinPath(folder, JOURNAL_FILE));
 }
 
-/** Undoes whatever of the journal's changes were made; what was not made is skipped. */
+/**
+ * Undoes whatever of the journal's changes were made; what was not made is skipped. The records'
+ * changes are issued at once, so that each box gets one write, and the files go only once no
+ * record lists them any more.
+ */
 export async function takeBack(files: Files, journal: ImportJournal): Promise<void> {
-  await new NoteHiveManager().deleteNotesByIds(journal.noteIds);
   const books = new NoteBookManager();
-  for (const { noteBookId, noteIds } of journal.filed)
-    await books.removeNoteIdsFromNoteBook(noteBookId, noteIds);
-  // Straight from the box: the repository's deletion of a notebook announces itself to the user.
-  for (const id of journal.createdNoteBookIds) await diaryBox(NOTE_BOOKS_BOX).delete(String(id));
   const album = new PhotoManager();
-  for (const { month, paths } of journal.album) {
-    for (const path of paths) await album.deleteImageFromMonth(month, path);
-  }
-  for (const path of journal.files) await files.delete(path);
+  // Straight from the box: the repository's deletion of a notebook announces itself to the user.
+  const notebooks = diaryBox(NOTE_BOOKS_BOX);
+  await settleAll([
+    new NoteHiveManager().deleteNotesByIds(journal.noteIds),
+    ...journal.filed.map(({ noteBookId, noteIds }) => books.removeNoteIdsFromNoteBook(noteBookId, noteIds)),
+    ...journal.createdNoteBookIds.map((id) => notebooks.delete(String(id))),
+    ...journal.album.map(({ month, paths }) => album.deleteImagesFromMonth(month, paths)),
+  ]);
+  await settleAll(journal.files.map((path) => files.delete(path)));
 }
 
 /** Deletes the staging folder and what it holds; a missing folder is fine. */
 export async function removeStaging(files: Files, folder: string): Promise<void> {
   if (!(await files.exists(folder))) return;
-  for (const name of await files.list(folder)) await files.delete(joinPath(folder, name));
+  const names = await files.list(folder);
+  await settleAll(names.map((name) => files.delete(joinPath(folder, name))));
   await files.delete(folder);
 }
 

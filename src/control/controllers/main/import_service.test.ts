@@ -35,7 +35,13 @@ async function device(files?: (rooted: RootedFiles) => RootedFiles | FaultyFiles
   const rooted = new RootedFiles(root);
   const layer = files ? files(rooted) : rooted;
   store = await useDiaryStore(root, layer);
-  return { rooted, files: layer };
+  return { rooted, files: layer, root };
+}
+
+/** The app started again on the same device: the boxes read back from their files. */
+async function restart(device: { root: string; files: RootedFiles | FaultyFiles }): Promise<void> {
+  await store?.closeAll();
+  store = await useDiaryStore(device.root, device.files);
 }
 
 beforeEach(() => {
@@ -364,16 +370,20 @@ describe('ImportService', () => {
     return { faulty, target, before, prepared: await ImportService.readBackup(blob, () => {}, faulty) };
   }
 
-  it('takes back a restore whose writes fail part-way, leaving the diary and its files as they were', async () => {
-    const { faulty, target, before, prepared } = await readOntoFaultyDevice();
-    // The album is written last: its write fails after the files, entries and notebooks are in.
-    faulty.failWhen((operation, path) => operation === 'write' && path.endsWith('photos_box.box'));
-    await expect(prepared.commit()).rejects.toThrow(InjectedFault);
-    faulty.heal();
+  it.each([NOTES_BOX, NOTE_BOOKS_BOX, PHOTOS_BOX])(
+    'takes back a restore whose write of %s fails while the others land, leaving the diary and its files as they were, also after a restart',
+    async (failing) => {
+      const { faulty, target, before, prepared } = await readOntoFaultyDevice();
+      faulty.failWhen((operation, path) => operation === 'write' && path.endsWith(`${failing}.box`));
+      await expect(prepared.commit()).rejects.toThrow(InjectedFault);
+      faulty.heal();
 
-    expect(await visibleDiary(target.files)).toEqual(before);
-    expect(await mediaFiles(target.rooted)).toEqual([]);
-  });
+      expect(await visibleDiary(target.files)).toEqual(before);
+      expect(await mediaFiles(target.rooted)).toEqual([]);
+      await restart(target);
+      expect(await visibleDiary(target.files)).toEqual(before);
+    },
+  );
 
   it('takes back at the next start a restore that stopped half-way and could not be taken back then', async () => {
     const { faulty, target, before, prepared } = await readOntoFaultyDevice();

@@ -6,6 +6,7 @@ import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
 import { InFlight } from '../../utils/in_flight.ts';
+import { settleAll } from '../../utils/settle_all.ts';
 import { errorLogName, errorUserText } from '../../utils/error_text.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
@@ -169,12 +170,15 @@ export class PreparedImport {
       } finally {
         await renames.drain();
       }
-      await new NoteHiveManager().addNotes(records);
-      for (const title of plan.newNoteBookTitles) await books.createNoteBook(title);
-      for (const { noteBookId, noteIds } of journal.filed)
-        await books.addNoteIdsToNoteBook(noteBookId, noteIds);
+      // Issued at once, so that each box gets one write; every change shows in memory as it is
+      // issued, so the filings find the notebooks created just before them.
       const album = new PhotoManager();
-      for (const { month, paths } of journal.album) await album.addImagePathsToMonth(month, paths);
+      await settleAll([
+        new NoteHiveManager().addNotes(records),
+        ...plan.newNoteBookTitles.map((title) => books.createNoteBook(title)),
+        ...journal.filed.map(({ noteBookId, noteIds }) => books.addNoteIdsToNoteBook(noteBookId, noteIds)),
+        ...journal.album.map(({ month, paths }) => album.addImagePathsToMonth(month, paths)),
+      ]);
       await dropJournal(files, folder);
     } catch (error) {
       console.debug(`import: 导入失败, taking it back: ${errorLogName(error)}`);

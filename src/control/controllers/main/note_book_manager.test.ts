@@ -3,7 +3,7 @@ import { FaultyFiles, InjectedFault } from '../../../../tests/fixtures/faulty_fi
 import { captureMessages, useDiaryStore } from '../../../../tests/fixtures/diary_store.ts';
 import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
 import { NodeFiles } from '../../../platform/files_node.ts';
-import { NOTE_BOOKS_BOX } from '../../module/box_names.ts';
+import { NOTE_BOOKS_BOX, NOTES_BOX } from '../../module/box_names.ts';
 import { NoteBookModel } from '../../module/note_book_model.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { NoteBookManager } from './note_book_manager.ts';
@@ -143,5 +143,31 @@ describe('NoteBookManager when the disk fails', () => {
     await expect(books.deleteNoteBook(1)).rejects.toThrow(InjectedFault);
     expect(books.getNoteBookById(1)?.noteIds).toEqual([4]);
     expect(messages).toEqual([]);
+  });
+
+  it('when one entry cannot be deleted, keeps it and the notebook, the others gone, as a restart shows too', async () => {
+    const files = new FaultyFiles(new NodeFiles(root()));
+    const store = await useDiaryStore(root(), files);
+    const books = new NoteBookManager();
+    await books.createNoteBook('kept');
+    await new NoteHiveManager().addNotes([4, 5, 6].map((id) => entry(id)));
+    await books.addNoteIdsToNoteBook(1, [4, 5, 6]);
+    messages.length = 0;
+    // The three deletions fail as one write, then entry 5's fails alone.
+    let writes = 0;
+    files.failWhen(
+      (operation, path) => operation === 'write' && path.includes(NOTES_BOX) && [1, 3].includes(++writes),
+    );
+    await expect(books.deleteNoteBook(1)).rejects.toThrow(InjectedFault);
+    files.heal();
+    const shown = () => [
+      new NoteHiveManager().getAllNotes().map((note) => note.id),
+      new NoteBookManager().getAllNoteBooks().map((book) => [book.title, book.noteIds]),
+    ];
+    expect(shown()).toEqual([[5], [['kept', [4, 5, 6]]]]);
+    expect(messages).toEqual([]);
+    await store.closeAll();
+    await useDiaryStore(root(), files);
+    expect(shown()).toEqual([[5], [['kept', [4, 5, 6]]]]);
   });
 });

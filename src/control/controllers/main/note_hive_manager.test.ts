@@ -46,12 +46,15 @@ describe('NoteHiveManager', () => {
     expect(notes.noteCount()).toBe(2);
   });
 
-  it('deletes by id, ignoring ids that no entry has', async () => {
+  it('deletes by id, the first entry per id listed, ignoring ids that no entry has', async () => {
     const notes = new NoteHiveManager();
-    for (const id of [4, 7, 8]) await notes.saveNote(entry(id));
+    for (const id of [4, 7, 8, 7, 9]) await notes.saveNote(entry(id, {}, 0, `${id} at ${notes.noteCount()}`));
     await notes.deleteNotesByIds([]);
-    await notes.deleteNotesByIds([8, 99, 4]);
-    expect(notes.getAllNotes().map((n) => n.id)).toEqual([7]);
+    await notes.deleteNotesByIds([8, 99, 7, 4]);
+    expect(notes.getAllNotes().map((n) => n.title)).toEqual(['7 at 3', '9 at 4']);
+    await notes.deleteNotesByIds([7, 7, 9]);
+    expect(notes.noteCount()).toBe(0);
+    await notes.saveNote(entry(1));
     await notes.clearAllNotes();
     expect(notes.noteCount()).toBe(0);
   });
@@ -122,5 +125,49 @@ describe('NoteHiveManager when the disk fails', () => {
     await expect(notes.saveNote(entry(1))).rejects.toThrow(InjectedFault);
     expect(messages).toEqual([]);
     expect(notes.noteCount()).toBe(0);
+  });
+
+  it('issues the deletions of many entries as one write to the file', async () => {
+    const files = new FaultyFiles(new NodeFiles(root()));
+    await useDiaryStore(root(), files);
+    const notes = new NoteHiveManager();
+    await notes.addNotes(Array.from({ length: 50 }, (_, i) => entry(i + 1)));
+    const writes: string[] = [];
+    files.onOperation = (operation, path) => void (operation === 'write' && writes.push(path));
+    await notes.deleteNotesByIds(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(notes.noteCount()).toBe(0);
+    expect(writes).toHaveLength(1);
+  });
+
+  it('keeps every entry whose deletion failed and deletes the others, memory showing what a restart shows', async () => {
+    const files = new FaultyFiles(new NodeFiles(root()));
+    let store = await useDiaryStore(root(), files);
+    const deleted = [1, 2, 3];
+    for (const mode of ['nth', 'from'] as const) {
+      for (const n of deleted) {
+        const notes = new NoteHiveManager();
+        await notes.clearAllNotes();
+        await notes.addNotes([1, 2, 3, 4].map((id) => entry(id)));
+        // The deletions go to the file in one joint write first; once that fails, each is tried
+        // alone, the nth being the (n + 1)th write.
+        let writes = 0;
+        const fails = (write: number) => write === 1 || (mode === 'nth' ? write === n + 1 : write > n);
+        files.failWhen((operation) => operation === 'write' && fails(++writes));
+        await expect(notes.deleteNotesByIds(deleted)).rejects.toThrow(InjectedFault);
+        files.heal();
+        const kept = mode === 'nth' ? [n, 4] : [...deleted.filter((id) => id >= n), 4];
+        const label = `deletion ${n}'s write failing${mode === 'from' ? ' and every one after it' : ''}`;
+        expect(
+          notes.getAllNotes().map((note) => note.id),
+          label,
+        ).toEqual(kept);
+        await store.closeAll();
+        store = await useDiaryStore(root(), files);
+        expect(
+          new NoteHiveManager().getAllNotes().map((note) => note.id),
+          `${label}: after a restart`,
+        ).toEqual(kept);
+      }
+    }
   });
 });

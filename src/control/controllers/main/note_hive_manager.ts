@@ -1,5 +1,7 @@
 import { NOTES_BOX } from '../../module/box_names.ts';
 import type { NoteDataModel } from '../../module/kivo_note_models.ts';
+import type { BoxKey } from '../../../store/keys.ts';
+import { settleAll } from '../../utils/settle_all.ts';
 import { Tools } from '../../utils/tools.ts';
 import { diaryBox } from './diary_boxes.ts';
 
@@ -34,9 +36,28 @@ export class NoteHiveManager {
     if (position !== undefined) await this._notesBox.deleteAt(position);
   }
 
-  /** One after another, so each lookup sees the box after the previous deletion. */
+  /**
+   * Deletes what `deleteNoteById` for each id in turn would, with every deletion issued at once so
+   * that they reach the file in one write. Each lands or fails on its own, a failed one being put
+   * back by the box; the first failure is passed on once all have settled.
+   */
   async deleteNotesByIds(ids: readonly number[]): Promise<void> {
-    for (const id of ids) await this.deleteNoteById(id);
+    await settleAll(this.keysOfFirstEntries(ids).map((key) => this._notesBox.delete(key)));
+  }
+
+  /** The key of the first entry with each id, in one scan; an id listed again takes its next entry. */
+  private keysOfFirstEntries(ids: readonly number[]): BoxKey[] {
+    const wanted = new Set(ids);
+    const keysById = new Map<number, BoxKey[]>();
+    const box = this._notesBox;
+    for (let position = 0; position < box.length; position++) {
+      const { id } = box.getAt(position);
+      if (!wanted.has(id)) continue;
+      const keys = keysById.get(id);
+      if (keys) keys.push(box.keyAt(position));
+      else keysById.set(id, [box.keyAt(position)]);
+    }
+    return ids.flatMap((id) => keysById.get(id)?.shift() ?? []);
   }
 
   findNoteIndexById(id: number): number | undefined {

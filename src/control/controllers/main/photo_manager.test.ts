@@ -70,7 +70,7 @@ describe('PhotoManager', () => {
     expect(album.getAllPhotoModules()[0]!.imagePathList).toEqual(['/d/a.jpg']);
   });
 
-  type AlbumCall = ['add' | 'remove', string];
+  type AlbumCall = ['add', string] | ['remove', ...string[]];
 
   it.each<{ name: string; start: string[]; calls: AlbumCall[] }>([
     {
@@ -95,6 +95,14 @@ describe('PhotoManager', () => {
       calls: [
         ['remove', '/d/a.jpg'],
         ['add', '/d/c.jpg'],
+      ],
+    },
+    {
+      name: 'a removal of two photos, then an add',
+      start: ['/d/a.jpg', '/d/b.jpg', '/d/c.jpg'],
+      calls: [
+        ['remove', '/d/a.jpg', '/d/c.jpg'],
+        ['add', '/d/d.jpg'],
       ],
     },
     {
@@ -126,18 +134,25 @@ describe('PhotoManager', () => {
         files.failWhen((operation) => operation === 'write' && fails(++writes));
         const album = new PhotoManager();
         const outcomes = await Promise.allSettled(
-          calls.map(([call, path]) =>
-            call === 'add' ? album.saveImagePath(path) : album.deleteImageFromMonth(month, path),
+          calls.map(([call, ...paths]) =>
+            call === 'add' ? album.saveImagePath(paths[0]!) : album.deleteImagesFromMonth(month, paths),
           ),
         );
         files.heal();
         const label = `call ${n}'s write failing${mode === 'from' ? ' and every one after it' : ''}`;
-        const listed = new Set(album.getAllPhotoModules()[0]?.imagePathList ?? []);
-        calls.forEach(([call, path], i) => {
+        const list = album.getAllPhotoModules()[0]?.imagePathList ?? [];
+        const listed = new Set(list);
+        // What a failed removal puts back goes where it was.
+        expect(
+          list.filter((path) => start.includes(path)),
+          `${label}: order`,
+        ).toEqual(start.filter((path) => listed.has(path)));
+        calls.forEach(([call, ...paths], i) => {
           const done = outcomes[i]!.status === 'fulfilled';
-          expect(listed.has(path), `${label}: ${call} ${path}, ${outcomes[i]!.status}`).toBe(
-            call === 'add' ? done : !done,
-          );
+          for (const path of paths)
+            expect(listed.has(path), `${label}: ${call} ${path}, ${outcomes[i]!.status}`).toBe(
+              call === 'add' ? done : !done,
+            );
         });
         expect(
           outcomes.filter((outcome) => outcome.status === 'rejected'),

@@ -45,13 +45,26 @@ export class PhotoManager {
 
   /** Takes the path out of the month; a month whose list becomes empty is deleted. */
   async deleteImageFromMonth(month: string, path: string): Promise<void> {
+    await this.deleteImagesFromMonth(month, [path]);
+  }
+
+  /** Takes the first occurrence of each path out of the month in one write; an emptied month is deleted. */
+  async deleteImagesFromMonth(month: string, paths: readonly string[]): Promise<void> {
     const listed = this.listed(month);
-    const at = listed.indexOf(path);
-    if (at < 0) return;
+    const removed = new Set(paths);
+    const at = listed.flatMap((path, i) => (removed.delete(path) ? [i] : []));
+    if (at.length === 0) return;
+    const taken = new Set(at);
     await this.change(
       month,
-      listed.filter((_, i) => i !== at),
-      (now) => (now.includes(path) ? undefined : [...now.slice(0, at), path, ...now.slice(at)]),
+      listed.filter((_, i) => !taken.has(i)),
+      (now) => {
+        const back = at.filter((i) => !now.includes(listed[i]!));
+        if (back.length === 0) return undefined;
+        const restored = [...now];
+        for (const i of back) restored.splice(Math.min(i, restored.length), 0, listed[i]!);
+        return restored;
+      },
     );
   }
 

@@ -5,6 +5,7 @@ import { FaultyFiles } from '../../../../tests/fixtures/faulty_files.ts';
 import { RootedFiles } from '../../../../tests/fixtures/rooted_files.ts';
 import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
 import { PhotoManager } from '../../../control/controllers/main/photo_manager.ts';
+import type { BoxStore } from '../../../store/box_store.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { albumCopyName, isSafeAlbumName } from '../../../control/manager/media_files.ts';
 import { ALBUM_MESSAGES, PhotoAlbum } from './photo_album.ts';
@@ -15,13 +16,14 @@ const NOW = new Date(2025, 5, 3, 10, 0);
 const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 let files: FaultyFiles;
+let store: BoxStore;
 let platform: FakePlatform;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   files = new FaultyFiles(new RootedFiles(tempDir()));
-  await useDiaryStore(tempDir(), files);
+  store = await useDiaryStore(tempDir(), files);
   platform = registerFakePlatform({ files });
   platform.permissions.states.photos = 'granted';
 });
@@ -175,4 +177,61 @@ describe('deleting from the album', () => {
     expect(await files.exists('/documents/b.jpg')).toBe(true);
     expect(messages).toEqual([ALBUM_MESSAGES.deleteFailed]);
   });
+
+  /** April, May and June hold two photos each; the selection takes one of April's and both of May's and June's. */
+  async function threeMonths(): Promise<{ album: PhotoAlbum; selected: string[] }> {
+    const album = new PhotoAlbum();
+    for (const month of [4, 5, 6]) {
+      vi.setSystemTime(new Date(2025, month - 1, 10));
+      for (const name of [`${month}a.jpg`, `${month}b.jpg`]) {
+        pick(name);
+        await album.addFromGallery();
+      }
+    }
+    messages.length = 0;
+    const selected = ['4a', '5a', '5b', '6b', '6a'].map((name) => `/documents/${name}.jpg`);
+    return { album, selected };
+  }
+
+  it.each([
+    { name: 'nothing failing', fails: () => false, shown: ['2025-04'], ok: true },
+    // The three month writes go as one; once that fails each is tried alone: April, May, June.
+    {
+      name: "May's write failing",
+      fails: (write: number) => write === 1 || write === 3,
+      shown: ['2025-05', '2025-04'],
+    },
+    {
+      name: "May's and June's writes failing",
+      fails: (write: number) => write === 1 || write >= 3,
+      shown: ['2025-06', '2025-05', '2025-04'],
+    },
+  ])(
+    'deletes several months in one write; with $name, a month whose write landed loses its photos and files, the others keep theirs',
+    async ({ fails, shown: months, ok }) => {
+      const { album, selected } = await threeMonths();
+      const before = new Map(album.months().map((month) => [month.time, month.imagePathList]));
+      let writes = 0;
+      files.failWhen(
+        (operation, path) => operation === 'write' && path.includes('photos_box') && fails(++writes),
+      );
+      expect(await album.deletePhotos(selected, album.months())).toBe(ok === true);
+      files.heal();
+      expect(writes).toBe(ok ? 1 : 4);
+      expect(messages).toEqual([ok ? ALBUM_MESSAGES.deleted : ALBUM_MESSAGES.deleteFailed]);
+
+      const expected = months.map((time) => [
+        time,
+        time === '2025-04' ? ['/documents/4b.jpg'] : before.get(time),
+      ]);
+      const shown = () => new PhotoAlbum().months().map((month) => [month.time, month.imagePathList]);
+      expect(shown()).toEqual(expected);
+      const listed = new Set(expected.flatMap(([, paths]) => paths));
+      for (const path of [...selected, '/documents/4b.jpg'])
+        expect(await files.exists(path), path).toBe(listed.has(path));
+      await store.closeAll();
+      store = await useDiaryStore(tempDir(), files);
+      expect(shown(), 'after a restart').toEqual(expected);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import type { KivoPhotoModule } from '../../../control/module/kivo_photos_module
 import { Tools } from '../../../control/utils/tools.ts';
 import { MediaFiles } from '../../../control/manager/media_files.ts';
 import { errorLogName } from '../../../control/utils/error_text.ts';
+import { settleAll } from '../../../control/utils/settle_all.ts';
 
 export const ALBUM_MESSAGES = {
   saved: '图片保存成功！',
@@ -53,21 +54,32 @@ export class PhotoAlbum {
   }
 
   /**
-   * Takes each selected photo out of the first month that lists it and deletes its file. A
-   * failure stops there: the photos before it stay deleted. True when every photo was handled.
+   * Takes each selected photo out of the first month that lists it, one write per month, all
+   * issued at once so that they reach the file together, and deletes a month's files once its
+   * write has landed. A failure is told after everything issued has settled: the months whose
+   * write landed stay deleted, a month whose write failed keeps its photos and their files. True
+   * when every photo was handled.
    */
   async deletePhotos(selected: readonly string[], months: readonly KivoPhotoModule[]): Promise<boolean> {
     if (selected.length === 0) {
       Tools.showMessage(ALBUM_MESSAGES.nothingSelected);
       return false;
     }
+    const pathsByMonth = new Map<string, string[]>();
+    for (const path of selected) {
+      const month = months.find((module) => module.imagePathList.includes(path));
+      if (!month) continue;
+      const paths = pathsByMonth.get(month.time);
+      if (paths) paths.push(path);
+      else pathsByMonth.set(month.time, [path]);
+    }
     try {
-      for (const path of selected) {
-        const month = months.find((module) => module.imagePathList.includes(path));
-        if (!month) continue;
-        await this.photos.deleteImageFromMonth(month.time, path);
-        await MediaFiles.deleteIfExists(path);
-      }
+      await settleAll(
+        [...pathsByMonth].map(async ([month, paths]) => {
+          await this.photos.deleteImagesFromMonth(month, paths);
+          await settleAll(paths.map((path) => MediaFiles.deleteIfExists(path)));
+        }),
+      );
     } catch (error) {
       console.debug(`photos: deleting photos failed: ${errorLogName(error)}`);
       Tools.showMessage(ALBUM_MESSAGES.deleteFailed);
