@@ -13,8 +13,8 @@ import { OperationQueue } from './operation_queue.ts';
 import { replayFrames } from './replay.ts';
 
 /**
- * Opening decodes this many frames (a millisecond or two of work) at a time and then lets other work
- * run, such as the file work of the next box opened.
+ * Opening decodes this many frames (a millisecond or two of work) at a time and then lets the file
+ * work of the next boxes opened go on.
  */
 const FRAMES_BETWEEN_TURNS = 250;
 
@@ -143,7 +143,10 @@ export class Box<V> {
 
   private async loadFrames(dataFile: RandomAccessFile, bytes: Uint8Array): Promise<void> {
     const scanner = new FrameScanner(bytes, this.context.adapters);
-    while (!scanner.readFrames(FRAMES_BETWEEN_TURNS)) await nextEventLoopTurn();
+    while (!scanner.readFrames(FRAMES_BETWEEN_TURNS)) {
+      // Only another box's file work gains from the pause; without any, decoding goes straight on.
+      if (!this.context.fileTurns.idle) await nextEventLoopTurn();
+    }
     const parsed = scanner.result();
     const loaded = replayFrames(parsed.frames);
     this.index = loaded.index;

@@ -4,11 +4,18 @@
  */
 export class OperationQueue {
   private tail: Promise<unknown> = Promise.resolve();
+  private unfinished = 0;
 
   run<T>(task: () => Promise<T>): Promise<T> {
+    this.unfinished++;
     const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
+    this.tail = result.catch(() => undefined).then(() => void this.unfinished--);
     return result;
+  }
+
+  /** Whether nothing is running or waiting to run. */
+  get idle(): boolean {
+    return this.unfinished === 0;
   }
 
   /** Settles once everything queued so far has finished. */
