@@ -9,6 +9,9 @@ export interface Timing {
 
 export type MeasureName =
   | 'storePuts'
+  | 'storePutsByMessage'
+  | 'channelRoundTrips'
+  | 'channelRoundTripsByMessage'
   | 'rawAppends'
   | 'rawAppendLoop'
   | 'roundTrips'

@@ -7,9 +7,12 @@ const BURST_TEXT = BURST_PUTS.toLocaleString('en-US');
 
 const rows: { name: MeasureName; label: string }[] = [
   { name: 'storePuts', label: 'store: awaited puts' },
+  { name: 'storePutsByMessage', label: 'store: awaited puts, files channel by message' },
   { name: 'rawAppends', label: 'baseline: awaited raw appends' },
   { name: 'rawAppendLoop', label: 'reference: raw appends in one loop' },
   { name: 'roundTrips', label: 'reference: empty worker round trips' },
+  { name: 'channelRoundTrips', label: 'reference: empty files-channel round trips' },
+  { name: 'channelRoundTripsByMessage', label: 'reference: the same by message' },
   { name: 'indexedDbPuts', label: 'baseline: IndexedDB puts' },
   { name: 'burstPuts', label: `store: ${BURST_TEXT} puts issued at once` },
   { name: 'indexedDbBurst', label: `baseline: IndexedDB, ${BURST_TEXT} puts in one transaction` },
@@ -47,6 +50,10 @@ const ratios: Ratio[] = [
     label: 'puts: rate ÷ IndexedDB rate',
     value: (m) => ratioOf(rate(m.storePuts), rate(m.indexedDbPuts)),
     target: { text: '≥ 10×', met: (v) => v >= 10 },
+  },
+  {
+    label: 'puts by message: rate ÷ IndexedDB rate',
+    value: (m) => ratioOf(rate(m.storePutsByMessage), rate(m.indexedDbPuts)),
   },
   {
     label: 'puts: time ÷ awaited raw appends',

@@ -111,14 +111,40 @@ async function indexedDbBurst(records: readonly object[], bytes: number): Promis
   return timing;
 }
 
+/**
+ * Round trips through the files channel that do next to no file work (the length of an open
+ * file): the floor under its requests on open files, a box's writes among them.
+ */
+async function channelRoundTrips(files: OpfsFiles, count: number): Promise<Timing> {
+  const file = await files.open(joinPath(await files.documentsDirectory(), 'round-trips.bin'), {
+    create: true,
+  });
+  const timing = await timed(count, 0, async () => {
+    for (let i = 0; i < count; i++) await file.length();
+  });
+  await file.close();
+  return timing;
+}
+
 async function chromiumFigures(count: number, progress: (line: string) => void): Promise<PlatformFigures> {
   const files = new OpfsFiles();
+  const byMessage = new OpfsFiles({ shareMemory: false });
   const entries = diaryEntries(count);
   const bench = new NotesBoxBench(files, await files.documentsDirectory(), entries);
+  const messageHome = joinPath(await files.documentsDirectory(), 'by-message');
+  await files.mkdirs(messageHome);
+  const messageBench = new NotesBoxBench(byMessage, messageHome, entries);
   const raw = new SyncHandleWorker();
 
-  progress('chromium: awaited puts');
+  progress(
+    `chromium: awaited puts (files channel ${files.sharesMemory ? 'in shared memory' : 'by message'})`,
+  );
   const storePuts = await bench.puts();
+  const storePutsByMessage = await messageBench.puts();
+  const [sharedTrips, messageTrips] = await alternating(
+    () => channelRoundTrips(files, count / 5),
+    () => channelRoundTrips(byMessage, count / 5),
+  );
   const bytes = await files.readFile(bench.dataPath);
   const parsed = bench.frames(bytes);
   const frames = frameBytes(bytes, parsed);
@@ -171,6 +197,9 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
     entries: count,
     measures: {
       storePuts,
+      storePutsByMessage,
+      channelRoundTrips: sharedTrips,
+      channelRoundTripsByMessage: messageTrips,
       rawAppends,
       rawAppendLoop,
       roundTrips,
@@ -189,6 +218,7 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       `${navigator.userAgent.match(/Chrome\/[\d.]+/)?.[0] ?? navigator.userAgent}, timers ${
         crossOriginIsolated ? 'cross-origin isolated (5 µs)' : 'not isolated (100 µs)'
       }`,
+      `files channel ${files.sharesMemory ? 'in shared memory' : 'by message: the page cannot share memory'}`,
       `IndexedDB transactions with durability "${indexedDb.durability}", the browser's default`,
     ],
   };

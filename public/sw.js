@@ -5,7 +5,9 @@
 // and takes over once no page of the old one is open; its activation deletes the older caches.
 // Nothing the backend computes is answered from here: its calls (all posts), the agreement
 // documents and its other pages pass by. Only the deployment settings are kept, from the network
-// while it answers, so that a start without one still knows them.
+// while it answers, so that a start without one still knows them. Kept answers keep their
+// headers, the page's cross-origin isolation among them, so a start without a network is
+// isolated too and the files worker still shares memory with the page.
 
 /** Written by the build: its version and the address of every file it made. */
 const PRECACHE = self.__PRECACHE_MANIFEST__;

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SMS_REQUEST_TIME_SKEW_MS } from './api_routes.ts';
 import { openBackendDatabase } from './backend_database.ts';
+import { isolate } from './cross_origin_isolation.ts';
 import { FeedbackStore } from './feedback_store.ts';
 import { sendText, type RouteHandler } from './http_types.ts';
 import { migrateJsonFiles } from './json_migration.ts';
@@ -31,6 +32,7 @@ function listener(routes: RouteHandler[]) {
   return (request: Parameters<RouteHandler>[0], response: Parameters<RouteHandler>[1]) => {
     void (async () => {
       let path = '(unreadable address)';
+      isolate(response);
       try {
         // Routes read the path and the query only, so the Host header plays no part.
         const url = new URL(request.url ?? '/', 'http://backend.invalid');

@@ -6,7 +6,7 @@ import {
   type FileSnapshot,
   type RandomAccessFile,
 } from './files.ts';
-import { FilesWorkerChannel } from './files_worker_channel.ts';
+import { canShareMemory, FilesWorkerChannel, FILES_WORKER_STALL_MS } from './files_worker_channel.ts';
 
 const documentsPath = '/documents';
 
@@ -99,11 +99,31 @@ function holdWebLock(name: string): Promise<() => Promise<void>> {
   });
 }
 
-/** Files over the origin-private file system; all file work happens in the files worker. */
+/**
+ * Files over the origin-private file system; all file work happens in the files worker.
+ * `shareMemory` false keeps the channel to messages where it could share memory, so that the two
+ * can be compared.
+ */
 export class OpfsFiles implements Files {
-  private readonly channel = new FilesWorkerChannel(
-    new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module', name: 'files' }),
-  );
+  private readonly channel: FilesWorkerChannel;
+
+  constructor({ shareMemory = canShareMemory() }: { shareMemory?: boolean } = {}) {
+    this.channel = new FilesWorkerChannel(
+      new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module', name: 'files' }),
+      FILES_WORKER_STALL_MS,
+      shareMemory,
+    );
+    console.debug(
+      this.channel.sharesMemory
+        ? 'files: requests to the files worker go through shared memory'
+        : 'files: requests to the files worker go by message',
+    );
+  }
+
+  /** Whether requests to the files worker go through shared memory. */
+  get sharesMemory(): boolean {
+    return this.channel.sharesMemory;
+  }
 
   async documentsDirectory(): Promise<string> {
     await this.mkdirs(documentsPath);

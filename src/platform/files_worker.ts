@@ -1,7 +1,7 @@
 /**
  * The files worker: every file operation of the app runs here, over the origin-private file
  * system, because synchronous access handles exist only in dedicated workers. Requests are served
- * one at a time in arrival order, so operations on one file never interleave.
+ * one at a time in the order they were issued, so operations on one file never interleave.
  *
  * OPFS allows one access handle per file. A file opened several times (the box store opens its
  * data file for reading and for writing) shares one handle, counted by its users and closed with
@@ -13,11 +13,10 @@
  */
 import { withinDeadline } from './deadline.ts';
 import { baseName, FileNotFoundError, LockHeldError, parentPath } from './files.ts';
+import { FilesWorkerLink, type FilesWorkerScope } from './files_worker_link.ts';
 import type {
-  FilesBatch,
   FilesFailure,
   FilesOperation,
-  FilesReply,
   FilesRequest,
   FilesRequestMessage,
   FilesResults,
@@ -38,11 +37,6 @@ interface WorkerFileHandle extends FileSystemFileHandle {
   move(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
 }
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<FilesBatch>) => void) | null;
-  postMessage(message: FilesReply, transfer: Transferable[]): void;
-}
-
 interface OpenFile {
   readonly number: number;
   readonly key: string;
@@ -53,7 +47,6 @@ interface OpenFile {
 /** Far beyond what any of these calls takes, even on a busy phone; they do no file work of their own size. */
 const BROWSER_CALL_DEADLINE_MS = 10_000;
 
-const scope = self as unknown as WorkerScope;
 const root = navigator.storage.getDirectory();
 const openByKey = new Map<string, OpenFile>();
 const openByNumber = new Map<number, OpenFile>();
@@ -373,13 +366,16 @@ async function answer(request: FilesRequestMessage): Promise<void> {
       request: FilesRequest,
     ) => FilesResults[FilesOperation] | Promise<FilesResults[FilesOperation]>;
     const value = await handler(request);
-    scope.postMessage({ id: request.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
+    link.reply({ id: request.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
   } catch (error) {
-    scope.postMessage({ id: request.id, ok: false, failure: describe(error) }, []);
+    link.reply({ id: request.id, ok: false, failure: describe(error) }, []);
   }
 }
 
-let queue = Promise.resolve();
-scope.onmessage = ({ data }) => {
-  for (const request of data) queue = queue.then(() => answer(request));
-};
+const link = new FilesWorkerLink(self as unknown as FilesWorkerScope);
+
+async function serve(): Promise<never> {
+  for (;;) for (const request of await link.nextBatch()) await answer(request);
+}
+
+void serve();

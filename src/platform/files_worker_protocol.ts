@@ -1,7 +1,11 @@
 /**
  * Messages between the OPFS files client on the main thread and the files worker. Every request
- * carries an id; requests travel in batches, and the worker serves them one at a time in arrival
- * order and answers each on its own with the same id. Byte payloads travel as whole ArrayBuffers so that both sides can transfer them.
+ * carries an id; requests travel in numbered batches, and the worker serves them one at a time in
+ * the order of their numbers and answers each on its own with the same id. Byte payloads travel
+ * as whole ArrayBuffers so that both sides can transfer them.
+ *
+ * Where the page is cross-origin isolated, batches and replies go through rings in shared memory
+ * instead (files_worker_records.ts), and by message only what a ring cannot carry well.
  */
 
 export type FilesRequest =
@@ -53,8 +57,21 @@ export interface FilesResults {
 
 export type FilesRequestMessage = FilesRequest & { id: number };
 
-/** What one message to the worker carries: requests issued together, to be served in this order. */
+/** Requests issued together, to be served in this order. */
 export type FilesBatch = FilesRequestMessage[];
+
+/** The shared memory of the rings: sent once, before any batch. */
+export interface FilesSharedMemory {
+  /** The page writes batches here, the worker reads them. */
+  requests: SharedArrayBuffer;
+  /** The worker writes replies here, the page reads them. */
+  replies: SharedArrayBuffer;
+  /** One Int32 cell: the number of the last batch issued, by ring or by message. */
+  issued: SharedArrayBuffer;
+}
+
+export type FilesWorkerMessage =
+  { kind: 'batch'; seq: number; batch: FilesBatch } | ({ kind: 'shared' } & FilesSharedMemory);
 
 /** A failure as it crosses the thread boundary; `path` is set for the errors of files.ts. */
 export interface FilesFailure {

@@ -73,6 +73,10 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
       const frame = doc.createElement('iframe');
       frame.title = settings.title;
       frame.setAttribute('sandbox', settings.javaScript ? 'allow-scripts allow-forms' : 'allow-forms');
+      // On a cross-origin isolated page a frame may only show documents that opt in to being
+      // embedded there, unless it loads without credentials, in storage of its own that goes
+      // with it: which suits documents that must reach nothing of the app anyway.
+      frame.setAttribute('credentialless', '');
       Object.assign(frame.style, {
         display: 'block',
         width: '100%',

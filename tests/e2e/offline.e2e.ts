@@ -94,6 +94,8 @@ test.describe('offline', () => {
     baseURL,
   }) => {
     await context.grantPermissions(['microphone'], { origin: baseURL });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await openHomeAsSignedInUser(page, baseURL!);
     await writeNewEntry(page, '出发前');
     await saveEntry(page, '保存成功');
@@ -101,9 +103,13 @@ test.describe('offline', () => {
     await installedForOffline(page);
 
     await context.setOffline(true);
+    lines.length = 0;
     await page.reload();
     await expect(page.getByRole('tab', { name: '日记', selected: true })).toBeVisible();
     await expect(diaryCards(page).filter({ hasText: '出发前' })).toHaveCount(1);
+    // The kept page keeps its isolation, so the files worker still shares memory with it.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    expect(lines).toContain('files: requests to the files worker go through shared memory');
 
     await writeNewEntry(page, '飞机上');
     await page.getByRole('button', { name: '录音', exact: true }).click();

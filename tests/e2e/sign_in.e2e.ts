@@ -157,6 +157,8 @@ test.describe('WeChat sign-in', () => {
   test('goes through the authorisation page and reaches the home shell', async ({ page }) => {
     const posted = postedPaths(page);
     await openSignInScreen(page);
+    // The page is isolated from other origins, and the authorisation window still answers it.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await page.getByRole('checkbox', { name: '同意协议' }).check();
     await signInByWechat(page);
     await expectHomeShell(page);

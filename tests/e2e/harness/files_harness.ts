@@ -19,7 +19,8 @@ async function outcome(call: Promise<unknown>): Promise<string> {
 }
 
 const harness = {
-  files: new OpfsFiles(),
+  // "?channel=message" keeps the files channel to messages on this isolated page.
+  files: new OpfsFiles(location.search.includes('channel=message') ? { shareMemory: false } : {}),
   /** Locks a test took, kept here so that a later evaluate can release them. */
   heldLocks: new Map<string, FileLock>(),
   outcome,

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
 import { build } from 'vite';
+import { isolate } from '../../../server/cross_origin_isolation.ts';
 import { sendText } from '../../../server/http_types.ts';
 import { staticFiles } from '../../../server/static_files.ts';
 
@@ -23,7 +24,9 @@ export function useHarnessPages(): (page: string) => string {
     );
     await build({ configFile: harnessConfig, build: { outDir } });
     const serve = staticFiles(outDir);
+    // Isolated like the app's own pages, so that the files worker shares memory with them.
     const started = createServer((request, response) => {
+      isolate(response);
       void (async () => {
         const url = new URL(request.url ?? '/', 'http://127.0.0.1');
         if (!(await serve(request, response, url))) sendText(response, 404, 'not found');
