@@ -235,6 +235,17 @@ async function startUp(page: Page): Promise<Record<string, number>> {
   ).jsonValue() as Promise<Record<string, number>>;
 }
 
+/** The page's JavaScript heap after a full collection, in bytes. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function openAlbum(page: Page): Promise<{ tab: TapTiming; month: TapTiming }> {
   const tab = await timeTap(
     page.getByRole('tab', { name: '相册' }),
@@ -378,6 +389,8 @@ async function measureSize(
       const startUps: Record<string, number>[] = [];
       for (let i = 0; i < RUNS; i++) startUps.push(await startUp(page));
 
+      const heap = await heapAfterCollection(page);
+
       progress('opening the tabs');
       const diaryTab: TapTiming[] = [];
       const albumTab: TapTiming[] = [];
@@ -453,6 +466,7 @@ async function measureSize(
           'Chromium headless, persistent profile, 375 × 812',
         ''.padEnd(width + 2) + ['median', 'min', 'max'].map((heading) => ` ${heading.padStart(10)}`).join(''),
         ...rows.map(([label, values]) => spread(label, values, width)),
+        `  JavaScript heap after the last start-up and a collection: ${(heap / MB).toFixed(1)} MB`,
         `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB ` +
           `(${seed.exportedPaths.length} files) at ${exportRate.toFixed(1)} MB/s; ` +
           `the plain read of its ${readMb.toFixed(0)} MB at ${readRate.toFixed(1)} MB/s one file at a time, ` +
@@ -464,6 +478,7 @@ async function measureSize(
         entries,
         medians: {
           ...medians,
+          [HEAP_LABEL]: heap / MB,
           'export: MB/s': exportRate,
           'plain read, one at a time: MB/s': readRate,
           [`plain read, ${READ_TOGETHER} at a time: MB/s`]: groupReadRate,
@@ -471,6 +486,19 @@ async function measureSize(
       };
     },
   );
+}
+
+const HEAP_LABEL = 'JavaScript heap after start-up: MB';
+
+/** What the heap grows by per entry added, from each size to the next. */
+function heapPerEntry(sizes: readonly Growth[]): string {
+  const steps = sizes.slice(1).map((size, i) => {
+    const previous = sizes[i]!;
+    const bytes =
+      ((size.medians[HEAP_LABEL]! - previous.medians[HEAP_LABEL]!) * MB) / (size.entries - previous.entries);
+    return `${previous.entries.toLocaleString('en')} → ${size.entries.toLocaleString('en')}: ${bytes.toFixed(0)} B`;
+  });
+  return `  heap per entry added: ${steps.join(', ')}`;
 }
 
 /** One column per diary size, and each size's figure against the previous size's. */
@@ -511,6 +539,7 @@ export async function runScaleBench(sizes: readonly number[] = SIZES): Promise<v
       }
     }
     if (measured.length > 0) process.stdout.write(`${growthTable(measured)}\n`);
+    if (measured.length > 1) process.stdout.write(`${heapPerEntry(measured)}\n`);
     if (measured.length < sizes.length) throw new Error('scale bench: a diary size failed');
   });
 }

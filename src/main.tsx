@@ -1,5 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { InitControl } from './control/controllers/init/init_control.ts';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
 import { ExportService } from './control/controllers/main/ExportService.ts';
 import { prepareDiaryStore } from './control/controllers/main/prepare_diary_store.ts';
@@ -38,6 +39,9 @@ async function main(): Promise<void> {
   AppNavigator.setScreens(appScreens);
   const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
   SystemChromeControl.requestPortrait();
+  InitControl.prefetch().catch((error: unknown) =>
+    console.debug(`init: reading ahead failed (${errorLogName(error)})`),
+  );
   try {
     await prepareDiaryStore(layers.files);
     // Only now, with the diary held by this tab, can no other tab's export be using the folder.

@@ -15,10 +15,17 @@ export class BinaryReader {
     private readonly bytes: Uint8Array,
     private readonly adapters: AdapterRegistry,
     start = 0,
-    private readonly end = bytes.length,
+    private end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.offset = start;
+  }
+
+  /** Goes on reading another slice of the same bytes: one reader serves a whole file's frames. */
+  select(start: number, end: number): void {
+    this.offset = start;
+    this.end = end;
+    this.depth = 0;
   }
 
   get position(): number {

@@ -1,15 +1,22 @@
-import type { FileLock, Files, RandomAccessFile } from '../platform/files.ts';
+import { parentPath, type FileLock, type Files, type RandomAccessFile } from '../platform/files.ts';
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { compactFrames } from './compaction.ts';
 import { concatBytes } from './concat_bytes.ts';
 import { EntryIndex, type Entry } from './entry_index.ts';
 import { BoxClosedError } from './errors.ts';
-import { encodeFrame, parseFrames } from './frame.ts';
+import { encodeFrame, FrameScanner } from './frame.ts';
+import { nextEventLoopTurn } from './event_loop_turn.ts';
 import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
 import { replayFrames } from './replay.ts';
+
+/**
+ * Opening decodes this many frames (a millisecond or two of work) at a time and then lets the file
+ * work of the next boxes opened go on.
+ */
+const FRAMES_BETWEEN_TURNS = 250;
 
 export interface BoxFiles {
   data: string;
@@ -45,8 +52,19 @@ export interface BoxContext {
   files: Files;
   adapters: AdapterRegistry;
   log: (line: string) => void;
+  /**
+   * The store's boxes read their files through this queue, one box after another, so that boxes
+   * opened together decode one box's records while the next box's files are read.
+   */
+  fileTurns: OperationQueue;
   /** Called once the box has closed, so the store forgets it. */
   onClose: (box: Box<unknown>) => void;
+}
+
+/** Lets go of the files of a box that failed to open. */
+async function letGo(lock: FileLock, dataFile: RandomAccessFile | null): Promise<void> {
+  await dataFile?.close().catch(() => undefined);
+  await lock.release().catch(() => undefined);
 }
 
 /**
@@ -83,7 +101,27 @@ export class Box<V> {
 
   /** Opens the box's files, loads and repairs its log. The caller guarantees nobody else opens it. */
   static async load<V>(name: string, paths: BoxFiles, context: BoxContext): Promise<Box<V>> {
-    const { files, log } = context;
+    const { lock, dataFile, bytes } = await context.fileTurns.run(() => Box.readFiles(name, paths, context));
+    try {
+      const box = new Box<V>(name, paths, context, dataFile, lock);
+      await box.loadFrames(dataFile, bytes);
+      return box;
+    } catch (error) {
+      await letGo(lock, dataFile);
+      throw error;
+    }
+  }
+
+  /**
+   * Makes the box's folder, takes the lock, settles what a compaction left behind, and reads the
+   * data file whole.
+   */
+  private static async readFiles(
+    name: string,
+    paths: BoxFiles,
+    { files, log }: BoxContext,
+  ): Promise<{ lock: FileLock; dataFile: RandomAccessFile; bytes: Uint8Array }> {
+    await files.mkdirs(parentPath(paths.data));
     // The lock comes first: only its holder may restore or delete a compaction file.
     const lock = await files.lock(paths.lock);
     let dataFile: RandomAccessFile | null = null;
@@ -95,19 +133,21 @@ export class Box<V> {
         await files.rename(paths.compaction, paths.data);
       }
       dataFile = await files.open(paths.data, { create: true });
-      const box = new Box<V>(name, paths, context, dataFile, lock);
-      await box.loadFrames(dataFile);
-      return box;
+      const bytes = await dataFile.read(0, await dataFile.length());
+      return { lock, dataFile, bytes };
     } catch (error) {
-      await dataFile?.close().catch(() => undefined);
-      await lock.release().catch(() => undefined);
+      await letGo(lock, dataFile);
       throw error;
     }
   }
 
-  private async loadFrames(dataFile: RandomAccessFile): Promise<void> {
-    const bytes = await dataFile.read(0, await dataFile.length());
-    const parsed = parseFrames(bytes, this.context.adapters);
+  private async loadFrames(dataFile: RandomAccessFile, bytes: Uint8Array): Promise<void> {
+    const scanner = new FrameScanner(bytes, this.context.adapters);
+    while (!scanner.readFrames(FRAMES_BETWEEN_TURNS)) {
+      // Only another box's file work gains from the pause; without any, decoding goes straight on.
+      if (!this.context.fileTurns.idle) await nextEventLoopTurn();
+    }
+    const parsed = scanner.result();
     const loaded = replayFrames(parsed.frames);
     this.index = loaded.index;
     this.deletedCount = loaded.deletedCount;

@@ -1,7 +1,8 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
-import { LockHeldError } from '../platform/files.ts';
+import { baseName, LockHeldError, type Files } from '../platform/files.ts';
+import { NodeFiles } from '../platform/files_node.ts';
 import { boxFiles } from './box_store.ts';
 import { crc32 } from './crc32.ts';
 import { BoxNotOpenError } from './errors.ts';
@@ -192,5 +193,40 @@ describe('the lock', () => {
 
     await owner.closeAll();
     expect((await makeStore(home()).openBox('locked')).values()).toEqual(['v']);
+  });
+});
+
+describe('boxes opened together', () => {
+  /** The files layer, noting each call and the file it names; folders are left out. */
+  function noting(files: Files, calls: string[]): Files {
+    return new Proxy(files, {
+      get(target, name, receiver) {
+        const member: unknown = Reflect.get(target, name, receiver);
+        if (typeof member !== 'function' || name === 'mkdirs') return member;
+        return (...args: unknown[]) => {
+          calls.push(`${String(name)} ${baseName(String(args[0]))}`);
+          return (member as (...args: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+  }
+
+  it('read their files one box after another, in the order asked, and each opens whole', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => frameBytes(i, new Point(i, `p${i}`)));
+    writeDataFile(home(), 'large', concat(...many));
+    writeDataFile(home(), 'small', frameBytes('k', 'v'));
+    const calls: string[] = [];
+    const store = makeStore(home(), noting(new NodeFiles(home()), calls));
+    const [large, small] = await Promise.all([store.openBox<Point>('large'), store.openBox('small')]);
+    const fileWork = (box: string) => [
+      `lock ${box}.lock`,
+      `exists ${box}.box`,
+      `delete ${box}.boxc`,
+      `open ${box}.box`,
+    ];
+    expect(calls).toEqual([...fileWork('large'), ...fileWork('small')]);
+    expect(large.length).toBe(2000);
+    expect(large.get(1999)).toEqual(new Point(1999, 'p1999'));
+    expect(small.values()).toEqual(['v']);
   });
 });

@@ -10,7 +10,6 @@
  * kinds, never values, which are diary content.
  */
 import type { JsonObject } from '../response/json_record.ts';
-import type { BinaryReader } from '../../store/binary_reader.ts';
 import { BoxReadError } from '../../store/errors.ts';
 import type { BinaryWriter } from '../../store/binary_writer.ts';
 import type { TypeAdapter } from '../../store/type_adapter.ts';
@@ -149,19 +148,6 @@ export interface FieldBlockLayout<F extends FieldTable, R extends StoredFields<F
   fields: F;
 }
 
-/**
- * Reads one field block into its values by index; the last value under an index wins. A value is
- * never undefined (a stored nothing reads as null), so a hole means the index was absent.
- */
-export function readFieldValues(reader: BinaryReader): unknown[] {
-  const values: unknown[] = [];
-  for (let count = reader.readByte(); count > 0; count--) {
-    const index = reader.readByte();
-    values[index] = reader.readValue();
-  }
-  return values;
-}
-
 function describe(value: unknown): string {
   if (value === null) return 'nothing';
   if (typeof value === 'number') return 'a number';
@@ -178,22 +164,32 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
 ): FieldBlockAdapter<R> {
   const { typeId, name, type } = layout;
   const fields = Object.entries(layout.fields);
+  // Reading runs once per record at every opening, so its loop touches plain arrays only.
+  const fieldNames = fields.map(([field]) => field);
+  const fieldKinds = fields.map(([, kind]) => kind);
+  const at = (index: number) => ({ record: name, field: { index, name: fieldNames[index]! } });
   return {
     typeId,
     name,
     type,
     read(reader) {
-      const values = readFieldValues(reader);
+      // Each value goes under its field's name at once; a later one under the same index replaces
+      // it. A stored nothing reads as null, never undefined, so undefined means the field is absent.
       const read: Record<string, unknown> = {};
-      for (let index = 0; index < fields.length; index++) {
-        const [field, kind] = fields[index]!;
-        const stored = values[index];
-        const at = { record: name, field: { index, name: field } };
-        if (stored === undefined) throw new BoxReadError('missing field', at);
+      for (let count = reader.readByte(); count > 0; count--) {
+        const index = reader.readByte();
+        const stored = reader.readValue();
+        if (index < fieldNames.length) read[fieldNames[index]!] = stored;
+      }
+      for (let index = 0; index < fieldKinds.length; index++) {
+        const field = fieldNames[index]!;
+        const stored = read[field];
+        if (stored === undefined) throw new BoxReadError('missing field', at(index));
+        const kind = fieldKinds[index]!;
         const value = kind.fromValue(stored);
         if (value === undefined) {
           throw new BoxReadError('wrong field kind', {
-            ...at,
+            ...at(index),
             held: describe(stored),
             expected: kind.expected,
           });

@@ -204,3 +204,29 @@ describe('InitControl.initStart', () => {
     expect(pageTypes()).toEqual([StartScreen, KivoLockView]);
   });
 });
+
+describe('InitControl.prefetch', () => {
+  it.each([
+    { agreed: false, reads: [] },
+    { agreed: true, reads: ['settings file', 'protected storage'] },
+  ])('with the documents agreed to: $agreed, reads ahead $reads', async ({ agreed, reads }) => {
+    if (agreed) await platform.prefs.set('hasOpened', true);
+    const read: string[] = [];
+    vi.spyOn(DeploymentSettings, 'load').mockImplementation(async () => {
+      read.push('settings file');
+      return settings;
+    });
+    vi.spyOn(platform.layers, 'openSecureStorage').mockImplementation(async () => {
+      read.push('protected storage');
+      return platform.secure;
+    });
+    await InitControl.prefetch();
+    expect(read).toEqual(reads);
+  });
+
+  it('leaves a failed read to the step that makes it again', async () => {
+    await platform.prefs.set('hasOpened', true);
+    vi.spyOn(DeploymentSettings, 'load').mockRejectedValue(new Error('offline'));
+    await expect(InitControl.prefetch()).resolves.toBeUndefined();
+  });
+});

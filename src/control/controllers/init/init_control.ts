@@ -79,6 +79,19 @@ export class InitControl {
   }
 
   /**
+   * For a user who has agreed to the documents already, starts the sequence's first reads (the
+   * settings file, the preferences and the protected storage) while the diary's boxes open, so
+   * that its steps find them done. Before the agreement nothing is read. A read that fails here is
+   * made again by its step, which reports it.
+   */
+  static async prefetch(): Promise<void> {
+    const layers = Registry.find(PlatformLayers);
+    const preferences = await layers.openPreferences();
+    if (preferences.get('hasOpened') !== true) return;
+    await Promise.allSettled([DeploymentSettings.load(), layers.openSecureStorage()]);
+  }
+
+  /**
    * Runs the sequence and resolves once routing has started; rejects with an `InitStepError` when
    * a step fails. A call while the sequence is running joins it instead of routing a second time.
    */

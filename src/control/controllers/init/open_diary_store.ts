@@ -6,14 +6,20 @@ import { registerDiaryAdapters } from '../../module/register_adapters.ts';
 
 /**
  * Prepares the diary's store before anything is drawn: the store lives in the documents
- * directory, the record adapters are registered, and the three boxes are opened one after the
- * other. The store is registered for the repositories to find.
+ * directory, the record adapters are registered, and the three boxes are opened together, so that
+ * the files worker opens and reads the small boxes while the page decodes the notes, asked for
+ * first. The store is registered for the repositories to find.
  */
 export async function openDiaryStore(files: Files, log?: (line: string) => void): Promise<BoxStore> {
   const store = new BoxStore(files, log ? { log } : {});
   store.init(await files.documentsDirectory());
   registerDiaryAdapters(store);
-  for (const name of [PHOTOS_BOX, NOTE_BOOKS_BOX, NOTES_BOX]) await store.openBox(name);
+  const opened = await Promise.allSettled(
+    [NOTES_BOX, NOTE_BOOKS_BOX, PHOTOS_BOX].map((name) => store.openBox(name)),
+  );
+  // The failure reported is the first box's in this order, whichever came first in time.
+  const failed = opened.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
   Registry.put(BoxStore, store);
   return store;
 }
