@@ -81,6 +81,18 @@ export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
 
+/** One spelling per path, "/a/b" for "/a//b/" too, so that both name one open file or folder. */
+export function pathKey(path: string): string {
+  if (!path.startsWith('/')) throw new TypeError(`files: not an absolute path: ${path}`);
+  return (
+    '/' +
+    path
+      .split('/')
+      .filter((segment) => segment !== '')
+      .join('/')
+  );
+}
+
 export function parentPath(path: string): string {
   const cut = path.lastIndexOf('/');
   return cut <= 0 ? '/' : path.slice(0, cut);

@@ -1,7 +1,8 @@
 /**
  * The files worker: every file operation of the app runs here, over the origin-private file
  * system, because synchronous access handles exist only in dedicated workers. Requests are served
- * one at a time in the order they were issued, so operations on one file never interleave.
+ * one at a time in the order they were issued, so operations on one file never interleave; only
+ * removals and moves of files that no other of them touches run together (files_worker_runs.ts).
  *
  * OPFS allows one access handle per file. A file opened several times (the box store opens its
  * data file for reading and for writing) shares one handle, counted by its users and closed with
@@ -12,15 +13,18 @@
  * deadline fails its request, and the worker goes on with the next one.
  */
 import { withinDeadline } from './deadline.ts';
-import { baseName, FileNotFoundError, LockHeldError, parentPath } from './files.ts';
+import { baseName, FileNotFoundError, LockHeldError, parentPath, pathKey } from './files.ts';
+import { FolderHandles } from './files_worker_folders.ts';
 import { FilesWorkerLink, type FilesWorkerScope } from './files_worker_link.ts';
 import type {
   FilesFailure,
   FilesOperation,
+  FilesReply,
   FilesRequest,
   FilesRequestMessage,
   FilesResults,
 } from './files_worker_protocol.ts';
+import { independentRuns } from './files_worker_runs.ts';
 
 // The project compiles against the window's DOM library, which leaves out the worker-only parts.
 interface SyncAccessHandle {
@@ -52,16 +56,6 @@ const openByKey = new Map<string, OpenFile>();
 const openByNumber = new Map<number, OpenFile>();
 let nextNumber = 1;
 
-function segments(path: string): string[] {
-  if (!path.startsWith('/')) throw new TypeError(`files: not an absolute path: ${path}`);
-  return path.split('/').filter((segment) => segment !== '');
-}
-
-/** One spelling per file, so that "/a//b" and "/a/b" share an open handle. */
-function keyOf(path: string): string {
-  return '/' + segments(path).join('/');
-}
-
 function browserCall<T>(what: string, work: Promise<T>, discard?: (late: T) => void): Promise<T> {
   return withinDeadline(work, BROWSER_CALL_DEADLINE_MS, `files: ${what}`, discard);
 }
@@ -74,12 +68,13 @@ function notFoundAs(error: unknown, path: string): unknown {
   return isNamed(error, 'NotFoundError') ? new FileNotFoundError(path) : error;
 }
 
-async function walk(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await browserCall('opening the private file system', root);
-  for (const name of segments(path)) {
-    directory = await browserCall(`finding ${path}`, directory.getDirectoryHandle(name, { create }));
-  }
-  return directory;
+const folders = new FolderHandles<FileSystemDirectoryHandle>(
+  () => browserCall('opening the private file system', root),
+  (folder, name, create, path) => browserCall(`finding ${path}`, folder.getDirectoryHandle(name, { create })),
+);
+
+function walk(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  return folders.at(pathKey(path), create);
 }
 
 async function directoryAt(path: string, create = false): Promise<FileSystemDirectoryHandle> {
@@ -92,7 +87,7 @@ async function directoryAt(path: string, create = false): Promise<FileSystemDire
 
 /** A missing parent directory is never created: it fails like the file itself missing. */
 async function fileAt(path: string, create = false): Promise<WorkerFileHandle> {
-  const key = keyOf(path);
+  const key = pathKey(path);
   try {
     const directory = await walk(parentPath(key), false);
     return (await browserCall(
@@ -134,7 +129,7 @@ async function withAccess<T>(
   create: boolean,
   work: (access: SyncAccessHandle) => T,
 ): Promise<T> {
-  const open = openByKey.get(keyOf(path));
+  const open = openByKey.get(pathKey(path));
   if (open) return work(open.access);
   const access = await createAccess(path, create);
   try {
@@ -185,26 +180,15 @@ function openFile(number: number): OpenFile {
   return open;
 }
 
-/**
- * The file at `path` as a File, which the page reads without this worker; `folders` shares the
- * look-up of each folder among the files of one request.
- */
-async function snapshotAt(
-  path: string,
-  folders: Map<string, Promise<FileSystemDirectoryHandle>>,
-): Promise<File | null> {
-  const key = keyOf(path);
+/** The file at `path` as a File, which the page reads without this worker. */
+async function snapshotAt(path: string): Promise<File | null> {
+  const key = pathKey(path);
   // A file held open here is read through its handle; its File might not be readable meanwhile.
   const open = openByKey.get(key);
   if (open) return new File([readAt(open.access, 0, open.access.getSize())], baseName(key));
-  const parent = parentPath(key);
-  let folder = folders.get(parent);
-  if (!folder) {
-    folder = walk(parent, false);
-    folders.set(parent, folder);
-  }
   try {
-    const file = await browserCall(`finding ${path}`, (await folder).getFileHandle(baseName(key)));
+    const folder = await walk(parentPath(key), false);
+    const file = await browserCall(`finding ${path}`, folder.getFileHandle(baseName(key)));
     return await browserCall(`reading ${path}`, file.getFile());
   } catch (error) {
     if (isNamed(error, 'NotFoundError')) return null;
@@ -224,7 +208,7 @@ const handlers: Handlers = {
   },
 
   async exists({ path }) {
-    const key = keyOf(path);
+    const key = pathKey(path);
     if (key === '/') return true;
     try {
       const directory = await walk(parentPath(key), false);
@@ -256,24 +240,32 @@ const handlers: Handlers = {
 
   // The file's size is known without taking its handle, so this works while another tab holds it.
   async fileLength({ path }) {
-    const open = openByKey.get(keyOf(path));
+    const open = openByKey.get(pathKey(path));
     if (open) return open.access.getSize();
     return (await browserCall(`measuring ${path}`, (await fileAt(path)).getFile())).size;
   },
 
   async rename({ from, to }) {
     const file = await fileAt(from);
-    const directory = await directoryAt(parentPath(keyOf(to)));
-    await browserCall(`renaming ${from}`, file.move(directory, baseName(keyOf(to))));
+    const directory = await directoryAt(parentPath(pathKey(to)));
+    try {
+      await browserCall(`renaming ${from}`, file.move(directory, baseName(pathKey(to))));
+    } finally {
+      // A move past its deadline may still land.
+      folders.forget(pathKey(to));
+    }
   },
 
   async delete({ path }) {
-    const key = keyOf(path);
+    const key = pathKey(path);
     try {
       const directory = await walk(parentPath(key), false);
       await browserCall(`deleting ${path}`, directory.removeEntry(baseName(key)));
     } catch (error) {
       if (!isNamed(error, 'NotFoundError')) throw error;
+    } finally {
+      // The path may have named a folder; a removal past its deadline may still land.
+      folders.forget(key);
     }
   },
 
@@ -302,8 +294,7 @@ const handlers: Handlers = {
   // sent to the page costs a call of its own in the browser, so only files longer than their
   // heads are sent.
   async snapshots({ paths, headBytes, headBudget }) {
-    const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
-    const files = await Promise.all(paths.map((path) => snapshotAt(path, folders)));
+    const files = await Promise.all(paths.map(snapshotAt));
     let budget = headBudget;
     const heads = files.map((file) => {
       if (!file || budget <= 0) return new ArrayBuffer(0);
@@ -322,7 +313,7 @@ const handlers: Handlers = {
   },
 
   async open({ path, create, truncate }) {
-    const key = keyOf(path);
+    const key = pathKey(path);
     let open = openByKey.get(key);
     if (open) {
       open.users += 1;
@@ -362,22 +353,29 @@ function describe(error: unknown): FilesFailure {
   return { name: 'Error', message: String(error) };
 }
 
-async function answer(request: FilesRequestMessage): Promise<void> {
+async function answer(request: FilesRequestMessage): Promise<FilesReply> {
   try {
     const handler = handlers[request.op] as (
       request: FilesRequest,
     ) => FilesResults[FilesOperation] | Promise<FilesResults[FilesOperation]>;
-    const value = await handler(request);
-    link.reply({ id: request.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
+    return { id: request.id, ok: true, value: await handler(request) };
   } catch (error) {
-    link.reply({ id: request.id, ok: false, failure: describe(error) }, []);
+    return { id: request.id, ok: false, failure: describe(error) };
   }
 }
 
 const link = new FilesWorkerLink(self as unknown as FilesWorkerScope);
 
+/** Each run of a batch is started at once and answered in the order it was issued. */
 async function serve(): Promise<never> {
-  for (;;) for (const request of await link.nextBatch()) await answer(request);
+  for (;;) {
+    for (const run of independentRuns(await link.nextBatch())) {
+      for (const reply of run.map(answer)) {
+        const answered = await reply;
+        link.reply(answered, answered.ok && answered.value instanceof ArrayBuffer ? [answered.value] : []);
+      }
+    }
+  }
 }
 
 void serve();

@@ -194,6 +194,87 @@ for (const channel of ['shared memory', 'message'] as const)
       });
     });
 
+    test('a folder removed, made again, or removed behind the worker, and moves issued at once', async ({
+      page,
+    }) => {
+      await openHarness(page);
+      const result = await page.evaluate(async () => {
+        const { files, bytes, text, outcome } = window.filesHarness;
+        const documents = await files.documentsDirectory();
+        const month = `${documents}/album/2025`;
+        await files.mkdirs(month);
+        await files.writeFile(`${month}/a.jpg`, bytes('first'));
+        await files.delete(`${month}/a.jpg`);
+        await files.delete(month);
+        const writeInRemoved = await outcome(files.writeFile(`${month}/b.jpg`, bytes('lost')));
+        const existsRemoved = await files.exists(month);
+        await files.mkdirs(month);
+        await files.writeFile(`${month}/b.jpg`, bytes('second'));
+        const madeAgain = {
+          read: text(await files.readFile(`${month}/b.jpg`)),
+          listed: await files.list(month),
+        };
+
+        // Another page of the origin removes the folder: what this page makes lands in the new one.
+        const opfs = await navigator.storage.getDirectory();
+        const opfsDocuments = await opfs.getDirectoryHandle('documents');
+        await opfsDocuments.removeEntry('album', { recursive: true });
+        const writeBehind = await outcome(files.writeFile(`${month}/c.jpg`, bytes('lost')));
+        await files.mkdirs(`${month}/inner`);
+        await files.writeFile(`${month}/c.jpg`, bytes('third'));
+        const album = await opfsDocuments.getDirectoryHandle('album');
+        const onDisk = await (
+          await (await album.getDirectoryHandle('2025')).getFileHandle('c.jpg')
+        ).getFile();
+        const behind = { read: text(await files.readFile(`${month}/c.jpg`)), onDisk: await onDisk.text() };
+
+        // Issued at once, the moves and removals run together; the folder's removal, its write
+        // and the file's removal after its write keep their turns.
+        const staging = `${documents}/staging`;
+        await files.mkdirs(staging);
+        const names = Array.from({ length: 20 }, (_, i) => `p${i}.jpg`);
+        await Promise.all(names.map((name) => files.writeFile(`${staging}/${name}`, bytes(name))));
+        const burst = await Promise.all([
+          ...names.map((name) => outcome(files.rename(`${staging}/${name}`, `${month}/${name}`))),
+          outcome(files.delete(staging)),
+          outcome(files.writeFile(`${staging}/late.jpg`, bytes('lost'))),
+          outcome(files.writeFile(`${month}/gone.jpg`, bytes('gone'))),
+          outcome(files.delete(`${month}/gone.jpg`)),
+          outcome(files.delete(`${month}/p0.jpg`)),
+          outcome(files.delete(`${month}/p1.jpg`)),
+          outcome(files.writeFile(`${month}/p1.jpg`, bytes('back'))),
+        ]);
+        const moved = await Promise.all(
+          names.slice(2).map(async (name) => text(await files.readFile(`${month}/${name}`))),
+        );
+        return {
+          writeInRemoved,
+          existsRemoved,
+          madeAgain,
+          writeBehind,
+          behind,
+          burst: [...new Set(burst)],
+          stagingExists: await files.exists(staging),
+          listed: (await files.list(month)).sort(),
+          p1: text(await files.readFile(`${month}/p1.jpg`)),
+          moved,
+        };
+      });
+      const names = Array.from({ length: 20 }, (_, i) => `p${i}.jpg`);
+      expect(result).toEqual({
+        writeInRemoved: 'FileNotFoundError /documents/album/2025/b.jpg',
+        existsRemoved: false,
+        madeAgain: { read: 'second', listed: ['b.jpg'] },
+        writeBehind: 'FileNotFoundError /documents/album/2025/c.jpg',
+        behind: { read: 'third', onDisk: 'third' },
+        burst: ['ok', 'FileNotFoundError /documents/staging/late.jpg'],
+        stagingExists: false,
+        listed: ['c.jpg', 'inner', ...names.filter((name) => name !== 'p0.jpg')].sort(),
+        p1: 'back',
+        moved: names.slice(2),
+      });
+    });
+
     test('failures reach the caller as the errors of the files layer', async ({ page }) => {
       await openHarness(page);
       const result = await page.evaluate(async () => {
