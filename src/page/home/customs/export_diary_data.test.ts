@@ -47,6 +47,28 @@ describe('exportDiaryData', () => {
     ]);
   });
 
+  it('keeps the overlay up while a second export started with the first still runs', async () => {
+    vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
+    const finish: (() => void)[] = [];
+    vi.spyOn(ExportService, 'exportDataToZip').mockImplementation(
+      () =>
+        new Promise((resolve) =>
+          finish.push(() => resolve({ fileName: `NotesBackup_${finish.length}.zip`, keptAt: null })),
+        ),
+    );
+
+    const first = exportDiaryData();
+    const second = exportDiaryData();
+    await vi.waitFor(() => expect(finish).toHaveLength(2));
+    finish[0]!();
+    await first;
+    expect(LoadingIndicator.getState()).toMatchObject({ kind: 'loading', status: '正在导出数据...' });
+    finish[1]!();
+    await second;
+    expect(LoadingIndicator.getState()).toBeNull();
+    expect(messages).toHaveLength(2);
+  });
+
   it.each([
     {
       fault: 'a full quota',

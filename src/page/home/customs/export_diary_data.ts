@@ -9,6 +9,9 @@ function whereToFind({ fileName, keptAt }: ExportedArchive): string {
   return keptAt ?? `浏览器的下载内容（${fileName}）`;
 }
 
+/** Exports under way: two taps in one go both export, and the overlay stays until the last ends. */
+let running = 0;
+
 /**
  * The export of the tools tab. A refused storage permission ends it without a word (the
  * permission flow has explained itself already); otherwise the loading overlay holds the screen
@@ -16,6 +19,7 @@ function whereToFind({ fileName, keptAt }: ExportedArchive): string {
  */
 export async function exportDiaryData(): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
+  running += 1;
   LoadingIndicator.show('正在导出数据...');
   try {
     const archive = await ExportService.exportDataToZip();
@@ -24,6 +28,7 @@ export async function exportDiaryData(): Promise<void> {
     console.debug(`export: the export failed: ${errorLogDetail(error)}`);
     Tools.showMessage(`导出失败: ${errorUserText(error)}`);
   } finally {
-    LoadingIndicator.dismiss();
+    running -= 1;
+    if (running === 0) LoadingIndicator.dismiss();
   }
 }
