@@ -1,3 +1,4 @@
+import { StallWatch } from './stall_watch.ts';
 import type { DeflatedPart, Deflater, DeflateStream } from './deflate.ts';
 import { wholeBuffer, type DeflateReply, type DeflateRequest } from './deflate_worker_protocol.ts';
 
@@ -26,7 +27,7 @@ interface Waiter {
 class PoolWorker {
   private readonly waiting = new Map<number, Waiter>();
   private nextId = 1;
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stall: StallWatch;
   failure: Error | undefined;
   /** Bytes sent and not yet answered: a new stream goes to the worker with the least. */
   queuedBytes = 0;
@@ -34,9 +35,17 @@ class PoolWorker {
 
   constructor(
     private readonly port: DeflateWorkerPort,
-    private readonly stallMs: number,
+    stallMs: number,
     private readonly onAnswer: () => void,
   ) {
+    this.stall = new StallWatch(
+      stallMs,
+      (error) => {
+        console.error(`deflate: giving up a deflate worker, ${this.waiting.size} requests unanswered`);
+        this.fail(error);
+      },
+      'deflate: a deflate worker',
+    );
     port.onmessage = ({ data }) => this.receive(data);
     port.onerror = (event) => this.fail(new Error(`deflate: a deflate worker failed: ${event.message}`));
   }
@@ -88,22 +97,14 @@ class PoolWorker {
 
   /** (Re)starts the stall timer while requests wait: every answer shows the worker moving. */
   private watch(): void {
-    clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
-    if (this.waiting.size === 0) return;
-    this.stallTimer = setTimeout(() => {
-      const error = new Error(`deflate: a deflate worker has not answered for ${this.stallMs / 1000} s`);
-      error.name = 'TimeoutError';
-      console.error(`deflate: giving up a deflate worker, ${this.waiting.size} requests unanswered`);
-      this.fail(error);
-    }, this.stallMs);
+    this.stall.restart(this.waiting.size);
   }
 
   /** Ends the worker; every waiting and later request fails with `error`. */
   private fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
-    clearTimeout(this.stallTimer);
+    this.stall.stop();
     this.port.terminate();
     for (const waiter of this.waiting.values()) waiter.reject(error);
     this.waiting.clear();

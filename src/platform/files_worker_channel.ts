@@ -1,3 +1,4 @@
+import { StallWatch } from './stall_watch.ts';
 import { FileNotFoundError, LockHeldError } from './files.ts';
 import type {
   FilesBatch,
@@ -96,7 +97,7 @@ export class FilesWorkerChannel {
   private outbox: FilesRequestMessage[] = [];
   private outboxTransfer: Transferable[] = [];
   private failure: Error | undefined;
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stall: StallWatch;
   private readonly shared: Shared | undefined;
   private listening = false;
   /** Whether the last batch sent is one the worker answers at once. */
@@ -106,9 +107,18 @@ export class FilesWorkerChannel {
 
   constructor(
     private readonly worker: FilesWorkerPort,
-    private readonly stallMs = FILES_WORKER_STALL_MS,
+    stallMs = FILES_WORKER_STALL_MS,
     shareMemory = canShareMemory(),
   ) {
+    this.stall = new StallWatch(
+      stallMs,
+      (error) => {
+        console.error(`files: giving up the files worker, ${this.waiting.size} requests unanswered`);
+        this.worker.terminate();
+        this.fail(error);
+      },
+      'files: the files worker',
+    );
     worker.onmessage = (event) => this.receive(event.data);
     worker.onerror = (event) => this.fail(new Error(`files: the files worker failed: ${event.message}`));
     if (!shareMemory) return;
@@ -240,21 +250,11 @@ export class FilesWorkerChannel {
 
   /** (Re)starts the stall timer while requests wait: every answer shows the worker moving. */
   private watch(): void {
-    clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
-    if (this.waiting.size === 0) return;
-    this.stallTimer = setTimeout(() => {
-      const seconds = this.stallMs / 1000;
-      const error = new Error(`files: the files worker has not answered for ${seconds} s`);
-      error.name = 'TimeoutError';
-      console.error(`files: giving up the files worker, ${this.waiting.size} requests unanswered`);
-      this.worker.terminate();
-      this.fail(error);
-    }, this.stallMs);
+    this.stall.restart(this.waiting.size);
   }
 
   private fail(error: Error): void {
-    clearTimeout(this.stallTimer);
+    this.stall.stop();
     this.failure ??= error;
     for (const waiter of this.waiting.values()) waiter.reject(error);
     this.waiting.clear();
