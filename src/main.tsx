@@ -39,11 +39,12 @@ async function main(): Promise<void> {
   AppNavigator.setScreens(appScreens);
   const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
   SystemChromeControl.requestPortrait();
-  InitControl.prefetch().catch((error: unknown) =>
-    console.debug(`init: reading ahead failed (${errorLogName(error)})`),
+  const opening = prepareDiaryStore(layers.files);
+  InitControl.startAhead(opening).catch((error: unknown) =>
+    console.debug(`init: the preferences could not be read ahead (${errorLogName(error)})`),
   );
   try {
-    await prepareDiaryStore(layers.files);
+    await opening;
     // Only now, with the diary held by this tab, can no other tab's export be using the folder.
     ExportService.removeLeftovers().catch((error: unknown) =>
       console.error(`export: clearing the export folder failed: ${errorLogName(error)}`),

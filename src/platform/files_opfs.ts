@@ -201,7 +201,7 @@ export class OpfsFiles implements Files {
   async lock(path: string): Promise<FileLock> {
     const release = await holdWebLock(path);
     try {
-      await this.writeFile(path, new Uint8Array(0));
+      await this.channel.call({ op: 'createFile', path });
     } catch (error) {
       await release();
       throw error;

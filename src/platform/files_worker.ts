@@ -227,6 +227,12 @@ const handlers: Handlers = {
     }
   },
 
+  // Finding a file with `create` makes it and leaves an existing one as it is. No access handle
+  // is taken, which would cost several times as much.
+  async createFile({ path }) {
+    await fileAt(path, true);
+  },
+
   readFile: ({ path }) => withAccess(path, false, (access) => readAt(access, 0, access.getSize())),
 
   writeFile: ({ path, data }) =>

@@ -12,6 +12,7 @@
 export type FilesRequest =
   | { op: 'mkdirs'; path: string }
   | { op: 'exists'; path: string }
+  | { op: 'createFile'; path: string }
   | { op: 'readFile'; path: string }
   | { op: 'writeFile'; path: string; data: ArrayBuffer }
   | { op: 'appendFile'; path: string; data: ArrayBuffer }
@@ -34,6 +35,7 @@ export type FilesOperation = FilesRequest['op'];
 export interface FilesResults {
   mkdirs: void;
   exists: boolean;
+  createFile: void;
   readFile: ArrayBuffer;
   writeFile: void;
   appendFile: void;

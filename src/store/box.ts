@@ -126,14 +126,20 @@ export class Box<V> {
     const lock = await files.lock(paths.lock);
     let dataFile: RandomAccessFile | null = null;
     try {
-      if (await files.exists(paths.data)) {
+      // Asked together, so that the files worker answers both in one round trip.
+      const [hasData, hasCompaction] = await Promise.all([
+        files.exists(paths.data),
+        files.exists(paths.compaction),
+      ]);
+      if (hasData && hasCompaction) {
         await files.delete(paths.compaction);
-      } else if (await files.exists(paths.compaction)) {
+      } else if (hasCompaction) {
         log(`store: restoring the compacted file of ${name}`);
         await files.rename(paths.compaction, paths.data);
       }
       dataFile = await files.open(paths.data, { create: true });
-      const bytes = await dataFile.read(0, await dataFile.length());
+      // The open file's handle serves this, a request fewer than asking for its length first.
+      const bytes = await files.readFile(paths.data);
       return { lock, dataFile, bytes };
     } catch (error) {
       await letGo(lock, dataFile);

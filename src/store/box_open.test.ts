@@ -221,8 +221,9 @@ describe('boxes opened together', () => {
     const fileWork = (box: string) => [
       `lock ${box}.lock`,
       `exists ${box}.box`,
-      `delete ${box}.boxc`,
+      `exists ${box}.boxc`,
       `open ${box}.box`,
+      `readFile ${box}.box`,
     ];
     expect(calls).toEqual([...fileWork('large'), ...fileWork('small')]);
     expect(large.length).toBe(2000);

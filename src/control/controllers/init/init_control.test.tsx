@@ -12,8 +12,10 @@ import { Registry } from '../../../ui/registry.ts';
 import { Command } from '../../common/command.ts';
 import { DeploymentSettings, type DeploymentSettingsValues } from '../../common/deployment_settings.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
+import { UserStorageManager } from '../../manager/user_storage_manager.ts';
 import { WechatService } from '../../manager/wechat_service.ts';
 import { RequestManager } from '../../request/request_manager.ts';
+import { ToolUserDetailResponse } from '../../response/tool_user_detail_response.ts';
 import { RTAddEncrypt } from '../../utils/encrypt_manager.ts';
 import { LoginControl } from '../login/login_control.ts';
 import { KivoThemesControl } from '../main/kivo_themes_control.ts';
@@ -205,28 +207,78 @@ describe('InitControl.initStart', () => {
   });
 });
 
-describe('InitControl.prefetch', () => {
-  it.each([
-    { agreed: false, reads: [] },
-    { agreed: true, reads: ['settings file', 'protected storage'] },
-  ])('with the documents agreed to: $agreed, reads ahead $reads', async ({ agreed, reads }) => {
-    if (agreed) await platform.prefs.set('hasOpened', true);
-    const read: string[] = [];
-    vi.spyOn(DeploymentSettings, 'load').mockImplementation(async () => {
-      read.push('settings file');
-      return settings;
-    });
-    vi.spyOn(platform.layers, 'openSecureStorage').mockImplementation(async () => {
-      read.push('protected storage');
-      return platform.secure;
-    });
-    await InitControl.prefetch();
-    expect(read).toEqual(reads);
+describe('InitControl.startAhead', () => {
+  // The signed-in user is kept in memory too, past this test's platform.
+  afterEach(async () => {
+    if (Registry.has(StorageService)) await UserStorageManager.clear();
   });
 
-  it('leaves a failed read to the step that makes it again', async () => {
+  /** What the automatic sign-in asked ahead answers: the stored user, signed in. */
+  const signedIn = () =>
+    ToolUserDetailResponse.fromJson({ userVo: { userId: 7, nick: '用户' }, userTokenVo: { token: 'tok-7' } });
+
+  it('reads and sends nothing before the documents are agreed to', async () => {
+    const config = vi.spyOn(Command, 'loadConfig');
+    const storage = vi.spyOn(platform.layers, 'openSecureStorage');
+    await InitControl.startAhead(Promise.resolve());
+    await InitControl.initStart();
+    expect(config).toHaveBeenCalledOnce();
+    // Only the sequence opened the protected storage, after the start screen asked for it.
+    expect(storage).toHaveBeenCalledOnce();
+    expect(pageTypes()).toEqual([KivoLoginView]);
+  });
+
+  it.each([
+    { lockOn: false, signIns: 1, pages: [KivoHomeView] },
+    { lockOn: true, signIns: 0, pages: [StartScreen, KivoLockView] },
+  ])(
+    'with the lock on: $lockOn, runs the steps and asks for $signIns automatic sign-in ahead, and routes only from the start screen',
+    async ({ lockOn, signIns, pages }) => {
+      await platform.prefs.set('hasOpened', true);
+      await platform.prefs.set('userInfo', JSON.stringify({ userId: 7 }));
+      await platform.prefs.set('password_lock_is_open', lockOn);
+      const config = vi.spyOn(Command, 'loadConfig');
+      const signIn = vi.spyOn(RequestManager, 'autoLogin').mockResolvedValue(signedIn());
+      await InitControl.startAhead(Promise.resolve());
+      // The last step registers WeChat; the sign-in, when asked for, comes after it.
+      const registered = vi.spyOn(WechatService, 'wechatServiceInit');
+      await vi.waitFor(() => expect(registered).toHaveBeenCalled());
+      await vi.waitFor(() => expect(signIn).toHaveBeenCalledTimes(signIns));
+      expect(pageTypes()).toEqual([StartScreen]);
+
+      await InitControl.initStart();
+      await vi.waitFor(() => expect(pageTypes()).toEqual(pages));
+      expect(config).toHaveBeenCalledOnce();
+      expect(signIn).toHaveBeenCalledTimes(signIns);
+    },
+  );
+
+  it('sends no automatic sign-in from a tab that cannot open the diary', async () => {
     await platform.prefs.set('hasOpened', true);
-    vi.spyOn(DeploymentSettings, 'load').mockRejectedValue(new Error('offline'));
-    await expect(InitControl.prefetch()).resolves.toBeUndefined();
+    await platform.prefs.set('userInfo', JSON.stringify({ userId: 7 }));
+    const signIn = vi.spyOn(RequestManager, 'autoLogin');
+    const registered = vi.spyOn(WechatService, 'wechatServiceInit');
+    const failed = Promise.reject(new Error('the diary is open in another tab'));
+    // The page shows the store's failure; nothing else waits for it.
+    failed.catch(() => undefined);
+    await InitControl.startAhead(failed);
+    await vi.waitFor(() => expect(registered).toHaveBeenCalled());
+    await expect(InitControl.initStart()).rejects.toThrow('the diary is open in another tab');
+    expect(signIn).not.toHaveBeenCalled();
+    expect(pageTypes()).toEqual([StartScreen]);
+  });
+
+  it('leaves a failed step to the start screen, whose next sequence runs whole again', async () => {
+    await platform.prefs.set('hasOpened', true);
+    DeploymentSettings.use({ ...settings, baseUrl: 'http://127.0.0.1:9/' });
+    await InitControl.startAhead(Promise.resolve());
+    await expect(InitControl.initStart()).rejects.toMatchObject({ step: 'remote configuration' });
+    expect(pageTypes()).toEqual([StartScreen]);
+
+    DeploymentSettings.use(settings);
+    const ciphers = vi.spyOn(RTAddEncrypt, 'initAes');
+    await InitControl.initStart();
+    expect(ciphers).toHaveBeenCalledOnce();
+    expect(pageTypes()).toEqual([KivoLoginView]);
   });
 });

@@ -9,6 +9,7 @@ import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';
 import { WechatService } from '../../manager/wechat_service.ts';
 import { RequestManager } from '../../request/request_manager.ts';
+import type { ToolUserDetailResponse } from '../../response/tool_user_detail_response.ts';
 import { RTAddEncrypt } from '../../utils/encrypt_manager.ts';
 import { KivoThemesControl } from '../main/kivo_themes_control.ts';
 import { LoginControl } from '../login/login_control.ts';
@@ -46,6 +47,17 @@ function hasReadableLogin(): boolean {
   }
 }
 
+/** Whether the routing signs the stored user in automatically: there is one, and no lock code. */
+function signsInAutomatically(): boolean {
+  return hasReadableLogin() && !StorageService.to.getBool('password_lock_is_open');
+}
+
+/** The promise, with its failure left to whoever awaits it later. */
+function quietly<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /** A stored configuration that cannot be decoded is as good as none. */
 function hasStoredConfig(): boolean {
   try {
@@ -70,6 +82,8 @@ async function loadRemoteConfiguration(): Promise<void> {
 }
 
 let running: Promise<void> | null = null;
+/** Steps started by `startAhead` that no sequence has taken over yet. */
+let ahead: Promise<{ signIn: Promise<ToolUserDetailResponse | null> | null }> | null = null;
 
 /** The start-up sequence: every shared service in a fixed order, then the first screen after the start screen. */
 export class InitControl {
@@ -79,16 +93,21 @@ export class InitControl {
   }
 
   /**
-   * For a user who has agreed to the documents already, starts the sequence's first reads (the
-   * settings file, the preferences and the protected storage) while the diary's boxes open, so
-   * that its steps find them done. Before the agreement nothing is read. A read that fails here is
-   * made again by its step, which reports it.
+   * For a user who has agreed to the documents already, runs the sequence's steps while the
+   * diary's boxes open, and once `diaryOpened` has settled well sends the automatic sign-in where
+   * the routing will make it, so that the start screen only has to route. A tab that cannot open
+   * the diary signs nobody in. Before the agreement nothing is read. The next sequence takes all
+   * this over, a failure too.
    */
-  static async prefetch(): Promise<void> {
-    const layers = Registry.find(PlatformLayers);
-    const preferences = await layers.openPreferences();
-    if (preferences.get('hasOpened') !== true) return;
-    await Promise.allSettled([DeploymentSettings.load(), layers.openSecureStorage()]);
+  static async startAhead(diaryOpened: Promise<unknown>): Promise<void> {
+    const preferences = await Registry.find(PlatformLayers).openPreferences();
+    if (preferences.get('hasOpened') !== true || running !== null || ahead !== null) return;
+    ahead = InitControl.steps().then(async () => {
+      if (!signsInAutomatically()) return { signIn: null };
+      await diaryOpened;
+      return { signIn: quietly(RequestManager.autoLogin()) };
+    });
+    quietly(ahead);
   }
 
   /**
@@ -103,6 +122,13 @@ export class InitControl {
   }
 
   private static async sequence(): Promise<void> {
+    const started = ahead ?? InitControl.steps().then(() => ({ signIn: null }));
+    ahead = null;
+    InitControl.route((await started).signIn);
+  }
+
+  /** Every step of the sequence but the routing. */
+  private static async steps(): Promise<void> {
     const layers = Registry.find(PlatformLayers);
     // The ciphers' keys are deployment settings, read here on first use.
     await step('payload ciphers', async () => RTAddEncrypt.initAes(await DeploymentSettings.load()));
@@ -116,19 +142,19 @@ export class InitControl {
     await step('current theme', () => KivoThemesControl.initCurrentThemeIndex());
     await step('remote configuration', loadRemoteConfiguration);
     await step('WeChat registration', () => WechatService.wechatServiceInit(layers));
-    InitControl.route();
   }
 
-  private static route(): void {
+  /** `signIn` is the automatic sign-in's answer when it was asked for ahead. */
+  private static route(signIn: Promise<ToolUserDetailResponse | null> | null): void {
     if (!hasReadableLogin()) {
       console.debug('init: nobody signed in, to the sign-in screen');
       AppNavigator.replaceAll(AppNavigator.screen('signIn'));
-    } else if (StorageService.to.getBool('password_lock_is_open')) {
+    } else if (!signsInAutomatically()) {
       console.debug('init: signed in with the lock on, to the lock screen');
       void AppNavigator.push(AppNavigator.screen('lock'));
     } else {
       console.debug('init: signed in, automatic sign-in');
-      LoginControl.autoLogin().catch((error: unknown) =>
+      LoginControl.autoLogin(signIn ?? undefined).catch((error: unknown) =>
         console.debug(`init: automatic sign-in failed (${errorLogName(error)})`),
       );
     }

@@ -182,6 +182,17 @@ describe('automatic sign-in', () => {
     expect(StorageService.to.getString('token')).toBe('tok-new');
     expect(onHomeShell()).toBe(true);
   });
+
+  it('takes an answer asked for ahead instead of asking again', async () => {
+    await connectApp(backend.settings);
+    await UserStorageManager.saveUserInfo('tok-old', UserInfoVo.fromJson({ userId: 9 }));
+    answers['/tool/user/autoLogin'] = signInAnswer(9, 'tok-new');
+    const ahead = RequestManager.autoLogin();
+    await LoginControl.autoLogin(ahead);
+    expect(backend.paths).toEqual(['/tool/user/autoLogin']);
+    expect(StorageService.to.getString('token')).toBe('tok-new');
+    expect(onHomeShell()).toBe(true);
+  });
 });
 
 describe('automatic sign-in without a network', () => {

@@ -77,14 +77,15 @@ export class LoginControl {
    * Signs the stored user in again and replaces the route stack with the home shell. Without a
    * stored user it does nothing; when the server refuses, the user stays stored and the screen
    * stays. When the server cannot be reached the diary on the device opens all the same, and the
-   * sign-in is repeated once the network is back.
+   * sign-in is repeated once the network is back. `answer` is the server's answer to a request
+   * sent ahead, in place of sending one now.
    */
-  static async autoLogin(): Promise<void> {
+  static async autoLogin(answer?: Promise<ToolUserDetailResponse | null>): Promise<void> {
     if (!UserStorageManager.hasLogin()) return;
     LoadingIndicator.show('登录中...');
     let result: ToolUserDetailResponse | null;
     try {
-      result = await RequestManager.autoLogin();
+      result = await (answer ?? RequestManager.autoLogin());
     } catch {
       // Only a failure for want of a network comes through.
       LoadingIndicator.dismiss();
