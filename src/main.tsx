@@ -34,7 +34,10 @@ function closeApplication(): void {
   }
 }
 
-/** The store is ready, with its three boxes open and every entry in a notebook, before anything is drawn. */
+/**
+ * The start screen is drawn while the store opens its three boxes and files every entry into a
+ * notebook; nothing after it is drawn before the store is ready.
+ */
 async function main(): Promise<void> {
   AppNavigator.setScreens(appScreens);
   const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
@@ -43,19 +46,19 @@ async function main(): Promise<void> {
   InitControl.startAhead(opening).catch((error: unknown) =>
     console.debug(`init: the preferences could not be read ahead (${errorLogName(error)})`),
   );
+  SystemChromeControl.setStartUpBars();
+  render(<MyApp />);
   try {
     await opening;
-    // Only now, with the diary held by this tab, can no other tab's export be using the folder.
-    ExportService.removeLeftovers().catch((error: unknown) =>
-      console.error(`export: clearing the export folder failed: ${errorLogName(error)}`),
-    );
   } catch (error) {
     console.error(`store: the diary could not be opened: ${errorLogName(error)}`);
     render(<StoreErrorView error={error} />);
     return;
   }
-  SystemChromeControl.setStartUpBars();
-  render(<MyApp />);
+  // Only now, with the diary held by this tab, can no other tab's export be using the folder.
+  ExportService.removeLeftovers().catch((error: unknown) =>
+    console.error(`export: clearing the export folder failed: ${errorLogName(error)}`),
+  );
   registerServiceWorker();
 }
 

@@ -58,6 +58,7 @@ afterEach(() => {
   RequestManager.reset();
   RTAddEncrypt.reset();
   LoginControl.reset();
+  InitControl.reset();
 });
 
 function pageTypes(): unknown[] {
@@ -252,6 +253,19 @@ describe('InitControl.startAhead', () => {
       expect(signIn).toHaveBeenCalledTimes(signIns);
     },
   );
+
+  it('routes only once the diary is open, also for a newcomer who agrees after the start', async () => {
+    let opened!: () => void;
+    await InitControl.startAhead(new Promise<void>((resolve) => (opened = resolve)));
+    const registered = vi.spyOn(WechatService, 'wechatServiceInit');
+    const starting = InitControl.initStart();
+    await vi.waitFor(() => expect(registered).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pageTypes()).toEqual([StartScreen]);
+    opened();
+    await starting;
+    expect(pageTypes()).toEqual([KivoLoginView]);
+  });
 
   it('sends no automatic sign-in from a tab that cannot open the diary', async () => {
     await platform.prefs.set('hasOpened', true);

@@ -82,6 +82,8 @@ async function loadRemoteConfiguration(): Promise<void> {
 }
 
 let running: Promise<void> | null = null;
+/** Settles once the diary's store is open. */
+let diary: Promise<unknown> = Promise.resolve();
 /** Steps started by `startAhead` that no sequence has taken over yet. */
 let ahead: Promise<{ signIn: Promise<ToolUserDetailResponse | null> | null }> | null = null;
 
@@ -93,13 +95,17 @@ export class InitControl {
   }
 
   /**
-   * For a user who has agreed to the documents already, runs the sequence's steps while the
-   * diary's boxes open, and once `diaryOpened` has settled well sends the automatic sign-in where
-   * the routing will make it, so that the start screen only has to route. A tab that cannot open
-   * the diary signs nobody in. Before the agreement nothing is read. The next sequence takes all
-   * this over, a failure too.
+   * Called as the diary's store starts to open, before the start screen is drawn. Every screen
+   * after the start screen uses the store, so the routing waits for `diaryOpened`, and a tab that
+   * cannot open the diary routes nowhere.
+   *
+   * For a user who has agreed to the documents already, this also runs the sequence's steps while
+   * the boxes open and, once they are open, sends the automatic sign-in where the routing will
+   * make it, so that the start screen only has to route. Before the agreement nothing is read.
+   * The next sequence takes all this over, a failure too.
    */
   static async startAhead(diaryOpened: Promise<unknown>): Promise<void> {
+    diary = quietly(diaryOpened);
     const preferences = await Registry.find(PlatformLayers).openPreferences();
     if (preferences.get('hasOpened') !== true || running !== null || ahead !== null) return;
     ahead = InitControl.steps().then(async () => {
@@ -108,6 +114,12 @@ export class InitControl {
       return { signIn: quietly(RequestManager.autoLogin()) };
     });
     quietly(ahead);
+  }
+
+  /** For tests: forget what a start left ahead. */
+  static reset(): void {
+    diary = Promise.resolve();
+    ahead = null;
   }
 
   /**
@@ -124,7 +136,9 @@ export class InitControl {
   private static async sequence(): Promise<void> {
     const started = ahead ?? InitControl.steps().then(() => ({ signIn: null }));
     ahead = null;
-    InitControl.route((await started).signIn);
+    const { signIn } = await started;
+    await diary;
+    InitControl.route(signIn);
   }
 
   /** Every step of the sequence but the routing. */
