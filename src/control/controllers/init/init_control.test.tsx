@@ -267,19 +267,18 @@ describe('InitControl.startAhead', () => {
     expect(pageTypes()).toEqual([KivoLoginView]);
   });
 
-  it('sends no automatic sign-in from a tab that cannot open the diary', async () => {
+  it('routes nowhere and keeps nothing in a tab that cannot open the diary', async () => {
     await platform.prefs.set('hasOpened', true);
     await platform.prefs.set('userInfo', JSON.stringify({ userId: 7 }));
-    const signIn = vi.spyOn(RequestManager, 'autoLogin');
-    const registered = vi.spyOn(WechatService, 'wechatServiceInit');
+    const signIn = vi.spyOn(RequestManager, 'autoLogin').mockResolvedValue(signedIn());
     const failed = Promise.reject(new Error('the diary is open in another tab'));
     // The page shows the store's failure; nothing else waits for it.
     failed.catch(() => undefined);
     await InitControl.startAhead(failed);
-    await vi.waitFor(() => expect(registered).toHaveBeenCalled());
+    await vi.waitFor(() => expect(signIn).toHaveBeenCalled());
     await expect(InitControl.initStart()).rejects.toThrow('the diary is open in another tab');
-    expect(signIn).not.toHaveBeenCalled();
     expect(pageTypes()).toEqual([StartScreen]);
+    expect(StorageService.to.getString('token')).toBe('');
   });
 
   it('leaves a failed step to the start screen, whose next sequence runs whole again', async () => {

@@ -100,19 +100,17 @@ export class InitControl {
    * cannot open the diary routes nowhere.
    *
    * For a user who has agreed to the documents already, this also runs the sequence's steps while
-   * the boxes open and, once they are open, sends the automatic sign-in where the routing will
-   * make it, so that the start screen only has to route. Before the agreement nothing is read.
-   * The next sequence takes all this over, a failure too.
+   * the boxes open and sends the automatic sign-in where the routing will make it, so that the
+   * start screen only has to route; its answer is only acted on by that routing. Before the
+   * agreement nothing is read. The next sequence takes all this over, a failure too.
    */
   static async startAhead(diaryOpened: Promise<unknown>): Promise<void> {
     diary = quietly(diaryOpened);
     const preferences = await Registry.find(PlatformLayers).openPreferences();
     if (preferences.get('hasOpened') !== true || running !== null || ahead !== null) return;
-    ahead = InitControl.steps().then(async () => {
-      if (!signsInAutomatically()) return { signIn: null };
-      await diaryOpened;
-      return { signIn: quietly(RequestManager.autoLogin()) };
-    });
+    ahead = InitControl.steps().then(() => ({
+      signIn: signsInAutomatically() ? quietly(RequestManager.autoLogin()) : null,
+    }));
     quietly(ahead);
   }
 

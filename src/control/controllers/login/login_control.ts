@@ -100,10 +100,12 @@ export class LoginControl {
       LoadingIndicator.dismiss();
       return;
     }
-    await UserStorageManager.saveUserInfo(result.userTokenVo?.token ?? null, result.userVo);
+    // Memory holds the user at once; the home shell need not wait for the writes behind it.
+    const saved = UserStorageManager.saveUserInfo(result.userTokenVo?.token ?? null, result.userVo);
     LoadingIndicator.dismiss();
     console.debug('login: signed in');
     AppNavigator.replaceAll(AppNavigator.screen('home'));
+    await saved;
   }
 
   /** Waits for the network once, however often the server was out of reach meanwhile. */
