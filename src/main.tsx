@@ -21,17 +21,24 @@ function render(content: ReactNode): void {
   root.render(<StrictMode>{content}</StrictMode>);
 }
 
+/** Set once the app has been closed; the start screen may close it before the boxes are open. */
+let closed = false;
+
+function letGoOfTheBoxes(): void {
+  if (!Registry.has(BoxStore)) return;
+  Registry.find(BoxStore)
+    .closeAll()
+    .catch((error: unknown) => console.error(`store: closing the boxes failed: ${errorLogName(error)}`));
+}
+
 /**
  * The app ends as a phone app's process would: nothing of it stays on screen and the boxes let go
  * of their files, so that the next start, here or in another tab, opens them afresh.
  */
 function closeApplication(): void {
+  closed = true;
   render(<ClosedAppView />);
-  if (Registry.has(BoxStore)) {
-    Registry.find(BoxStore)
-      .closeAll()
-      .catch((error: unknown) => console.error(`store: closing the boxes failed: ${errorLogName(error)}`));
-  }
+  letGoOfTheBoxes();
 }
 
 /**
@@ -51,8 +58,15 @@ async function main(): Promise<void> {
   try {
     await opening;
   } catch (error) {
+    // Boxes closed under the opening by closing the app are no failure to show.
+    if (closed) return;
     console.error(`store: the diary could not be opened: ${errorLogName(error)}`);
     render(<StoreErrorView error={error} />);
+    return;
+  }
+  if (closed) {
+    // Closed before the boxes were open: they let go of their files now.
+    letGoOfTheBoxes();
     return;
   }
   // Only now, with the diary held by this tab, can no other tab's export be using the folder.
