@@ -1,8 +1,8 @@
 /**
  * The files worker: every file operation of the app runs here, over the origin-private file
  * system, because synchronous access handles exist only in dedicated workers. Requests are served
- * one at a time in the order they were issued, so operations on one file never interleave; only
- * removals and moves of files that no other of them touches run together (files_worker_runs.ts).
+ * in the order they were issued, so operations on one file never interleave; only requests on
+ * paths that no other of them touches run together (files_worker_runs.ts).
  *
  * OPFS allows one access handle per file. A file opened several times (the box store opens its
  * data file for reading and for writing) shares one handle, counted by its users and closed with

@@ -1,7 +1,7 @@
 /**
  * Messages between the OPFS files client on the main thread and the files worker. Every request
  * carries an id; requests travel in numbered batches, and the worker serves them in the order of
- * their numbers (only removals and moves of distinct files together) and answers each on its own,
+ * their numbers (only requests on distinct paths together) and answers each on its own,
  * in that order, with the same id. Byte payloads travel
  * as whole ArrayBuffers so that both sides can transfer them.
  *

@@ -9,6 +9,9 @@ function batchOf(...requests: FilesRequest[]): FilesBatch {
 const remove = (path: string): FilesRequest => ({ op: 'delete', path });
 const move = (from: string, to: string): FilesRequest => ({ op: 'rename', from, to });
 const write = (path: string): FilesRequest => ({ op: 'writeFile', path, data: new ArrayBuffer(1) });
+const exists = (path: string): FilesRequest => ({ op: 'exists', path });
+const makeFolder = (path: string): FilesRequest => ({ op: 'mkdirs', path });
+const readOpen = (handle: number): FilesRequest => ({ op: 'read', handle, position: 0, length: 1 });
 
 /** The runs as the ids of their requests. */
 const runsOf = (batch: FilesBatch) => independentRuns(batch).map((run) => run.map(({ id }) => id));
@@ -21,9 +24,19 @@ describe('independentRuns', () => {
       [[0, 1, 2]],
     ],
     [
-      'anything else is served alone, in its turn',
-      [remove('/d/a'), write('/d/x'), remove('/d/b'), remove('/d/c')],
+      'requests of any kind on distinct paths run together',
+      [remove('/d/a'), write('/d/x'), exists('/e/y'), move('/s/b', '/d/b')],
+      [[0, 1, 2, 3]],
+    ],
+    [
+      'a request on an open file is served alone, in its turn',
+      [exists('/d/a'), readOpen(1), exists('/d/b'), exists('/d/c')],
       [[0], [1], [2, 3]],
+    ],
+    [
+      'making a folder touches every folder above it, which it may make',
+      [makeFolder('/d/e/f'), write('/d/x'), makeFolder('/g'), write('/g2/y')],
+      [[0], [1, 2, 3]],
     ],
     [
       'a file touched twice starts a new run',

@@ -5,18 +5,11 @@ import { compactFrames } from './compaction.ts';
 import { concatBytes } from './concat_bytes.ts';
 import { EntryIndex, type Entry } from './entry_index.ts';
 import { BoxClosedError } from './errors.ts';
-import { encodeFrame, FrameScanner } from './frame.ts';
-import { nextEventLoopTurn } from './event_loop_turn.ts';
+import { encodeFrame, parseFrames } from './frame.ts';
 import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
 import { replayFrames } from './replay.ts';
-
-/**
- * Opening decodes this many frames (a millisecond or two of work) at a time and then lets the file
- * work of the next boxes opened go on.
- */
-const FRAMES_BETWEEN_TURNS = 250;
 
 export interface BoxFiles {
   data: string;
@@ -52,11 +45,6 @@ export interface BoxContext {
   files: Files;
   adapters: AdapterRegistry;
   log: (line: string) => void;
-  /**
-   * The store's boxes read their files through this queue, one box after another, so that boxes
-   * opened together decode one box's records while the next box's files are read.
-   */
-  fileTurns: OperationQueue;
   /** Called once the box has closed, so the store forgets it. */
   onClose: (box: Box<unknown>) => void;
 }
@@ -101,7 +89,7 @@ export class Box<V> {
 
   /** Opens the box's files, loads and repairs its log. The caller guarantees nobody else opens it. */
   static async load<V>(name: string, paths: BoxFiles, context: BoxContext): Promise<Box<V>> {
-    const { lock, dataFile, bytes } = await context.fileTurns.run(() => Box.readFiles(name, paths, context));
+    const { lock, dataFile, bytes } = await Box.readFiles(name, paths, context);
     try {
       const box = new Box<V>(name, paths, context, dataFile, lock);
       await box.loadFrames(dataFile, bytes);
@@ -148,12 +136,7 @@ export class Box<V> {
   }
 
   private async loadFrames(dataFile: RandomAccessFile, bytes: Uint8Array): Promise<void> {
-    const scanner = new FrameScanner(bytes, this.context.adapters);
-    while (!scanner.readFrames(FRAMES_BETWEEN_TURNS)) {
-      // Only another box's file work gains from the pause; without any, decoding goes straight on.
-      if (!this.context.fileTurns.idle) await nextEventLoopTurn();
-    }
-    const parsed = scanner.result();
+    const parsed = parseFrames(bytes, this.context.adapters);
     const loaded = replayFrames(parsed.frames);
     this.index = loaded.index;
     this.deletedCount = loaded.deletedCount;

@@ -211,7 +211,7 @@ describe('boxes opened together', () => {
     });
   }
 
-  it('read their files one box after another, in the order asked, and each opens whole', async () => {
+  it('each take the lock before touching their files, and each opens whole', async () => {
     const many = Array.from({ length: 2000 }, (_, i) => frameBytes(i, new Point(i, `p${i}`)));
     writeDataFile(home(), 'large', concat(...many));
     writeDataFile(home(), 'small', frameBytes('k', 'v'));
@@ -225,7 +225,10 @@ describe('boxes opened together', () => {
       `open ${box}.box`,
       `readFile ${box}.box`,
     ];
-    expect(calls).toEqual([...fileWork('large'), ...fileWork('small')]);
+    const ofBox = (box: string) =>
+      calls.filter((call) => call.endsWith(`${box}.lock`) || call.includes(` ${box}.box`));
+    expect(ofBox('large')).toEqual(fileWork('large'));
+    expect(ofBox('small')).toEqual(fileWork('small'));
     expect(large.length).toBe(2000);
     expect(large.get(1999)).toEqual(new Point(1999, 'p1999'));
     expect(small.values()).toEqual(['v']);

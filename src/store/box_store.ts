@@ -2,7 +2,6 @@ import { joinPath, type Files } from '../platform/files.ts';
 import { AdapterRegistry } from './adapter_registry.ts';
 import { Box, type BoxFiles } from './box.ts';
 import { BoxNotOpenError } from './errors.ts';
-import { OperationQueue } from './operation_queue.ts';
 import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from './format.ts';
 import type { TypeAdapter } from './type_adapter.ts';
 
@@ -39,7 +38,6 @@ export class BoxStore {
   private home: string | null = null;
   private readonly openBoxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
-  private readonly fileTurns = new OperationQueue();
   private readonly log: (line: string) => void;
 
   constructor(
@@ -77,7 +75,6 @@ export class BoxStore {
       files: this.files,
       adapters: this.adapters,
       log: this.log,
-      fileTurns: this.fileTurns,
       onClose: (closed) => {
         if (this.openBoxes.get(closed.name) === closed) this.openBoxes.delete(closed.name);
       },

@@ -44,61 +44,23 @@ export interface ParseResult {
  * is the normal end of a log after a crash); an intact frame that cannot be read is an error.
  */
 export function parseFrames(bytes: Uint8Array, adapters: AdapterRegistry): ParseResult {
-  const scanner = new FrameScanner(bytes, adapters);
-  while (!scanner.readFrames(Infinity));
-  return scanner.result();
-}
-
-/**
- * `parseFrames` in parts, so that a caller can let other work run between them: opening a large
- * box then leaves room for the file work of the boxes opened beside it.
- */
-export class FrameScanner {
-  private readonly frames: Frame[] = [];
-  private readonly view: DataView;
-  private readonly reader: BinaryReader;
-  private p = 0;
-  private stop: ParseResult['stop'];
-
-  constructor(
-    private readonly bytes: Uint8Array,
-    adapters: AdapterRegistry,
-  ) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    this.reader = new BinaryReader(bytes, adapters);
-  }
-
-  /** Reads up to `count` more frames; gives whether the log has been read to its end. */
-  readFrames(count: number): boolean {
-    for (let read = 0; read < count && !this.ended; read++) this.readFrame();
-    return this.ended;
-  }
-
-  private get ended(): boolean {
-    return this.stop !== undefined || this.p >= this.bytes.length;
-  }
-
-  private readFrame(): void {
-    const { bytes, view, p } = this;
-    if (bytes.length - p < FRAME_LENGTH_BYTES) return this.stopAt('short length field');
+  const frames: Frame[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // One reader serves every frame of the file.
+  const reader = new BinaryReader(bytes, adapters);
+  let p = 0;
+  const stopAt = (reason: StopReason): ParseResult => ({ frames, end: p, stop: { reason, offset: p } });
+  while (p < bytes.length) {
+    if (bytes.length - p < FRAME_LENGTH_BYTES) return stopAt('short length field');
     const length = view.getUint32(p, true);
-    if (length < MIN_FRAME_LENGTH) return this.stopAt('length too small');
-    if (length > bytes.length - p) return this.stopAt('frame past end of file');
+    if (length < MIN_FRAME_LENGTH) return stopAt('length too small');
+    if (length > bytes.length - p) return stopAt('frame past end of file');
     const crcAt = p + length - FRAME_CRC_BYTES;
-    if (crc32(bytes, p, crcAt) !== view.getUint32(crcAt, true)) return this.stopAt('checksum mismatch');
-    this.frames.push(decodeFrame(this.reader, p, length));
-    this.p = p + length;
+    if (crc32(bytes, p, crcAt) !== view.getUint32(crcAt, true)) return stopAt('checksum mismatch');
+    frames.push(decodeFrame(reader, p, length));
+    p += length;
   }
-
-  private stopAt(reason: StopReason): void {
-    this.stop = { reason, offset: this.p };
-  }
-
-  result(): ParseResult {
-    return this.stop
-      ? { frames: this.frames, end: this.p, stop: this.stop }
-      : { frames: this.frames, end: this.p };
-  }
+  return { frames, end: p };
 }
 
 function decodeFrame(reader: BinaryReader, offset: number, length: number): Frame {
