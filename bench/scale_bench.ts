@@ -207,15 +207,25 @@ export async function writeMedia(
   return { photos, recordings: recording.length * seed.recordingPaths.length };
 }
 
-/** Marks, from the navigation's start, when the home shell's tab bar and the first diary card appear and are drawn. */
-function watchStartUp(): void {
+/** What the page logs once it has every start-up mark. */
+const START_UP_MARKED = 'bench: start-up marked';
+
+/**
+ * Marks, from the navigation's start, when the home shell's tab bar and the first diary card
+ * appear and are drawn, and logs once it has them all.
+ */
+function watchStartUp(marked: string): void {
   const marks: Record<string, number> = {};
   (window as unknown as { startUpMarks: Record<string, number> }).startUpMarks = marks;
+  const mark = (name: string) => {
+    marks[name] = performance.now();
+    if (Object.keys(marks).length === 4) console.debug(marked);
+  };
   const watch = (name: string, selector: string) => {
     const check = () => {
       if (marks[`${name} in the document`] !== undefined || !document.querySelector(selector)) return false;
-      marks[`${name} in the document`] = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (marks[`${name} drawn`] = performance.now())));
+      mark(`${name} in the document`);
+      requestAnimationFrame(() => setTimeout(() => mark(`${name} drawn`)));
       return true;
     };
     const observer = new MutationObserver(() => check() && observer.disconnect());
@@ -225,14 +235,15 @@ function watchStartUp(): void {
   watch('first diary card', '[data-diary-card]');
 }
 
+/**
+ * One start-up, waited for through the page's log: waiting with a function evaluated in the page
+ * would put the driver's own script, about 10 ms of work, into the start-up it measures.
+ */
 async function startUp(page: Page): Promise<Record<string, number>> {
+  const marked = page.waitForEvent('console', { predicate: (message) => message.text() === START_UP_MARKED });
   await page.reload();
-  return (
-    await page.waitForFunction(() => {
-      const marks = (window as unknown as { startUpMarks?: Record<string, number> }).startUpMarks;
-      return marks && Object.keys(marks).length === 4 ? marks : null;
-    })
-  ).jsonValue() as Promise<Record<string, number>>;
+  await marked;
+  return page.evaluate(() => (window as unknown as { startUpMarks: Record<string, number> }).startUpMarks);
 }
 
 /** The page's JavaScript heap after a full collection, in bytes. */
@@ -408,7 +419,7 @@ async function measureSize(
       progress('signing in');
       await signInByOneClick(page, origin);
       await page.locator('[data-diary-card]').first().waitFor({ timeout: 120_000 });
-      await context.addInitScript(watchStartUp);
+      await context.addInitScript(watchStartUp, START_UP_MARKED);
 
       progress('starting the app again and again');
       const startUps: Record<string, number>[] = [];
