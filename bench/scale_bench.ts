@@ -308,6 +308,16 @@ export async function exportDiary(
   return { handedOver, told, archiveBytes };
 }
 
+/** Returns once the top toast has shown every message queued for it and none is in view. */
+async function toastsShown(page: Page): Promise<void> {
+  const toast = page.locator('[data-message-toast]');
+  // The next message replaces the one in view at once, so a second look makes sure.
+  for (let clear = 0; clear < 2;) {
+    clear = (await toast.count()) === 0 ? clear + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /**
  * Runs `work` while the page counts the time between its animation frames, and gives the longest
  * gap: a page thread kept busy shows as a long frame, and the loading indicator stops turning.
@@ -451,6 +461,9 @@ async function measureSize(
       }
 
       progress('export, and a plain read of its files');
+      // The statistics screens' messages are still queued for the top toast, 3 s each; the export's
+      // message would wait behind them.
+      await toastsShown(page);
       const exports = [];
       const exportFrames: number[] = [];
       const reads = [];
