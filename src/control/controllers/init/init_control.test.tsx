@@ -133,22 +133,32 @@ describe('InitControl.initStart', () => {
     expect(autoLogin).not.toHaveBeenCalled();
   });
 
-  it('ends at the remote configuration when the server is out of reach, routes nowhere, and runs whole again later', async () => {
-    const unreachable = { ...settings, baseUrl: 'http://127.0.0.1:9/' };
-    DeploymentSettings.use(unreachable);
-    const wechat = vi.spyOn(WechatService, 'wechatServiceInit');
-    const failure = await InitControl.initStart().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(InitStepError);
-    expect((failure as InitStepError).step).toBe('remote configuration');
-    expect(wechat).not.toHaveBeenCalled();
-    expect(pageTypes()).toEqual([StartScreen]);
+  it.each([
+    ['run from the start screen', false],
+    ['run ahead while the boxes open', true],
+  ])(
+    'ends at the remote configuration when the server is out of reach (%s), routes nowhere, and runs whole again later',
+    async (_, ahead) => {
+      const unreachable = { ...settings, baseUrl: 'http://127.0.0.1:9/' };
+      DeploymentSettings.use(unreachable);
+      const wechat = vi.spyOn(WechatService, 'wechatServiceInit');
+      if (ahead) {
+        await platform.prefs.set('hasOpened', true);
+        await InitControl.startAhead(Promise.resolve());
+      }
+      const failure = await InitControl.initStart().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(InitStepError);
+      expect((failure as InitStepError).step).toBe('remote configuration');
+      expect(wechat).not.toHaveBeenCalled();
+      expect(pageTypes()).toEqual([StartScreen]);
 
-    DeploymentSettings.use(settings);
-    const ciphers = vi.spyOn(RTAddEncrypt, 'initAes');
-    await InitControl.initStart();
-    expect(ciphers).toHaveBeenCalledOnce();
-    expect(pageTypes()).toEqual([KivoLoginView]);
-  });
+      DeploymentSettings.use(settings);
+      const ciphers = vi.spyOn(RTAddEncrypt, 'initAes');
+      await InitControl.initStart();
+      expect(ciphers).toHaveBeenCalledOnce();
+      expect(pageTypes()).toEqual([KivoLoginView]);
+    },
+  );
 
   describe('with the server out of reach', () => {
     const unreachable = () => ({ ...settings, baseUrl: 'http://127.0.0.1:9/' });
@@ -279,19 +289,5 @@ describe('InitControl.startAhead', () => {
     await expect(InitControl.initStart()).rejects.toThrow('the diary is open in another tab');
     expect(pageTypes()).toEqual([StartScreen]);
     expect(StorageService.to.getString('token')).toBe('');
-  });
-
-  it('leaves a failed step to the start screen, whose next sequence runs whole again', async () => {
-    await platform.prefs.set('hasOpened', true);
-    DeploymentSettings.use({ ...settings, baseUrl: 'http://127.0.0.1:9/' });
-    await InitControl.startAhead(Promise.resolve());
-    await expect(InitControl.initStart()).rejects.toMatchObject({ step: 'remote configuration' });
-    expect(pageTypes()).toEqual([StartScreen]);
-
-    DeploymentSettings.use(settings);
-    const ciphers = vi.spyOn(RTAddEncrypt, 'initAes');
-    await InitControl.initStart();
-    expect(ciphers).toHaveBeenCalledOnce();
-    expect(pageTypes()).toEqual([KivoLoginView]);
   });
 });
