@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ExportService } from '../src/control/controllers/main/ExportService.ts';
-import { EXPORT_CHUNK_BYTES } from '../src/control/controllers/main/export_archive.ts';
+import { EXPORT_CHUNK_BYTES } from '../src/control/backup/export_archive.ts';
 import { NOTES_BOX, PHOTOS_BOX } from '../src/control/module/box_names.ts';
 import { KivoPhotoModule } from '../src/control/module/kivo_photos_module.ts';
 import {

@@ -31,7 +31,7 @@ function benchPage(): Plugin {
             "export * as mediabunny from 'mediabunny';",
             "export { createBrowserAudioRecorders, prepareAacEncoder } from '/src/platform/audio_recorder_browser.ts';",
             "export { VOICE_NOTE_SETTINGS } from '/src/platform/audio_recorder.ts';",
-            "export { OpfsFiles } from '/src/platform/files_opfs.ts';",
+            "export { OpfsFiles } from '/src/platform/files/files_opfs.ts';",
           ].join('\n')
         : undefined,
     configureServer(server) {
@@ -46,7 +46,7 @@ function benchPage(): Plugin {
 type BenchModule = typeof import('../src/platform/audio_recorder_browser.ts') & {
   mediabunny: typeof import('mediabunny');
   VOICE_NOTE_SETTINGS: typeof import('../src/platform/audio_recorder.ts').VOICE_NOTE_SETTINGS;
-  OpfsFiles: typeof import('../src/platform/files_opfs.ts').OpfsFiles;
+  OpfsFiles: typeof import('../src/platform/files/files_opfs.ts').OpfsFiles;
 };
 
 export interface RecordingFigures {

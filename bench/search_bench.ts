@@ -13,8 +13,8 @@ import {
   storedDiarySearch,
   type NoteSearch,
   type SearchFilters,
-} from '../src/control/controllers/main/note_search.ts';
-import { foldForSearch } from '../src/control/controllers/main/search_fold.ts';
+} from '../src/control/search/note_search.ts';
+import { foldForSearch } from '../src/control/search/search_fold.ts';
 import { NOTES_BOX, NOTE_BOOKS_BOX } from '../src/control/module/box_names.ts';
 import { NoteDataModel } from '../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../src/control/module/note_book_model.ts';

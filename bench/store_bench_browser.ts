@@ -2,7 +2,7 @@
 // files layer, against the same bytes through a bare sync-handle worker and the same records in
 // IndexedDB.
 import { joinPath } from '../src/platform/files.ts';
-import { OpfsFiles } from '../src/platform/files_opfs.ts';
+import { OpfsFiles } from '../src/platform/files/files_opfs.ts';
 import type { SyncHandleReply, SyncHandleRequest } from './browser/sync_handle_worker.ts';
 import { DiaryDeletesBench } from './diary_deletes_bench.ts';
 import { diaryEntries } from './diary_entries.ts';

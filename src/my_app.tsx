@@ -7,6 +7,7 @@ import { KivoThemesView } from './page/home/customs/kivo_themes_view.tsx';
 import { KivoInitView } from './page/init/kivo_init_view.tsx';
 import { KivoLockView } from './page/init/kivo_lock_view.tsx';
 import { KivoLoginView } from './page/login/kivo_login_view.tsx';
+import { WebPage } from './page/documents/web_page.tsx';
 import { MessageToastQueue } from './ui/message_toast.tsx';
 import type { ScreenTable } from './ui/navigator.ts';
 import { ToolkitRoot } from './ui/toolkit_root.tsx';
@@ -18,6 +19,7 @@ export const appScreens: ScreenTable = {
   lock: () => <KivoLockView />,
   home: () => <KivoHomeView />,
   themes: () => <KivoThemesView />,
+  document: (title = '') => <WebPage title={title} />,
 };
 
 const home = appScreens.start();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { KivoPhotoModule } from '../src/control/module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel, NoteTimeModel } from '../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../src/control/module/note_book_model.ts';
-import { noteBgList } from '../src/page/home/diary/note/note_bg_list.ts';
+import { noteBgList } from '../src/control/controllers/main/note_bg_list.ts';
 import { writeOpfsFiles } from '../support/opfs_files.ts';
 import { diaryBoxFiles, writeBoxFiles } from '../support/diary_box_files.ts';
 

@@ -2,7 +2,7 @@ import type { AudioPlayers } from './audio_player.ts';
 import type { AudioRecorders } from './audio_recorder.ts';
 import type { TextClipboard } from './clipboard.ts';
 import type { Connectivity } from './connectivity.ts';
-import type { Deflater } from './deflate.ts';
+import type { Deflater } from './deflate/deflate.ts';
 import type { DeviceInfoSource } from './device_info.ts';
 import type { DocumentPicker } from './document_picker.ts';
 import type { Downloads } from './downloads.ts';

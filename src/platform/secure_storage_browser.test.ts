@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openEncryptedStorage, type SealedValue, type SealedValueVault } from './secure_storage_browser.ts';
+import { openEncryptedStorage } from './secure_storage_browser.ts';
+import type { SealedValue, SealedValueVault } from './sealed_value_vault.ts';
 
 /** What IndexedDB would keep, in memory: the key object and copies of the sealed values. */
 class MemoryVault implements SealedValueVault {

@@ -1,4 +1,4 @@
-import type { SealedValue, SealedValueVault } from './secure_storage_browser.ts';
+import type { SealedValue, SealedValueVault } from './sealed_value_vault.ts';
 
 const DATABASE = 'moonquill-secure-storage';
 const KEY_STORE = 'key';

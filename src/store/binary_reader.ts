@@ -1,9 +1,13 @@
-import type { AdapterRegistry } from './adapter_registry.ts';
 import { BoxReadError } from './errors.ts';
 import { FIRST_RECORD_TAG, KEY_TYPE_INT, KEY_TYPE_TEXT, MAX_NESTING, Tag } from './format.ts';
 import type { BoxKey } from './keys.ts';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Where the reader finds the adapter of a record's tag; the adapter registry is one. */
+export interface RecordReaders {
+  forTag(tag: number): { read(reader: BinaryReader): unknown } | undefined;
+}
 
 /** Reads little-endian values from a slice of bytes; reading past the slice's end fails. */
 export class BinaryReader {
@@ -13,7 +17,7 @@ export class BinaryReader {
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly adapters: AdapterRegistry,
+    private readonly adapters: RecordReaders,
     start = 0,
     private end = bytes.length,
   ) {

@@ -1,4 +1,3 @@
-import type { AdapterRegistry } from './adapter_registry.ts';
 import {
   FIRST_RECORD_TAG,
   INITIAL_WRITE_BUFFER,
@@ -17,6 +16,13 @@ function nextPowerOfTwo(n: number): number {
   return size;
 }
 
+/** Where the writer finds the adapter of a record; the adapter registry is one. */
+export interface RecordWriters {
+  forValue(
+    value: object,
+  ): { readonly typeId: number; write(writer: BinaryWriter, value: object): void } | undefined;
+}
+
 /** Appends little-endian values to a growing buffer. One writer encodes one write operation. */
 export class BinaryWriter {
   private buffer = new Uint8Array(INITIAL_WRITE_BUFFER);
@@ -24,7 +30,7 @@ export class BinaryWriter {
   private offset = 0;
   private depth = 0;
 
-  constructor(private readonly adapters: AdapterRegistry) {}
+  constructor(private readonly adapters: RecordWriters) {}
 
   get length(): number {
     return this.offset;

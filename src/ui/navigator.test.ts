@@ -91,7 +91,7 @@ describe('RouteNavigator', () => {
     expect(seen).toEqual([2, 1, 1]);
   });
 
-  it('builds a named screen afresh from the table it was given, and refuses without one', () => {
+  it('builds a named screen afresh from the table it was given, with its subject, and refuses without one', () => {
     const navigator = withHome();
     expect(() => navigator.screen('home')).toThrow(/no screen table/);
     let built = 0;
@@ -102,7 +102,9 @@ describe('RouteNavigator', () => {
       lock: page('lock'),
       home: page('home'),
       themes: page('themes'),
+      document: (title) => `document ${title}`,
     });
     expect([navigator.screen('lock'), navigator.screen('lock')]).toEqual(['lock 1', 'lock 2']);
+    expect(navigator.screen('document', '隐私政策')).toBe('document 隐私政策');
   });
 });

@@ -24,10 +24,13 @@ export function topPageOf(routes: readonly Route[]): Route | undefined {
 }
 
 /** The screens that code opens by name rather than by importing them: controllers never import screens. */
-export type ScreenName = 'start' | 'signIn' | 'lock' | 'home' | 'themes';
+export type ScreenName = 'start' | 'signIn' | 'lock' | 'home' | 'themes' | 'document';
 
-/** How each named screen is built; the entry point fills it once. */
-export type ScreenTable = Readonly<Record<ScreenName, () => ReactNode>>;
+/**
+ * How each named screen is built, from what it shows where it needs to be told (a document's
+ * title); the entry point fills it once.
+ */
+export type ScreenTable = Readonly<Record<ScreenName, (subject?: string) => ReactNode>>;
 
 interface Entry {
   readonly route: Route;
@@ -61,10 +64,10 @@ export class RouteNavigator {
     this.screens = screens;
   }
 
-  /** A new page of the screen called `name`. */
-  screen(name: ScreenName): ReactNode {
+  /** A new page of the screen called `name`, showing `subject` where the screen needs one. */
+  screen(name: ScreenName, subject?: string): ReactNode {
     if (!this.screens) throw new Error(`navigator: no screen table to build "${name}" from`);
-    return this.screens[name]();
+    return this.screens[name](subject);
   }
 
   /** Resolves with the result the page is closed with; undefined when it goes without one. */

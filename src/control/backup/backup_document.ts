@@ -1,9 +1,9 @@
-import { RecordJsonError, type FieldBlockAdapter } from '../../module/field_block.ts';
-import { KivoPhotoModuleAdapter, type KivoPhotoModule } from '../../module/kivo_photos_module.ts';
-import { NoteDataModelAdapter, type NoteDataModel } from '../../module/kivo_note_models.ts';
-import { NoteBookModelAdapter, type NoteBookModel } from '../../module/note_book_model.ts';
+import { RecordJsonError, type FieldBlockAdapter } from '../module/field_block.ts';
+import { KivoPhotoModuleAdapter, type KivoPhotoModule } from '../module/kivo_photos_module.ts';
+import { NoteDataModelAdapter, type NoteDataModel } from '../module/kivo_note_models.ts';
+import { NoteBookModelAdapter, type NoteBookModel } from '../module/note_book_model.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
-import { DOCUMENT_ENTRY_NAME, NOTEBOOKS_ENTRY_NAME } from './ExportService.ts';
+import { DOCUMENT_ENTRY_NAME, NOTEBOOKS_ENTRY_NAME } from '../controllers/main/ExportService.ts';
 
 /** What the archive's document holds: the entries and the album months. */
 export interface BackupDocument {

@@ -1,5 +1,5 @@
 import { BackupRefusedError } from './backup_refused_error.ts';
-import { DOCUMENT_ENTRY_NAME, NOTEBOOKS_ENTRY_NAME } from './ExportService.ts';
+import { DOCUMENT_ENTRY_NAME, NOTEBOOKS_ENTRY_NAME } from '../controllers/main/ExportService.ts';
 
 const MEDIA_FOLDER = 'media/';
 /** "media/" + the export's milliseconds + "_" + the file's own name. */

@@ -1,5 +1,5 @@
-import type { Files, RandomAccessFile } from '../../../platform/files.ts';
-import type { InFlight } from '../../utils/in_flight.ts';
+import type { Files, RandomAccessFile } from '../../platform/files.ts';
+import type { InFlight } from '../utils/in_flight.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
 

@@ -1,5 +1,5 @@
 import { Inflate } from 'fflate';
-import { crc32 } from '../../../store/crc32.ts';
+import { crc32 } from '../../store/crc32.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 
 /** One entry as the archive's central directory describes it. */

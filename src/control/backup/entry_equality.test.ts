@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NoteBgModel, NoteDataModel, NoteRecordModel, NoteTimeModel } from '../../module/kivo_note_models.ts';
+import { NoteBgModel, NoteDataModel, NoteRecordModel, NoteTimeModel } from '../module/kivo_note_models.ts';
 import { entryKey } from './entry_equality.ts';
 
 const base = new NoteDataModel({

@@ -1,4 +1,4 @@
-import type { NoteDataModel } from '../../module/kivo_note_models.ts';
+import type { NoteDataModel } from '../module/kivo_note_models.ts';
 
 /**
  * A file's bytes, told apart by length and CRC-32. Only the few files of one entry or one album

@@ -1,10 +1,10 @@
 import { randomFillSync } from 'node:crypto';
 import { Zip, ZipDeflate } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDeflateWorkers } from '../../../../tests/fixtures/fake_deflate_workers.ts';
-import type { DeflatedPart, Deflater } from '../../../platform/deflate.ts';
-import { inThreadDeflater } from '../../../platform/deflate_in_thread.ts';
-import { blobSnapshot, type FileSnapshot, type RandomAccessFile } from '../../../platform/files.ts';
+import { fakeDeflateWorkers } from '../../../tests/fixtures/fake_deflate_workers.ts';
+import type { DeflatedPart, Deflater } from '../../platform/deflate/deflate.ts';
+import { inThreadDeflater } from '../../platform/deflate/deflate_in_thread.ts';
+import { blobSnapshot, type FileSnapshot, type RandomAccessFile } from '../../platform/files.ts';
 import { EXPORT_CHUNK_BYTES, ExportArchive } from './export_archive.ts';
 
 /** 7 March 2025, 15:04:05.123 local time. */

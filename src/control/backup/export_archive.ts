@@ -1,6 +1,6 @@
 import { Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
-import type { DeflatedPart, Deflater, DeflateStream } from '../../../platform/deflate.ts';
-import type { FileSnapshot, RandomAccessFile } from '../../../platform/files.ts';
+import type { DeflatedPart, Deflater, DeflateStream } from '../../platform/deflate/deflate.ts';
+import type { FileSnapshot, RandomAccessFile } from '../../platform/files.ts';
 
 /** How much of a media file is read, deflated and written in one step. */
 export const EXPORT_CHUNK_BYTES = 512 * 1024;

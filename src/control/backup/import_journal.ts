@@ -1,10 +1,10 @@
-import { joinPath, type Files } from '../../../platform/files.ts';
-import { NOTE_BOOKS_BOX } from '../../module/box_names.ts';
-import { settleAll } from '../../utils/settle_all.ts';
-import { diaryBox } from './diary_boxes.ts';
-import { NoteBookManager } from './note_book_manager.ts';
-import { NoteHiveManager } from './note_hive_manager.ts';
-import { PhotoManager } from './photo_manager.ts';
+import { joinPath, type Files } from '../../platform/files.ts';
+import { NOTE_BOOKS_BOX } from '../module/box_names.ts';
+import { settleAll } from '../utils/settle_all.ts';
+import { diaryBox } from '../controllers/main/diary_boxes.ts';
+import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
+import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
+import { PhotoManager } from '../controllers/main/photo_manager.ts';
 
 /** Where a restore unpacks the archive's media before anything of the diary changes. */
 const STAGING_FOLDER = 'import_staging';

@@ -1,6 +1,6 @@
-import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
-import type { NoteDataModel } from '../../module/kivo_note_models.ts';
-import type { NoteBookModel } from '../../module/note_book_model.ts';
+import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
+import type { NoteDataModel } from '../module/kivo_note_models.ts';
+import type { NoteBookModel } from '../module/note_book_model.ts';
 import type { BackupDocument } from './backup_document.ts';
 import { entryKey } from './entry_equality.ts';
 

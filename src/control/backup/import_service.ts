@@ -1,22 +1,22 @@
-import { FileNotFoundError, joinPath, type Files } from '../../../platform/files.ts';
-import { PlatformLayers } from '../../../platform/platform_layers.ts';
-import { crc32 } from '../../../store/crc32.ts';
-import { Registry } from '../../../ui/registry.ts';
-import { NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
-import type { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
-import { NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
-import { InFlight } from '../../utils/in_flight.ts';
-import { settleAll } from '../../utils/settle_all.ts';
-import { errorLogName, errorUserText } from '../../utils/error_text.ts';
+import { FileNotFoundError, joinPath, type Files } from '../../platform/files.ts';
+import { PlatformLayers } from '../../platform/platform_layers.ts';
+import { crc32 } from '../../store/crc32.ts';
+import { Registry } from '../../ui/registry.ts';
+import { NOTES_BOX, PHOTOS_BOX } from '../module/box_names.ts';
+import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
+import { NoteDataModel, NoteRecordModel } from '../module/kivo_note_models.ts';
+import { InFlight } from '../utils/in_flight.ts';
+import { settleAll } from '../utils/settle_all.ts';
+import { errorLogName, errorUserText } from '../utils/error_text.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { entryBytes, fileSink } from './backup_entry_sinks.ts';
 import { readZipDirectory, readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
-import { diaryBox } from './diary_boxes.ts';
+import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import { entryTextKey, fileIdentity } from './entry_equality.ts';
-import { mediaPaths } from './ExportService.ts';
-import { HiveIdGenerator } from './HiveIdGenerator.ts';
+import { mediaPaths } from '../controllers/main/ExportService.ts';
+import { HiveIdGenerator } from '../controllers/main/HiveIdGenerator.ts';
 import {
   discardUnfinishedImport,
   dropJournal,
@@ -27,11 +27,11 @@ import {
   type ImportJournal,
 } from './import_journal.ts';
 import { planImport, type ImportPlan } from './import_plan.ts';
-import { NOTES_IMAGES_DIRECTORY } from '../../manager/media_files.ts';
+import { NOTES_IMAGES_DIRECTORY } from '../manager/media_files.ts';
 import { MediaEntryMatcher, RestoredFileNames } from './media_path_mapping.ts';
-import { NoteBookManager } from './note_book_manager.ts';
-import { NoteHiveManager } from './note_hive_manager.ts';
-import { PhotoManager } from './photo_manager.ts';
+import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
+import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
+import { PhotoManager } from '../controllers/main/photo_manager.ts';
 
 /** File operations kept waiting at the files worker at once. */
 const FILES_IN_FLIGHT = 8;

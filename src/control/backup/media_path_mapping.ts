@@ -1,5 +1,5 @@
-import { baseName } from '../../../platform/files.ts';
-import { noteImagePath, recordingFilePath } from '../../manager/media_files.ts';
+import { baseName } from '../../platform/files.ts';
+import { noteImagePath, recordingFilePath } from '../manager/media_files.ts';
 
 /**
  * Tells which device path of the document each media entry of the archive holds the file of. The

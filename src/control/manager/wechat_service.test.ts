@@ -18,7 +18,7 @@ import { KivoHomeView } from '../../page/home/kivo_home_view.tsx';
 import { browserHttp } from '../../platform/http_browser.ts';
 import { createFakeWechatSdk, type FakeWechatSdk } from '../../platform/wechat_sdk_fake.ts';
 import { LoadingIndicator } from '../../ui/loading_indicator.tsx';
-import { Command } from '../common/command.ts';
+import { Command } from '../controllers/init/command.ts';
 import { DeploymentSettings } from '../common/deployment_settings.ts';
 import { ToolFlutterInitDataResponse } from '../response/tool_flutter_init_data_response.ts';
 import { StorageService } from './storage_manager.ts';

@@ -14,7 +14,7 @@ import {
 } from '../../../tests/fixtures/dev_backend.ts';
 import { HttpError } from '../../platform/http.ts';
 import { Registry } from '../../ui/registry.ts';
-import { Command } from '../common/command.ts';
+import { Command } from '../controllers/init/command.ts';
 import { resolveDeploymentSettings, type DeploymentSettingsValues } from '../common/deployment_settings.ts';
 import { StorageService } from '../manager/storage_manager.ts';
 import { UserStorageManager } from '../manager/user_storage_manager.ts';

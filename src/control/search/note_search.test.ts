@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureMessages, useDiaryStore } from '../../../../tests/fixtures/diary_store.ts';
-import { useTempDir } from '../../../../tests/fixtures/temp_dir.ts';
-import { NoteDataModel } from '../../module/kivo_note_models.ts';
-import { NoteBookModel } from '../../module/note_book_model.ts';
-import { NoteBookManager } from './note_book_manager.ts';
-import { NoteHiveManager } from './note_hive_manager.ts';
+import { captureMessages, useDiaryStore } from '../../../tests/fixtures/diary_store.ts';
+import { useTempDir } from '../../../tests/fixtures/temp_dir.ts';
+import { NoteDataModel } from '../module/kivo_note_models.ts';
+import { NoteBookModel } from '../module/note_book_model.ts';
+import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
+import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { NoteSearch, storedDiarySearch, type SearchableDiary, type SearchFilters } from './note_search.ts';
-import { entry } from './repository_test_kit.ts';
+import { entry } from '../controllers/main/repository_test_kit.ts';
 
 function note(id: number, date: string, emotionIndex: number, title: string, content: string): NoteDataModel {
   const [year, month, day] = date.split('-').map(Number);

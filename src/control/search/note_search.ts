@@ -1,7 +1,7 @@
-import type { NoteDataModel } from '../../module/kivo_note_models.ts';
-import type { NoteBookModel } from '../../module/note_book_model.ts';
-import { NoteBookManager } from './note_book_manager.ts';
-import { NoteHiveManager } from './note_hive_manager.ts';
+import type { NoteDataModel } from '../module/kivo_note_models.ts';
+import type { NoteBookModel } from '../module/note_book_model.ts';
+import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
+import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { foldForSearch } from './search_fold.ts';
 
 /** The diary as the search sees it: every stored entry in key order, and the notebooks. */

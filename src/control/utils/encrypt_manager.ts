@@ -1,4 +1,10 @@
-import { DeploymentSettings, type DeploymentSettingsValues } from '../common/deployment_settings.ts';
+/** The keys and IVs of the two payload ciphers, 32 and 16 bytes of UTF-8 each. */
+export interface PayloadCipherSettings {
+  readonly requestKey: string;
+  readonly requestIv: string;
+  readonly responseKey: string;
+  readonly responseIv: string;
+}
 
 /** AES-256-CBC with PKCS#7 padding under one key and one fixed IV, as the backend expects. */
 class FixedIvAesCbc {
@@ -55,7 +61,7 @@ let responseCipher: FixedIvAesCbc | undefined;
 /** The two payload ciphers: requests go out under one key and IV, responses come back under another. */
 export class RTAddEncrypt {
   /** Builds both ciphers; until it has finished, nothing can be encrypted or decrypted. */
-  static async initAes(settings: DeploymentSettingsValues = DeploymentSettings.current): Promise<void> {
+  static async initAes(settings: PayloadCipherSettings): Promise<void> {
     const [request, response] = await Promise.all([
       FixedIvAesCbc.create(settings.requestKey, settings.requestIv),
       FixedIvAesCbc.create(settings.responseKey, settings.responseIv),

@@ -1,6 +1,6 @@
 import { type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { sp } from '../../ui/screen_scale.ts';
-import { openDocumentPage } from './web_page.tsx';
+import { openDocumentPage } from '../../control/common/document_page.ts';
 
 /** The plain text of the agreement texts: the app's dark slate. */
 export const AGREEMENT_TEXT_COLOUR = '#475263';

@@ -6,10 +6,13 @@ import { BottomNoticeHost } from '../../ui/bottom_notice.tsx';
 import { AppNavigator } from '../../ui/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator_host.tsx';
 import { Registry } from '../../ui/registry.ts';
-import { DeploymentSettings, resolveDeploymentSettings } from './deployment_settings.ts';
+import { DeploymentSettings, resolveDeploymentSettings } from '../../control/common/deployment_settings.ts';
 import { RichTextFactory } from './rich_text_factory.tsx';
+import { appScreens } from '../../my_app.tsx';
 
 const PRIVACY = 'https://docs.example.com/privacy.html';
+
+AppNavigator.setScreens(appScreens);
 
 let platform: FakePlatform;
 let debug: ReturnType<typeof vi.spyOn>;

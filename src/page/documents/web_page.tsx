@@ -1,25 +1,20 @@
 import type { CSSProperties } from 'react';
 import { KivoAppBar } from '../../ui/kivo_app_bar.tsx';
-import { PlatformLayers } from '../../platform/platform_layers.ts';
 import type { WebViewEvents } from '../../platform/web_view.ts';
 import { useBottomNotice } from '../../ui/bottom_notice.tsx';
-import { AppNavigator } from '../../ui/navigator.ts';
-import { errorLogDetail, errorUserText } from '../utils/error_text.ts';
-import { Registry } from '../../ui/registry.ts';
-import { NETWORK_UNAVAILABLE } from '../utils/network_failure.ts';
-import { Tools } from '../utils/tools.ts';
-import { DeploymentSettings } from './deployment_settings.ts';
-import { WebPageRegistry, type WebPageItem } from './web_page_registry.ts';
+import { DeploymentSettings } from '../../control/common/deployment_settings.ts';
+import { DOCUMENT_UNAVAILABLE_TEXT } from '../../control/common/document_page.ts';
+import { WebPageRegistry } from '../../control/common/web_page_registry.ts';
 import { WebViewPanel } from './web_view_panel.tsx';
 
 const LOAD_FAILURE_NOTICE_MS = 3000;
 
-/** Told after "加载失败: " when a document cannot be shown; what the engine said goes to the log. */
-export const DOCUMENT_UNAVAILABLE_TEXT = '文档暂时无法打开，请检查网络后重试';
-
-/** One agreement document in a web view under a title bar. */
-export function WebPage({ item }: { item: WebPageItem }) {
+/** The agreement document of `title` in a web view under a title bar. */
+export function WebPage({ title }: { title: string }) {
   const showNotice = useBottomNotice();
+  const item = WebPageRegistry.ofTitle(title);
+  // Only documents the registry knows are opened; a title it does not know shows nothing.
+  if (!item) return null;
 
   const events: WebViewEvents = {
     onNavigationBlocked(address) {
@@ -59,25 +54,4 @@ export function WebPage({ item }: { item: WebPageItem }) {
       />
     </div>
   );
-}
-
-/**
- * Opens the document page of `title`; a title that names no document does nothing. The document
- * addresses are deployment settings, which may not have been read yet when a link is tapped.
- */
-export async function openDocumentPage(title: string): Promise<void> {
-  // The documents are the server's pages; none is kept on the device.
-  if (!Registry.find(PlatformLayers).connectivity.online) {
-    Tools.showMessage(NETWORK_UNAVAILABLE);
-    return;
-  }
-  try {
-    await DeploymentSettings.load();
-  } catch (error) {
-    console.debug(`web: document addresses unavailable (${errorLogDetail(error)})`);
-    Tools.showMessage(`加载失败: ${errorUserText(error, DOCUMENT_UNAVAILABLE_TEXT)}`);
-    return;
-  }
-  const item = WebPageRegistry.ofTitle(title);
-  if (item) void AppNavigator.push(<WebPage item={item} />);
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { PlatformLayers } from '../../platform/platform_layers.ts';
+import { createDocumentView } from '../../control/common/document_page.ts';
 import type { WebViewEvents, WebViewSettings } from '../../platform/web_view.ts';
-import { Registry } from '../../ui/registry.ts';
 
 /**
  * The platform's web view inside a screen, showing `address`. It lives as long as the panel and
@@ -25,7 +24,7 @@ export function WebViewPanel({
 
   const { title, javaScript, backgroundColor, allowedHost } = settings;
   useEffect(() => {
-    const view = Registry.find(PlatformLayers).webViews.create(
+    const view = createDocumentView(
       host.current!,
       { title, javaScript, backgroundColor, allowedHost },
       {

@@ -4,7 +4,7 @@ import {
   AGREEMENT_LINK_COLOUR,
   AGREEMENT_TEXT_COLOUR,
   RichTextFactory,
-} from '../../control/common/rich_text_factory.tsx';
+} from '../documents/rich_text_factory.tsx';
 import type { Preferences } from '../../platform/preferences.ts';
 import { showModal } from '../../ui/modal.tsx';
 import { h, r, screenHeight, sp, w } from '../../ui/screen_scale.ts';

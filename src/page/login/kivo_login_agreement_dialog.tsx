@@ -3,7 +3,7 @@ import {
   AGREEMENT_LINK_COLOUR,
   AGREEMENT_TEXT_COLOUR,
   RichTextFactory,
-} from '../../control/common/rich_text_factory.tsx';
+} from '../documents/rich_text_factory.tsx';
 import { showModal } from '../../ui/modal.tsx';
 import { h, r, screenHeight, sp, w } from '../../ui/screen_scale.ts';
 import { AGREEMENT_TITLE, AgreementCard } from '../init/agreement_card.tsx';

@@ -3,7 +3,7 @@ import {
   AGREEMENT_LINK_COLOUR,
   AGREEMENT_TEXT_COLOUR,
   RichTextFactory,
-} from '../../control/common/rich_text_factory.tsx';
+} from '../documents/rich_text_factory.tsx';
 import { LoginControl } from '../../control/controllers/login/login_control.ts';
 import { WechatService } from '../../control/manager/wechat_service.ts';
 import { lazyScreen } from '../../ui/lazy_screen.tsx';

@@ -1,7 +1,7 @@
 import { randomFillSync } from 'node:crypto';
 import { inflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { fakeDeflateWorkers } from '../../tests/fixtures/fake_deflate_workers.ts';
+import { fakeDeflateWorkers } from '../../../tests/fixtures/fake_deflate_workers.ts';
 import type { DeflatedPart } from './deflate.ts';
 import { inThreadDeflater } from './deflate_in_thread.ts';
 

@@ -1,4 +1,4 @@
-import { StallWatch } from './stall_watch.ts';
+import { StallWatch } from '../stall_watch.ts';
 import type { DeflatedPart, Deflater, DeflateStream } from './deflate.ts';
 import { wholeBuffer, type DeflateReply, type DeflateRequest } from './deflate_worker_protocol.ts';
 

@@ -5,7 +5,7 @@ import {
   type Files,
   type FileSnapshot,
   type RandomAccessFile,
-} from './files.ts';
+} from '../files.ts';
 import { canShareMemory, FilesWorkerChannel, FILES_WORKER_STALL_MS } from './files_worker_channel.ts';
 
 const documentsPath = '/documents';

@@ -12,8 +12,8 @@
  * otherwise hold up every request behind it, the box store's writes among them. A call past its
  * deadline fails its request, and the worker goes on with the next one.
  */
-import { withinDeadline } from './deadline.ts';
-import { baseName, FileNotFoundError, LockHeldError, parentPath, pathKey } from './files.ts';
+import { withinDeadline } from '../deadline.ts';
+import { baseName, FileNotFoundError, LockHeldError, parentPath, pathKey } from '../files.ts';
 import { FolderHandles } from './files_worker_folders.ts';
 import { FilesWorkerLink, type FilesWorkerScope } from './files_worker_link.ts';
 import type {

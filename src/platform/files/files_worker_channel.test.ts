@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileNotFoundError } from './files.ts';
+import { FileNotFoundError } from '../files.ts';
 import { canShareMemory, FilesWorkerChannel, type FilesWorkerPort } from './files_worker_channel.ts';
 import type {
   FilesBatch,

@@ -1,5 +1,5 @@
-import { StallWatch } from './stall_watch.ts';
-import { FileNotFoundError, LockHeldError } from './files.ts';
+import { StallWatch } from '../stall_watch.ts';
+import { FileNotFoundError, LockHeldError } from '../files.ts';
 import type {
   FilesBatch,
   FilesFailure,

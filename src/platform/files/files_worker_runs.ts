@@ -6,7 +6,7 @@
  * in which order they were served, so a run of them is started at once; requests on an open file,
  * which name no path, are served alone, in their turn.
  */
-import { parentPath, pathKey } from './files.ts';
+import { parentPath, pathKey } from '../files.ts';
 import type { FilesBatch, FilesRequestMessage } from './files_worker_protocol.ts';
 
 /** More in flight gains nothing measurable and holds more of the browser's file work at once. */

@@ -9,7 +9,7 @@ import { entry } from '../../../src/control/controllers/main/repository_test_kit
 import { diaryBox } from '../../../src/control/controllers/main/diary_boxes.ts';
 import { NOTES_BOX } from '../../../src/control/module/box_names.ts';
 import type { NoteDataModel } from '../../../src/control/module/kivo_note_models.ts';
-import { OpfsFiles } from '../../../src/platform/files_opfs.ts';
+import { OpfsFiles } from '../../../src/platform/files/files_opfs.ts';
 
 /** What the page tells the test about each save, in order; it waits for each report to arrive. */
 export type DiaryHarnessReport = { written: number } | { filed: number } | { failed: string };

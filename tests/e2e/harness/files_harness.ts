@@ -1,7 +1,7 @@
 // The page that the OPFS files test drives: the real browser implementation, reachable from
 // page.evaluate, with helpers so that tests can speak in strings.
 import { FileNotFoundError, LockHeldError, type FileLock } from '../../../src/platform/files.ts';
-import { OpfsFiles } from '../../../src/platform/files_opfs.ts';
+import { OpfsFiles } from '../../../src/platform/files/files_opfs.ts';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();

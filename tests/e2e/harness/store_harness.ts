@@ -3,7 +3,7 @@
 // function that the test exposes, until the test closes, reloads or crashes the page.
 import { registerDiaryAdapters } from '../../../src/control/module/register_adapters.ts';
 import { LockHeldError } from '../../../src/platform/files.ts';
-import { OpfsFiles } from '../../../src/platform/files_opfs.ts';
+import { OpfsFiles } from '../../../src/platform/files/files_opfs.ts';
 import type { Box } from '../../../src/store/box.ts';
 import { BoxStore, boxFiles } from '../../../src/store/box_store.ts';
 import type { BoxKey } from '../../../src/store/keys.ts';

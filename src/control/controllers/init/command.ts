@@ -1,5 +1,5 @@
-import { StorageService } from '../manager/storage_manager.ts';
-import { RequestManager } from '../request/request_manager.ts';
+import { StorageService } from '../../manager/storage_manager.ts';
+import { RequestManager } from '../../request/request_manager.ts';
 
 export class Command {
   /**

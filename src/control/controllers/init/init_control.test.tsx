@@ -9,7 +9,7 @@ import { KivoLockView } from '../../../page/init/kivo_lock_view.tsx';
 import { KivoLoginView } from '../../../page/login/kivo_login_view.tsx';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { Registry } from '../../../ui/registry.ts';
-import { Command } from '../../common/command.ts';
+import { Command } from './command.ts';
 import { DeploymentSettings, type DeploymentSettingsValues } from '../../common/deployment_settings.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';

@@ -3,7 +3,7 @@ import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import type { Preferences } from '../../../platform/preferences.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { Registry } from '../../../ui/registry.ts';
-import { Command } from '../../common/command.ts';
+import { Command } from './command.ts';
 import { DeploymentSettings } from '../../common/deployment_settings.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';

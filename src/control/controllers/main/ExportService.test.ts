@@ -14,7 +14,7 @@ import { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { NoteBookModel } from '../../module/note_book_model.ts';
 import { NoteBgModel, NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
 import { diaryBox } from './diary_boxes.ts';
-import { EXPORT_CHUNK_BYTES } from './export_archive.ts';
+import { EXPORT_CHUNK_BYTES } from '../../backup/export_archive.ts';
 import { archiveFileName, ExportService, exportTimeText, type ExportPlatform } from './ExportService.ts';
 import { entry } from './repository_test_kit.ts';
 

@@ -1,5 +1,5 @@
-import type { Deflater } from '../../../platform/deflate.ts';
-import { inThreadDeflater } from '../../../platform/deflate_in_thread.ts';
+import type { Deflater } from '../../../platform/deflate/deflate.ts';
+import { inThreadDeflater } from '../../../platform/deflate/deflate_in_thread.ts';
 import type { Downloads } from '../../../platform/downloads.ts';
 import { baseName, joinPath, type Files } from '../../../platform/files.ts';
 import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
@@ -9,7 +9,7 @@ import type { NoteBookModel } from '../../module/note_book_model.ts';
 import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { Registry } from '../../../ui/registry.ts';
 import { diaryBox } from './diary_boxes.ts';
-import { ExportArchive } from './export_archive.ts';
+import { ExportArchive } from '../../backup/export_archive.ts';
 
 /** The platform layers the export works with; the registered ones unless a caller gives its own. */
 export interface ExportPlatform {

@@ -4,7 +4,7 @@ import { registerMemoryStorage, type MemoryStorage } from '../../../../tests/fix
 import { createMemoryPreferences } from '../../../platform/preferences_memory.ts';
 import { createMemorySecureStorage } from '../../../platform/secure_storage_memory.ts';
 import { Registry } from '../../../ui/registry.ts';
-import { Command } from '../../common/command.ts';
+import { Command } from '../init/command.ts';
 import { LoginControl } from '../login/login_control.ts';
 import { KivoPasswordControl } from './kivo_password_control.ts';
 

@@ -1,4 +1,4 @@
-import { Command } from '../../common/command.ts';
+import { Command } from '../init/command.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { Tools } from '../../utils/tools.ts';
 import { LoginControl } from '../login/login_control.ts';

@@ -1,4 +1,4 @@
-import { NoteBgModel } from '../../../../control/module/kivo_note_models.ts';
+import { NoteBgModel } from '../../module/kivo_note_models.ts';
 
 /** The colour of background row 0, the one the panel captions "原图". */
 export const ORIGINAL_BG_COLOR = 0x3355aed9;

@@ -4,6 +4,7 @@ import type { BoxKey } from '../../../store/keys.ts';
 import { settleAll } from '../../utils/settle_all.ts';
 import { Tools } from '../../utils/tools.ts';
 import { diaryBox } from './diary_boxes.ts';
+import { HiveIdGenerator } from './HiveIdGenerator.ts';
 
 const MOODS = 12;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -75,6 +76,11 @@ export class NoteHiveManager {
   getNotesByNoteIds(ids: readonly number[]): NoteDataModel[] {
     const wanted = new Set(ids);
     return this._notesBox.values().filter((note) => wanted.has(note.id));
+  }
+
+  /** The id a new entry will get. */
+  nextNoteId(): number {
+    return HiveIdGenerator.generateValidId(this._notesBox);
   }
 
   noteCount(): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NoteTimeModel } from '../../../../control/module/kivo_note_models.ts';
+import { NoteTimeModel } from '../../module/kivo_note_models.ts';
 import { noteDateLine, noteTimeOf } from './note_time.ts';
 
 describe('entry dates', () => {

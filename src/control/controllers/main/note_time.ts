@@ -1,4 +1,4 @@
-import { NoteTimeModel } from '../../../../control/module/kivo_note_models.ts';
+import { NoteTimeModel } from '../../module/kivo_note_models.ts';
 
 const WEEKDAY_NAMES: Record<number, string> = {
   1: '周一',

@@ -2,7 +2,7 @@ import type { Files } from '../../../platform/files.ts';
 import type { BoxStore } from '../../../store/box_store.ts';
 import { errorLogName } from '../../utils/error_text.ts';
 import { openDiaryStore } from '../init/open_diary_store.ts';
-import { discardUnfinishedImport } from './import_journal.ts';
+import { discardUnfinishedImport } from '../../backup/import_journal.ts';
 import { NoteBookManager } from './note_book_manager.ts';
 
 /**

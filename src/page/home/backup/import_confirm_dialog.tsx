@@ -1,4 +1,4 @@
-import type { ImportCounts } from '../../../control/controllers/main/import_service.ts';
+import type { ImportCounts } from '../../../control/backup/import_service.ts';
 import { sp } from '../../../ui/screen_scale.ts';
 import { showCustomDialog } from '../../init/kivo_init_dialog.tsx';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMessages } from '../../../../tests/fixtures/diary_store.ts';
-import { BackupRefusedError } from '../../../control/controllers/main/backup_refused_error.ts';
-import { ImportService, type PreparedImport } from '../../../control/controllers/main/import_service.ts';
+import { BackupRefusedError } from '../../../control/backup/backup_refused_error.ts';
+import { ImportService, type PreparedImport } from '../../../control/backup/import_service.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { showImportConfirmDialog } from './import_confirm_dialog.tsx';

@@ -3,7 +3,7 @@ import {
   importFailureReason,
   type ImportProgress,
   type PreparedImport,
-} from '../../../control/controllers/main/import_service.ts';
+} from '../../../control/backup/import_service.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';

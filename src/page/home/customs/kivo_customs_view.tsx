@@ -5,7 +5,7 @@ import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, r } from '../../../ui/screen_scale.ts';
 import { myIconButton } from '../my_icon_button.tsx';
 import { exportDiaryData } from './export_diary_data.ts';
-import { importDiaryData } from './import_diary_data.ts';
+import { importDiaryData } from '../backup/import_diary_data.ts';
 import { KivoCodeLockView } from './kivo_code_lock_view.tsx';
 import { KivoCountDataView } from './kivo_count_data_view.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';

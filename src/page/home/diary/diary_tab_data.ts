@@ -1,8 +1,5 @@
-import { HiveIdGenerator } from '../../../control/controllers/main/HiveIdGenerator.ts';
-import { diaryBox } from '../../../control/controllers/main/diary_boxes.ts';
 import { NoteBookManager } from '../../../control/controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../../../control/controllers/main/note_hive_manager.ts';
-import { NOTES_BOX } from '../../../control/module/box_names.ts';
 import type { NoteDataModel } from '../../../control/module/kivo_note_models.ts';
 import type { NoteBookModel } from '../../../control/module/note_book_model.ts';
 import { storedDayKey } from './calendar_dates.ts';
@@ -25,7 +22,8 @@ export interface DiaryTabData {
 /** The entries of the notebook at `selectedIndex`, and the id of the next new entry. */
 function loadNotes(noteBooks: readonly NoteBookModel[], selectedIndex: number): DiaryTabData {
   const selected = noteBooks[selectedIndex];
-  const notes = selected ? new NoteHiveManager().getNotesByNoteIds(selected.noteIds) : [];
+  const notesRepository = new NoteHiveManager();
+  const notes = selected ? notesRepository.getNotesByNoteIds(selected.noteIds) : [];
   return {
     noteBooks,
     hasNoteBook: noteBooks.length > 0,
@@ -33,7 +31,7 @@ function loadNotes(noteBooks: readonly NoteBookModel[], selectedIndex: number): 
     selectedNoteBookId: selected?.id ?? 0,
     notes,
     noteDates: new Set(notes.map(({ time }) => storedDayKey(time.year, time.month, time.day))),
-    newNoteId: HiveIdGenerator.generateValidId(diaryBox<NoteDataModel>(NOTES_BOX)),
+    newNoteId: notesRepository.nextNoteId(),
   };
 }
 

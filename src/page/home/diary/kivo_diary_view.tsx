@@ -12,8 +12,9 @@ import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_dat
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
 import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
-import { KivoNoteEditView, KivoSearchView } from './diary_screens.ts';
-import { SearchIcon } from './search_icon.tsx';
+import { KivoNoteEditView } from './note/note_edit_screen.ts';
+import { KivoSearchView } from '../search/search_screen.ts';
+import { SearchIcon } from '../search/search_icon.tsx';
 import { showNoteBookDeleteDialog } from './note_book_delete_dialog.tsx';
 import { newNoteBookDialog, noteBookChangeTitleDialog } from './note_book_name_dialog.tsx';
 import { NoteBookPanel } from './note_book_panel.tsx';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { openDocumentPage } from '../../../control/common/web_page.tsx';
+import { openDocumentPage } from '../../../control/common/document_page.ts';
 import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import type { MarkedText } from '../../../control/controllers/main/search_snippet.ts';
+import type { MarkedText } from '../../../control/search/search_snippet.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { ENTRY_TEXT_LINES } from './kivo_diary_item.tsx';
+import { ENTRY_TEXT_LINES } from '../diary/kivo_diary_item.tsx';
 
 export interface KivoSearchItemProps {
   /** "2025/3/7  周五". */

@@ -4,8 +4,8 @@ import {
   storedDiarySearch,
   type NoteSearchHit,
   type SearchFilters,
-} from '../../../control/controllers/main/note_search.ts';
-import { bodySnippet, markFirstMatch } from '../../../control/controllers/main/search_snippet.ts';
+} from '../../../control/search/note_search.ts';
+import { bodySnippet, markFirstMatch } from '../../../control/search/search_snippet.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { useRoute } from '../../../ui/route_context.ts';
@@ -13,12 +13,12 @@ import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { bareTextField } from '../../../ui/bare_text_field.ts';
 import { ChevronIcon } from '../../../ui/chevron_icon.tsx';
 import { KivoSearchItem, SEARCH_ITEM_HEIGHT } from './kivo_search_item.tsx';
-import { KivoNoteEditView } from './diary_screens.ts';
-import { emotionAt } from './note/emotion_table.ts';
-import { noteDateLine } from './note/note_time.ts';
+import { KivoNoteEditView } from '../diary/note/note_edit_screen.ts';
+import { emotionAt } from '../diary/note/emotion_table.ts';
+import { noteDateLine } from '../../../control/controllers/main/note_time.ts';
 import { SearchFilterBar } from './search_filter_bar.tsx';
 import { SearchIcon } from './search_icon.tsx';
-import { VirtualList } from './virtual_list.tsx';
+import { VirtualList } from '../diary/virtual_list.tsx';
 
 export const SEARCH_HINT = '搜索日记';
 export const NOTHING_FOUND = '没有找到相关日记';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import type { SearchFilters, SearchMonth } from '../../../control/controllers/main/note_search.ts';
+import type { SearchFilters, SearchMonth } from '../../../control/search/note_search.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
-import { emotionTable } from './note/emotion_table.ts';
+import { emotionTable } from '../diary/note/emotion_table.ts';
 
 export interface SearchFilterBarProps {
   filters: SearchFilters;

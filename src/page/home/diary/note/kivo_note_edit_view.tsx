@@ -17,7 +17,7 @@ import {
 } from './note_editor_state.ts';
 import { noteEditorTools } from './note_editor_tool_set.tsx';
 import type { NoteEditorToolHost, NoteEditorTools } from './note_editor_tools.ts';
-import { noteDateLine } from './note_time.ts';
+import { noteDateLine } from '../../../../control/controllers/main/note_time.ts';
 
 const TEXT_COLOUR = '#475263';
 const ACTIVE_ICON = '#55AED9';

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { argbToCss } from '../../../../kivo_themeValue.ts';
 import { r, sp, w } from '../../../../ui/screen_scale.ts';
 import { EditorPanelFrame } from './editor_panel_frame.tsx';
-import { noteBgList, ORIGINAL_BG_COLOR } from './note_bg_list.ts';
+import { noteBgList, ORIGINAL_BG_COLOR } from '../../../../control/controllers/main/note_bg_list.ts';
 
 const OUTLINE_COLOUR = '#475263';
 

@@ -15,7 +15,7 @@ import {
   SAVE_FAILED_MESSAGE,
   type NoteEditorInputs,
 } from './note_editor_state.ts';
-import { noteBgList } from './note_bg_list.ts';
+import { noteBgList } from '../../../../control/controllers/main/note_bg_list.ts';
 
 const root = useTempDir();
 const messages = captureMessages();

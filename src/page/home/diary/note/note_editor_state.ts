@@ -1,17 +1,17 @@
 import { StoragePersistenceControl } from '../../../../control/controllers/init/storage_persistence_control.ts';
 import { NoteBookManager } from '../../../../control/controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../../../../control/controllers/main/note_hive_manager.ts';
-import {
+import type {
+  NoteBgModel,
   NoteDataModel,
-  NoteRecordModel,
-  type NoteBgModel,
-  type NoteTimeModel,
+  NoteTimeModel,
 } from '../../../../control/module/kivo_note_models.ts';
+import { noteRecordOf } from '../../../../control/controllers/main/note_record.ts';
 import { Tools } from '../../../../control/utils/tools.ts';
 import { errorLogName, writeFailureMessage } from '../../../../control/utils/error_text.ts';
 import type { NoteMedia } from '../../../../control/controllers/main/note_media.ts';
-import { noteBgList } from './note_bg_list.ts';
-import { noteTimeOf } from './note_time.ts';
+import { noteBgList } from '../../../../control/controllers/main/note_bg_list.ts';
+import { noteTimeOf } from '../../../../control/controllers/main/note_time.ts';
 
 /** The panel open under the editor's menu; the mood tool opens a dialog instead, so 2 is never used. */
 export const EditorPanel = { none: -1, photos: 0, recording: 1, background: 3 } as const;
@@ -155,13 +155,12 @@ export class NoteEditorState {
   /** The record a save writes, from the state of this moment. */
   record(): NoteDataModel {
     const { title, date, emotionIndex, media, body, background } = this.snapshot;
-    return new NoteDataModel({
+    return noteRecordOf({
       id: this.entryId(),
       title,
       time: date,
       emotionIndex,
-      record: new NoteRecordModel({ recordPath: media.recordPath, recordTime: media.recordTime }),
-      photosList: media.photosList,
+      media,
       content: body,
       background,
     });
