@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempDir } from '../tests/fixtures/temp_dir.ts';
@@ -88,6 +88,29 @@ describe('box open', () => {
     expect(result.stderr[0]).toMatch(/^store: repairing note_books_box at \d+ \(short length field\)$/);
     expect(existsSync(files.compaction)).toBe(false);
     expect(existsSync(files.lock)).toBe(false);
+  });
+
+  it('reads a name typed with the data file ending as that box, and opens a box left only as its compaction file', async () => {
+    const file = await writeNotebooks();
+    expect((await runBoxCommand(['open', documents(), 'note_books_box.box'])).stdout).toEqual(expectedLines);
+    const files = boxFiles(documents(), 'note_books_box');
+    writeFileSync(files.compaction, readFileSync(file));
+    rmSync(file);
+    const restored = await runBoxCommand(['open', documents(), 'note_books_box']);
+    expect(restored.code).toBe(EXIT_OK);
+    expect(restored.stdout).toEqual(expectedLines);
+  });
+
+  it('says so and exits 1 for a box that does not exist, making no file', async () => {
+    await writeNotebooks();
+    const before = readdirSync(documents()).sort();
+    const result = await runBoxCommand(['open', documents(), 'notes_bx']);
+    expect(result.code).toBe(EXIT_STOPPED);
+    expect(result.stdout).toEqual([]);
+    expect(result.stderr).toEqual([
+      `box: no box "notes_bx" in ${documents()} (neither notes_bx.box nor notes_bx.boxc)`,
+    ]);
+    expect(readdirSync(documents()).sort()).toEqual(before);
   });
 });
 

@@ -2,14 +2,18 @@ import path from 'node:path';
 import { registerDiaryAdapters } from '../src/control/module/register_adapters.ts';
 import { NodeFiles } from '../src/platform/files_node.ts';
 import { AdapterRegistry } from '../src/store/adapter_registry.ts';
-import { BoxStore } from '../src/store/box_store.ts';
+import { BoxStore, boxFiles } from '../src/store/box_store.ts';
+import { DATA_FILE_EXTENSION } from '../src/store/format.ts';
 import { FrameReadError } from '../src/store/errors.ts';
 import { parseFrames } from '../src/store/frame.ts';
 import type { BoxKey } from '../src/store/keys.ts';
 import { replayFrames } from '../src/store/replay.ts';
 import { toJsonValue } from './box_json.ts';
 
-/** Exit codes: the whole file parsed; parsing stopped early; a frame could not be read or bad usage. */
+/**
+ * Exit codes: the whole file parsed; parsing stopped early, or there is no such box to open; a
+ * frame could not be read or bad usage.
+ */
 export const EXIT_OK = 0;
 export const EXIT_STOPPED = 1;
 export const EXIT_ERROR = 2;
@@ -66,8 +70,20 @@ async function inspect(file: string, output: CommandOutput, print: 'entries' | '
 }
 
 /** Opens a box with the store's real opening (restore, repair), prints it and closes it again. */
-async function openBox(directory: string, name: string, output: CommandOutput): Promise<void> {
-  const store = new BoxStore(new NodeFiles(directory), { log: (line) => output.stderr.push(line) });
+async function openBox(directory: string, given: string, output: CommandOutput): Promise<void> {
+  // A box is named without its ending; a name typed as its data file means that box.
+  const name = given.endsWith(DATA_FILE_EXTENSION) ? given.slice(0, -DATA_FILE_EXTENSION.length) : given;
+  const files = new NodeFiles(directory);
+  const { data, compaction } = boxFiles(path.resolve(directory), name);
+  // Opening makes an empty box where there is none; the command only opens boxes that exist.
+  if (!(await files.exists(data)) && !(await files.exists(compaction))) {
+    output.stderr.push(
+      `box: no box "${name}" in ${directory} (neither ${path.basename(data)} nor ${path.basename(compaction)})`,
+    );
+    output.code = EXIT_STOPPED;
+    return;
+  }
+  const store = new BoxStore(files, { log: (line) => output.stderr.push(line) });
   store.init(path.resolve(directory));
   registerDiaryAdapters(store);
   let box;

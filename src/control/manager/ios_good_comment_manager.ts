@@ -1,6 +1,9 @@
 import { StorageService } from './storage_manager.ts';
 
-/** The hook for asking for a store review; it only records whether one was ever shown. */
+/**
+ * The home shell's hook for a store review. It shows no prompt and writes nothing: it reads whether
+ * a review prompt was ever shown and logs that, and nothing in the app sets the flag.
+ */
 export class IosGoodCommentManager {
   static requestReview(): void {
     const shown = StorageService.to.getBool('has_showed_good_comment');
