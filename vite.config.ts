@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import packageJson from './package.json' with { type: 'json' };
 import { serviceWorkerPrecache } from './tools/service_worker_precache.ts';
+import { thirdPartyLicences } from './tools/third_party_licences.ts';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPrecache()],
+  plugins: [react(), ...thirdPartyLicences(), serviceWorkerPrecache()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },

@@ -30,6 +30,27 @@ test.describe('the installable app', () => {
     }
   });
 
+  test('serves the licence and notice of every package bundled into it', async ({ request }) => {
+    const answer = await request.get('/third-party-licenses.txt');
+    expect(answer.headers()['content-type']).toBe('text/plain; charset=utf-8');
+    const text = await answer.text();
+    const licences = new Map(
+      [...text.matchAll(/^Name: (\S+)\n(?:.*\n)*?License: (.+)$/gm)].map((m) => [m[1], m[2]]),
+    );
+    for (const name of [
+      'react',
+      'react-dom',
+      'fflate',
+      'spark-md5',
+      'mediabunny',
+      '@mediabunny/aac-encoder',
+    ]) {
+      expect(licences.has(name), name).toBe(true);
+    }
+    expect(licences.get('@mediabunny/aac-encoder')).toBe('MPL-2.0');
+    expect(text).toContain('Mozilla Public License Version 2.0');
+  });
+
   test('keeps every file of its build, the lazily loaded code among them, and none of the backend’s answers', async ({
     page,
   }) => {

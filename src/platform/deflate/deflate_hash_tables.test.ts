@@ -17,7 +17,9 @@ function zipOf(
     if (error) throw error;
     parts.push(chunk);
   });
-  const entry = new ZipDeflate('notes.txt', { level: 6, mtime: new Date(2025, 2, 7) });
+  const entry = new ZipDeflate('notes.txt', { level: 6 });
+  // A fixed time, so that two archives of the same content are the same bytes.
+  entry.mtime = new Date(2025, 2, 7);
   zip.add(entry);
   const giveBack = lend ? lendMatchTables(entry) : () => undefined;
   const lent = tablesOf(entry)?.h;
