@@ -83,4 +83,26 @@ test.describe('the diary search', () => {
     await page.goBack();
     await expect(page.getByRole('button', { name: '写日记' })).toBeVisible();
   });
+
+  test('searches once the input method has composed a word, not for the letters typed into it', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    const ime = await page.context().newCDPSession(page);
+    // "mo" read as a query would find "周末 Morning"; while it is a composition, nothing is searched.
+    for (const letters of ['m', 'mo']) {
+      await ime.send('Input.imeSetComposition', {
+        text: letters,
+        selectionStart: letters.length,
+        selectionEnd: letters.length,
+      });
+    }
+    await expect(searchField(page)).toHaveValue('mo');
+    await expect(results(page)).toHaveCount(0);
+    await expect(page.getByText('没有找到相关日记')).toHaveCount(0);
+
+    await ime.send('Input.insertText', { text: '公园' });
+    await expect(searchField(page)).toHaveValue('公园');
+    await expect(results(page)).toHaveCount(2);
+  });
 });

@@ -31,6 +31,8 @@ export function KivoSearchView() {
   const route = useRoute();
   const [themeValue] = useState(() => KivoThemesControl.currentTheme());
   const [noteSearch] = useState(storedDiarySearch);
+  /** What the field shows, and what is searched: an input method's letters wait until it has composed. */
+  const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [filters, setFilters] = useState<SearchFilters>({});
   /** Drawn again whenever the editor closes, since it may have changed the diary. */
@@ -106,8 +108,12 @@ export function KivoSearchView() {
             autoFocus
             placeholder={SEARCH_HINT}
             aria-label={SEARCH_HINT}
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
+            value={text}
+            onChange={(event) => {
+              setText(event.target.value);
+              if (!(event.nativeEvent as InputEvent).isComposing) setQuery(event.target.value);
+            }}
+            onCompositionEnd={(event) => setQuery(event.currentTarget.value)}
             style={input}
           />
         </label>
