@@ -1,15 +1,16 @@
-import { parentPath, type FileLock, type Files, type RandomAccessFile } from '../platform/files.ts';
+import { baseName, parentPath, type FileLock, type Files, type RandomAccessFile } from '../platform/files.ts';
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { compactFrames } from './compaction.ts';
 import { concatBytes } from './concat_bytes.ts';
 import { EntryIndex, type Entry } from './entry_index.ts';
 import { BoxClosedError } from './errors.ts';
-import { encodeFrame, parseFrames } from './frame.ts';
+import { encodeFrame, parseFrames, type DamagedRegion } from './frame.ts';
 import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
 import { replayFrames } from './replay.ts';
+import { damagedCopyPath, salvagedLog, type DamageReport } from './salvage.ts';
 
 export interface BoxFiles {
   data: string;
@@ -45,6 +46,8 @@ export interface BoxContext {
   files: Files;
   adapters: AdapterRegistry;
   log: (line: string) => void;
+  /** Told once for a box whose file was damaged, after it was copied aside and read past. */
+  onDamage: (report: DamageReport) => void;
   /** Called once the box has closed, so the store forgets it. */
   onClose: (box: Box<unknown>) => void;
 }
@@ -137,15 +140,55 @@ export class Box<V> {
 
   private async loadFrames(dataFile: RandomAccessFile, bytes: Uint8Array): Promise<void> {
     const parsed = parseFrames(bytes, this.context.adapters);
-    const loaded = replayFrames(parsed.frames);
+    const salvaged = parsed.damaged.length > 0 ? salvagedLog(bytes, parsed) : null;
+    const loaded = replayFrames(salvaged ? salvaged.frames : parsed.frames);
     this.index = loaded.index;
     this.deletedCount = loaded.deletedCount;
     this.autoIncrement = loaded.highestIntKey;
-    this.writeOffset = parsed.end;
-    if (parsed.stop) {
+    if (parsed.stop)
       this.context.log(`store: repairing ${this.name} at ${parsed.stop.offset} (${parsed.stop.reason})`);
+    if (salvaged) {
+      await this.keepDamaged(dataFile, salvaged.bytes, parsed.damaged);
+    } else if (parsed.stop) {
       await dataFile.truncate(parsed.end);
+      await dataFile.flush();
     }
+    this.writeOffset = salvaged ? salvaged.bytes.length : parsed.end;
+  }
+
+  /**
+   * Damage with intact frames after it is corruption, not a torn write: the file is copied aside
+   * as it is, then replaced, the way a compaction replaces it, by its intact frames alone.
+   */
+  private async keepDamaged(
+    dataFile: RandomAccessFile,
+    intact: Uint8Array,
+    damaged: readonly DamagedRegion[],
+  ): Promise<void> {
+    const { files, log, onDamage } = this.context;
+    const copy = damagedCopyPath(this.paths.data, Date.now());
+    await files.copy(this.paths.data, copy);
+    for (const region of damaged)
+      log(
+        `store: skipping ${region.length} damaged bytes of ${this.name} at ${region.offset} (${region.reason})`,
+      );
+    const target = await files.open(this.paths.compaction, { create: true, truncate: true });
+    try {
+      await target.write(0, intact);
+      await target.flush();
+    } finally {
+      await target.close();
+    }
+    await dataFile.close();
+    this.dataFile = null;
+    await files.rename(this.paths.compaction, this.paths.data);
+    log(`store: kept the damaged file of ${this.name} as ${baseName(copy)}`);
+    onDamage({
+      box: this.name,
+      skipped: damaged.reduce((sum, region) => sum + region.length, 0),
+      regions: damaged.map(({ offset, length }) => ({ offset, length })),
+      copy,
+    });
   }
 
   get isOpen(): boolean {
@@ -340,6 +383,8 @@ export class Box<V> {
     }
     try {
       await file.write(this.writeOffset, bytes);
+      // Acknowledged writes are on the device, not only in the system's cache: a power cut keeps them.
+      await file.flush();
     } catch (error) {
       // Part of the buffer may have landed; cut it so the file never holds a frame memory lacks.
       this.tailDirty = true;
@@ -458,6 +503,7 @@ export class Box<V> {
       try {
         const file = await this.openDataFile();
         await file.truncate(0);
+        await file.flush();
       } catch (error) {
         this.undo(pending);
         this.autoIncrement = Math.max(this.autoIncrement, counters.autoIncrement);
