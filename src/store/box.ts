@@ -75,6 +75,8 @@ export class Box<V> {
   private open = true;
   private readonly queue = new OperationQueue();
   private readonly pending: PendingChange[] = [];
+  /** Per key, the landing of the last write issued for it that has not settled yet. */
+  private readonly unsettledWrites = new Map<BoxKey, Promise<void>>();
   /** The writes queued behind the file work in progress, still open for more to join. */
   private burst: WriteBurst | null = null;
   /** Reused for every write: a fresh buffer per put costs more than copying out the bytes. */
@@ -276,7 +278,7 @@ export class Box<V> {
   async delete(key: BoxKey): Promise<void> {
     this.ensureOpen();
     checkKey(key);
-    if (!this.index.get(key)) return;
+    if (!this.index.get(key)) return this.whenWritten(key);
     return this.write([{ key, deleted: true }]);
   }
 
@@ -317,8 +319,26 @@ export class Box<V> {
     let landed!: { resolve: () => void; reject: (error: unknown) => void };
     const written = new Promise<void>((resolve, reject) => (landed = { resolve, reject }));
     burst.writes.push({ bytes, lengths, installed, pending, landed });
+    for (const { key } of changes) this.unsettledWrites.set(key, written);
+    const settled = () => {
+      for (const { key } of changes)
+        if (this.unsettledWrites.get(key) === written) this.unsettledWrites.delete(key);
+    };
+    written.then(settled, settled);
     const done = burst.done;
     return written.then(() => done);
+  }
+
+  /**
+   * For an operation that finds nothing to change: what it found in memory may be a write still on
+   * its way, and its answer must not come before that write's. Settles once every write issued so
+   * far has had its turn, failing as the last of them that changed `key` failed.
+   */
+  whenWritten(key: BoxKey): Promise<void> {
+    this.ensureOpen();
+    const last = this.unsettledWrites.get(key);
+    const drained = this.queue.drain();
+    return last ? drained.then(() => last) : drained;
   }
 
   /**
