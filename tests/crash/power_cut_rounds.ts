@@ -44,10 +44,10 @@ interface Issued {
   addedKey?: number;
 }
 
-const CUT = Symbol('power cut');
+const CUT: unique symbol = Symbol('power cut');
 
 function untilCut<T>(work: Promise<T>, files: PowerCutFiles): Promise<T | typeof CUT> {
-  return Promise.race([work, files.cut.then(() => CUT)]);
+  return Promise.race([work, files.cut.then((): typeof CUT => CUT)]);
 }
 
 async function openBox(files: PowerCutFiles, damage: DamageReport[]): Promise<Box<unknown>> {
