@@ -39,14 +39,28 @@ interface UnflushedWrite {
   readonly data: Uint8Array;
 }
 
+/**
+ * The bytes with `data` written at `position`, leaving `bytes` itself as it was, since the disk's
+ * copy may be the same view. An append goes into the spare room of the buffer, which no shorter
+ * view sees; anything else is copied, with room to grow.
+ */
 function writtenInto(bytes: Uint8Array, position: number, data: Uint8Array): Uint8Array {
-  const grown = new Uint8Array(Math.max(bytes.length, position + data.length));
+  const end = Math.max(bytes.length, position + data.length);
+  if (position >= bytes.length && bytes.byteOffset + end <= bytes.buffer.byteLength) {
+    const grown = new Uint8Array(bytes.buffer, bytes.byteOffset, end);
+    grown.set(data, position);
+    return grown;
+  }
+  const grown = new Uint8Array(new ArrayBuffer(end * 2), 0, end);
   grown.set(bytes);
   grown.set(data, position);
   return grown;
 }
 
 const never = new Promise<never>(() => {});
+
+/** What `untilCut` gives in place of an answer that the power cut keeps from coming. */
+export const POWER_CUT: unique symbol = Symbol('power cut');
 
 export interface PowerCutOptions {
   /** The power goes at the start of this file operation, counted from 1; never when absent. */
@@ -76,6 +90,11 @@ export class PowerCutFiles implements Files {
   ) {
     for (const [path, bytes] of disk.files) this.inodes.set(path, { durable: bytes, cached: bytes });
     this.folders = new Set(disk.folders);
+  }
+
+  /** The work's answer, or POWER_CUT once the power has gone without it. */
+  untilCut<T>(work: Promise<T>): Promise<T | typeof POWER_CUT> {
+    return Promise.race([work, this.cut.then((): typeof POWER_CUT => POWER_CUT)]);
   }
 
   /** How many file operations have started. */

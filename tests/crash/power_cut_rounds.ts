@@ -16,12 +16,12 @@ import {
   type CrashOperation,
 } from './crash_workload.ts';
 import { applyOperation, differences } from './expected_box.ts';
-import { EMPTY_DISK, PowerCutFiles, type CutMode, type DiskImage } from './power_cut_files.ts';
+import { EMPTY_DISK, POWER_CUT, PowerCutFiles, type CutMode, type DiskImage } from './power_cut_files.ts';
 
 const HOME = '/documents';
 /** The power goes within this many file operations of the boot. */
 const OPERATIONS_BEFORE_CUT = 600;
-const MODES: readonly CutMode[] = ['forget unflushed', 'keep a torn prefix'];
+export const CUT_MODES: readonly CutMode[] = ['forget unflushed', 'keep a torn prefix'];
 
 export interface PowerCutRoundsOptions {
   seed: number;
@@ -44,12 +44,6 @@ interface Issued {
   addedKey?: number;
 }
 
-const CUT: unique symbol = Symbol('power cut');
-
-function untilCut<T>(work: Promise<T>, files: PowerCutFiles): Promise<T | typeof CUT> {
-  return Promise.race([work, files.cut.then((): typeof CUT => CUT)]);
-}
-
 async function openBox(files: PowerCutFiles, damage: DamageReport[]): Promise<Box<unknown>> {
   const store = new BoxStore(files, { log: () => undefined, onDamage: (report) => damage.push(report) });
   store.init(HOME);
@@ -70,8 +64,8 @@ async function workUntilCut(
 ): Promise<{ issued: Issued[]; acknowledged: number }> {
   const issued: Issued[] = [];
   let acknowledged = 0;
-  const box = await untilCut(openBox(files, []), files);
-  if (box === CUT) return { issued, acknowledged };
+  const box = await files.untilCut(openBox(files, []));
+  if (box === POWER_CUT) return { issued, acknowledged };
   for (;;) {
     const answers: Promise<void>[] = [];
     for (let i = random.between(1, 6); i > 0; i--) {
@@ -83,7 +77,7 @@ async function workUntilCut(
       );
       answers.push(answer.then(() => void (acknowledged = Math.max(acknowledged, number))));
     }
-    if ((await untilCut(Promise.all(answers), files)) === CUT) return { issued, acknowledged };
+    if ((await files.untilCut(Promise.all(answers))) === POWER_CUT) return { issued, acknowledged };
   }
 }
 
@@ -105,7 +99,7 @@ export async function runPowerCutRounds(options: PowerCutRoundsOptions): Promise
   let disk: DiskImage = EMPTY_DISK;
   let expected = new Map<BoxKey, number>();
   for (let round = 0; round < options.cuts; round++) {
-    const mode = MODES[round % MODES.length]!;
+    const mode = CUT_MODES[round % CUT_MODES.length]!;
     const cutAt = random.between(1, OPERATIONS_BEFORE_CUT);
     const files = new PowerCutFiles(disk, { cutAt, mode, tornLength: (length) => random.int(length + 1) });
     const { issued, acknowledged } = await workUntilCut(files, random, round * 100_000);

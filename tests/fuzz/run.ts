@@ -1,5 +1,5 @@
 // The long runs behind `npm run fuzz`: the box-file fuzz loop with bigger files, the crash harness
-// with many kills, then the power-cut harness with many cuts. Options: --seed N, --cases N,
+// with many kills, then the power-cut harnesses with many cuts (the diary's a fifth as many). Options: --seed N, --cases N,
 // --kills N, --cuts N; --case SEED [--small] rebuilds and checks one fuzz case alone and keeps its
 // file.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { runCrashRounds } from '../crash/crash_rounds.ts';
+import { runDiaryPowerCuts } from '../crash/power_cut_diary.ts';
 import { runPowerCutRounds } from '../crash/power_cut_rounds.ts';
 import { checkBoxFile, fuzzCaseFor, runBoxFuzz } from './box_fuzz.ts';
 
@@ -54,6 +55,12 @@ if (values.case !== undefined) {
       progress: (line) => void (++rounds % 500 === 0 && log(line)),
     });
     log(`power cuts: ${values.cuts} cuts, ${JSON.stringify(cuts)}`);
+    // The diary's own start-up logs a line per start.
+    const debug = console.debug;
+    console.debug = () => undefined;
+    const diaryCuts = await runDiaryPowerCuts({ seed, cuts: Math.ceil(Number(values.cuts) / 5) });
+    console.debug = debug;
+    log(`diary power cuts: ${Math.ceil(Number(values.cuts) / 5)} cuts, ${JSON.stringify(diaryCuts)}`);
     rmSync(folder, { recursive: true, force: true });
   } catch (error) {
     console.error((error as Error).message);
