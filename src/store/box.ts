@@ -520,10 +520,10 @@ export class Box<V> {
     this.burst = null;
 
     return this.queue.run(async () => {
+      let file: RandomAccessFile;
       try {
-        const file = await this.openDataFile();
+        file = await this.openDataFile();
         await file.truncate(0);
-        await file.flush();
       } catch (error) {
         this.undo(pending);
         this.autoIncrement = Math.max(this.autoIncrement, counters.autoIncrement);
@@ -533,6 +533,9 @@ export class Box<V> {
       this.writeOffset = 0;
       this.tailDirty = false;
       this.forget(pending);
+      // The file is empty from here on, and memory with it: a flush that fails only leaves it open
+      // whether a power cut keeps the emptying, and the caller hears of that.
+      await file.flush();
       return removed;
     });
   }
