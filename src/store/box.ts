@@ -342,8 +342,8 @@ export class Box<V> {
   }
 
   /**
-   * Appends a burst's frames in one file write, each write acknowledged once its bytes are in the
-   * file. Should that write fail, the burst's writes are tried again one by one, so that each lands
+   * Appends a burst's frames in one file write and one flush, each write acknowledged once its
+   * bytes are on the device. Should that write fail, the burst's writes are tried again one by one, so that each lands
    * or fails, and is undone, as if it had been issued alone. Gives whether a compaction is due.
    */
   private async writeBurst(burst: WriteBurst): Promise<boolean> {
