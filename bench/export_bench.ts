@@ -167,7 +167,7 @@ export async function runExportBench(): Promise<void> {
   const progress = (text: string) => process.stderr.write(`export bench: ${text}\n`);
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-export-bench-'));
   const files = new RootedFiles(root);
-  const store = await openDiaryStore(files, () => undefined);
+  const store = await openDiaryStore(files, { log: () => undefined });
   try {
     progress(
       `writing ${PHOTOS} photos of ${PHOTO_BYTES / MB} MB and ${RECORDINGS} recordings of ${RECORDING_BYTES / MB} MB`,

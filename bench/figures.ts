@@ -10,6 +10,11 @@ export interface Timing {
 export type MeasureName =
   | 'storePuts'
   | 'storePutsByMessage'
+  | 'storePutsUnflushed'
+  | 'rawAppendsFlushed'
+  | 'indexedDbPutsStrict'
+  | 'burstPutsUnflushed'
+  | 'indexedDbBurstStrict'
   | 'channelRoundTrips'
   | 'channelRoundTripsByMessage'
   | 'rawAppends'

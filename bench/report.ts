@@ -8,14 +8,22 @@ const BURST_TEXT = BURST_PUTS.toLocaleString('en-US');
 const rows: { name: MeasureName; label: string }[] = [
   { name: 'storePuts', label: 'store: awaited puts' },
   { name: 'storePutsByMessage', label: 'store: awaited puts, files channel by message' },
-  { name: 'rawAppends', label: 'baseline: awaited raw appends' },
+  { name: 'storePutsUnflushed', label: 'reference: awaited puts, nothing flushed' },
+  { name: 'rawAppendsFlushed', label: 'baseline: awaited raw appends, each flushed' },
+  { name: 'rawAppends', label: 'reference: awaited raw appends, none flushed' },
   { name: 'rawAppendLoop', label: 'reference: raw appends in one loop' },
   { name: 'roundTrips', label: 'reference: empty worker round trips' },
   { name: 'channelRoundTrips', label: 'reference: empty files-channel round trips' },
   { name: 'channelRoundTripsByMessage', label: 'reference: the same by message' },
-  { name: 'indexedDbPuts', label: 'baseline: IndexedDB puts' },
+  { name: 'indexedDbPutsStrict', label: 'baseline: IndexedDB puts, strict durability' },
+  { name: 'indexedDbPuts', label: 'reference: IndexedDB puts, default durability' },
   { name: 'burstPuts', label: `store: ${BURST_TEXT} puts issued at once` },
-  { name: 'indexedDbBurst', label: `baseline: IndexedDB, ${BURST_TEXT} puts in one transaction` },
+  { name: 'burstPutsUnflushed', label: 'reference: the same, nothing flushed' },
+  {
+    name: 'indexedDbBurstStrict',
+    label: `baseline: IndexedDB, ${BURST_TEXT} puts in one transaction, strict durability`,
+  },
+  { name: 'indexedDbBurst', label: 'reference: the same, default durability' },
   { name: 'open', label: 'store: open the notes box' },
   { name: 'fileRead', label: "baseline: read the file's bytes" },
   { name: 'fileReadInWorker', label: 'reference: that read inside the worker' },
@@ -45,25 +53,39 @@ const rate = (timing: Timing | undefined) => (timing ? timing.operations / timin
 const ratioOf = (a: number | undefined, b: number | undefined) =>
   a === undefined || b === undefined ? undefined : a / b;
 
+// Every write the store acknowledges is flushed, so its aims are taken against baselines that
+// flush as well: IndexedDB at strict durability, raw appends each flushed.
 const ratios: Ratio[] = [
   {
-    label: 'puts: rate ÷ IndexedDB rate',
-    value: (m) => ratioOf(rate(m.storePuts), rate(m.indexedDbPuts)),
+    label: 'puts: rate ÷ IndexedDB strict rate',
+    value: (m) => ratioOf(rate(m.storePuts), rate(m.indexedDbPutsStrict)),
     target: { text: '≥ 10×', met: (v) => v >= 10 },
   },
   {
-    label: 'puts by message: rate ÷ IndexedDB rate',
-    value: (m) => ratioOf(rate(m.storePutsByMessage), rate(m.indexedDbPuts)),
+    label: 'puts: rate ÷ IndexedDB default rate',
+    value: (m) => ratioOf(rate(m.storePuts), rate(m.indexedDbPuts)),
   },
   {
-    label: 'puts: time ÷ awaited raw appends',
-    value: (m) => ratioOf(m.storePuts?.ms, m.rawAppends?.ms),
+    label: 'puts by message: rate ÷ IndexedDB strict rate',
+    value: (m) => ratioOf(rate(m.storePutsByMessage), rate(m.indexedDbPutsStrict)),
+  },
+  {
+    label: 'puts: time ÷ awaited raw appends, each flushed',
+    value: (m) => ratioOf(m.storePuts?.ms, m.rawAppendsFlushed?.ms),
     target: { text: '≤ 5×', met: (v) => v <= 5 },
+  },
+  {
+    label: 'flush: puts time ÷ the same unflushed',
+    value: (m) => ratioOf(m.storePuts?.ms, m.storePutsUnflushed?.ms),
+  },
+  {
+    label: 'flush: burst time ÷ the same unflushed',
+    value: (m) => ratioOf(m.burstPuts?.ms, m.burstPutsUnflushed?.ms),
   },
   { label: 'puts: time ÷ raw append loop', value: (m) => ratioOf(m.storePuts?.ms, m.rawAppendLoop?.ms) },
   {
-    label: 'burst: rate ÷ IndexedDB one-transaction rate',
-    value: (m) => ratioOf(rate(m.burstPuts), rate(m.indexedDbBurst)),
+    label: 'burst: rate ÷ IndexedDB strict one-transaction rate',
+    value: (m) => ratioOf(rate(m.burstPuts), rate(m.indexedDbBurstStrict)),
   },
   { label: 'burst: rate ÷ awaited puts rate', value: (m) => ratioOf(rate(m.burstPuts), rate(m.storePuts)) },
   {

@@ -8,6 +8,7 @@ import { DiaryDeletesBench } from './diary_deletes_bench.ts';
 import { diaryEntries } from './diary_entries.ts';
 import { alternating, BURST_PUTS, median, timed, type PlatformFigures, type Timing } from './figures.ts';
 import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
+import { withoutFlushes } from './unflushed_files.ts';
 
 /** The baseline worker; it answers in order, one reply per request. */
 class SyncHandleWorker {
@@ -34,12 +35,17 @@ class SyncHandleWorker {
    * One awaited round trip per frame. Each frame goes in a buffer of its own, transferred, as the
    * files layer sends its writes (a view into a larger buffer would clone all of that buffer).
    */
-  async awaitedAppends(path: string, frames: readonly Uint8Array[], bytes: number): Promise<Timing> {
+  async awaitedAppends(
+    path: string,
+    frames: readonly Uint8Array[],
+    bytes: number,
+    flush: boolean,
+  ): Promise<Timing> {
     await this.call({ op: 'create', path });
     const timing = await timed(frames.length, bytes, async () => {
       for (const frame of frames) {
         const data = frame.slice();
-        await this.call({ op: 'append', data }, [data.buffer]);
+        await this.call({ op: 'append', data, flush }, [data.buffer]);
       }
     });
     await this.call({ op: 'close' });
@@ -73,18 +79,22 @@ async function openDatabase(): Promise<IDBDatabase> {
   return request(opening);
 }
 
-/** Each record put in a transaction of its own, awaited until the transaction completes. */
+/**
+ * Each record put in a transaction of its own, awaited until the transaction completes; "strict"
+ * asks for each transaction to be flushed before it completes, "default" leaves it to the browser.
+ */
 async function indexedDbPuts(
   records: readonly object[],
   bytes: number,
+  durability: 'strict' | 'default',
 ): Promise<{ timing: Timing; durability: string }> {
   const db = await openDatabase();
-  let durability = '';
+  let used = '';
   const timing = await timed(records.length, bytes, async () => {
     for (let key = 0; key < records.length; key++) {
       await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('notes', 'readwrite');
-        durability = transaction.durability;
+        const transaction = db.transaction('notes', 'readwrite', { durability });
+        used = transaction.durability;
         transaction.objectStore('notes').put(records[key], key);
         transaction.oncomplete = () => resolve();
         transaction.onerror = transaction.onabort = () => reject(transaction.error);
@@ -92,15 +102,19 @@ async function indexedDbPuts(
     }
   });
   db.close();
-  return { timing, durability };
+  return { timing, durability: used };
 }
 
 /** The records put in one `readwrite` transaction, awaited until it completes. */
-async function indexedDbBurst(records: readonly object[], bytes: number): Promise<Timing> {
+async function indexedDbBurst(
+  records: readonly object[],
+  bytes: number,
+  durability: 'strict' | 'default',
+): Promise<Timing> {
   const db = await openDatabase();
   const timing = await timed(records.length, bytes, async () => {
     await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction('notes', 'readwrite');
+      const transaction = db.transaction('notes', 'readwrite', { durability });
       const notes = transaction.objectStore('notes');
       records.forEach((record, key) => notes.put(record, key));
       transaction.oncomplete = () => resolve();
@@ -141,6 +155,9 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
   );
   const storePuts = await bench.puts();
   const storePutsByMessage = await messageBench.puts();
+  const unflushedHome = joinPath(await files.documentsDirectory(), 'unflushed');
+  await files.mkdirs(unflushedHome);
+  const storePutsUnflushed = await new NotesBoxBench(withoutFlushes(files), unflushedHome, entries).puts();
   const [sharedTrips, messageTrips] = await alternating(
     () => channelRoundTrips(files, count / 5),
     () => channelRoundTrips(byMessage, count / 5),
@@ -150,12 +167,14 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
   const frames = frameBytes(bytes, parsed);
 
   progress('chromium: raw sync-handle appends');
-  const rawAppends = await raw.awaitedAppends('/raw.bin', frames, bytes.length);
+  const rawAppendsFlushed = await raw.awaitedAppends('/raw.bin', frames, bytes.length, true);
+  const rawAppends = await raw.awaitedAppends('/raw.bin', frames, bytes.length, false);
   const rawAppendLoop = await raw.appendLoop('/raw.bin', bytes, frames);
   const roundTrips = await raw.roundTrips(count);
 
   progress('chromium: IndexedDB puts');
-  const indexedDb = await indexedDbPuts(entries, bytes.length);
+  const indexedDbStrict = await indexedDbPuts(entries, bytes.length, 'strict');
+  const indexedDb = await indexedDbPuts(entries, bytes.length, 'default');
 
   progress(`chromium: bursts of ${BURST_PUTS} puts`);
   const burstHome = joinPath(await files.documentsDirectory(), 'burst');
@@ -163,9 +182,14 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
   const burstEntries = entries.slice(0, BURST_PUTS);
   const burst = new NotesBoxBench(files, burstHome, burstEntries);
   const burstBytes = frames.slice(0, BURST_PUTS).reduce((sum, frame) => sum + frame.length, 0);
-  const [burstPuts, indexedDbBurstPuts] = await alternating(
+  const [burstPuts, indexedDbBurstStrict] = await alternating(
     () => burst.burstPuts(),
-    () => indexedDbBurst(burstEntries, burstBytes),
+    () => indexedDbBurst(burstEntries, burstBytes, 'strict'),
+  );
+  const burstUnflushed = new NotesBoxBench(withoutFlushes(files), burstHome, burstEntries);
+  const [burstPutsUnflushed, indexedDbBurstPuts] = await alternating(
+    () => burstUnflushed.burstPuts(),
+    () => indexedDbBurst(burstEntries, burstBytes, 'default'),
   );
 
   progress('chromium: opening and reading');
@@ -198,14 +222,19 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
     measures: {
       storePuts,
       storePutsByMessage,
+      storePutsUnflushed,
+      rawAppendsFlushed,
       channelRoundTrips: sharedTrips,
       channelRoundTripsByMessage: messageTrips,
       rawAppends,
       rawAppendLoop,
       roundTrips,
       indexedDbPuts: indexedDb.timing,
+      indexedDbPutsStrict: indexedDbStrict.timing,
       burstPuts,
+      burstPutsUnflushed,
       indexedDbBurst: indexedDbBurstPuts,
+      indexedDbBurstStrict,
       open,
       fileRead,
       fileReadInWorker: median(inWorker),
@@ -219,7 +248,7 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
         crossOriginIsolated ? 'cross-origin isolated (5 µs)' : 'not isolated (100 µs)'
       }`,
       `files channel ${files.sharesMemory ? 'in shared memory' : 'by message: the page cannot share memory'}`,
-      `IndexedDB transactions with durability "${indexedDb.durability}", the browser's default`,
+      `IndexedDB transactions with durability "${indexedDbStrict.durability}", and "${indexedDb.durability}" by the browser's default`,
     ],
   };
 }

@@ -6,27 +6,28 @@ import path from 'node:path';
 import { NodeFiles } from '../src/platform/files_node.ts';
 import { DiaryDeletesBench } from './diary_deletes_bench.ts';
 import { diaryEntries } from './diary_entries.ts';
-import {
-  alternating,
-  BURST_PUTS,
-  clocked,
-  median,
-  REPEATS,
-  timed,
-  type PlatformFigures,
-  type Timing,
-} from './figures.ts';
+import { alternating, BURST_PUTS, clocked, timed, type PlatformFigures, type Timing } from './figures.ts';
 import { KEY_ORDER_KEYS, keyOrderFigures } from './key_order_bench.ts';
 import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
+import { withoutFlushes } from './unflushed_files.ts';
 
-/** One awaited positional write per frame, through the same promise API the files layer uses. */
-async function awaitedAppends(file: string, frames: readonly Uint8Array[], bytes: number): Promise<Timing> {
+/**
+ * One awaited positional write per frame, through the same promise API the files layer uses;
+ * `flush` syncs each one as the store does before it acknowledges a write.
+ */
+async function awaitedAppends(
+  file: string,
+  frames: readonly Uint8Array[],
+  bytes: number,
+  flush: boolean,
+): Promise<Timing> {
   const handle = await fs.open(file, 'w');
   try {
     return await timed(frames.length, bytes, async () => {
       let offset = 0;
       for (const frame of frames) {
         await handle.write(frame, 0, frame.length, offset);
+        if (flush) await handle.sync();
         offset += frame.length;
       }
     });
@@ -64,17 +65,30 @@ export async function nodeFigures(count: number, progress: (line: string) => voi
     const parsed = bench.frames(bytes);
     const frames = frameBytes(bytes, parsed);
 
+    progress('node: awaited puts, nothing flushed');
+    const unflushedHome = path.join(root, 'unflushed');
+    await fs.mkdir(unflushedHome);
+    const unflushed = new NotesBoxBench(withoutFlushes(files), unflushedHome, diaryEntries(count));
+    const storePutsUnflushed = await unflushed.puts();
+
     progress('node: raw appends');
-    const rawAppends = await awaitedAppends(rawFile, frames, bytes.length);
+    const rawAppendsFlushed = await awaitedAppends(rawFile, frames, bytes.length, true);
+    const rawAppends = await awaitedAppends(rawFile, frames, bytes.length, false);
     const rawAppendLoop = appendLoop(rawFile, frames, bytes.length);
 
     progress(`node: bursts of ${BURST_PUTS} puts`);
     const burstHome = path.join(root, 'burst');
     await fs.mkdir(burstHome);
     const burst = new NotesBoxBench(files, burstHome, diaryEntries(count).slice(0, BURST_PUTS));
-    const bursts: Timing[] = [];
-    for (let i = 0; i < REPEATS; i++) bursts.push(await burst.burstPuts());
-    const burstPuts = median(bursts);
+    const burstUnflushed = new NotesBoxBench(
+      withoutFlushes(files),
+      burstHome,
+      diaryEntries(count).slice(0, BURST_PUTS),
+    );
+    const [burstPuts, burstPutsUnflushed] = await alternating(
+      () => burst.burstPuts(),
+      () => burstUnflushed.burstPuts(),
+    );
 
     progress('node: opening and reading');
     const [open, fileRead] = await alternating(
@@ -103,9 +117,12 @@ export async function nodeFigures(count: number, progress: (line: string) => voi
       entries: count,
       measures: {
         storePuts,
+        storePutsUnflushed,
+        rawAppendsFlushed,
         rawAppends,
         rawAppendLoop,
         burstPuts,
+        burstPutsUnflushed,
         open,
         fileRead,
         ...keyOrder,

@@ -14,6 +14,7 @@ import { AppNavigator } from './ui/navigator.ts';
 import { Registry } from './ui/registry.ts';
 import { registerServiceWorker } from './service_worker_registration.ts';
 import { errorLogName } from './control/utils/error_text.ts';
+import { Tools } from './control/utils/tools.ts';
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -49,7 +50,9 @@ async function main(): Promise<void> {
   AppNavigator.setScreens(appScreens);
   const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
   SystemChromeControl.requestPortrait();
-  const opening = prepareDiaryStore(layers.files);
+  // What the opening must tell the user waits for the app's toast, which the root installs.
+  const notices: string[] = [];
+  const opening = prepareDiaryStore(layers.files, (notice) => notices.push(notice));
   InitControl.startAhead(opening).catch((error: unknown) =>
     console.debug(`init: the preferences could not be read ahead (${errorLogName(error)})`),
   );
@@ -69,6 +72,7 @@ async function main(): Promise<void> {
     letGoOfTheBoxes();
     return;
   }
+  for (const notice of notices) Tools.showMessage(notice);
   // Only now, with the diary held by this tab, can no other tab's export be using the folder.
   ExportService.removeLeftovers().catch((error: unknown) =>
     console.error(`export: clearing the export folder failed: ${errorLogName(error)}`),

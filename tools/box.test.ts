@@ -40,6 +40,7 @@ describe('box dump and verify', () => {
       live: 2,
       deleted: 1,
       stoppedAt: before.length,
+      skipped: 0,
       length: before.length,
     });
     expect(readFileSync(file)).toEqual(before);
@@ -57,6 +58,20 @@ describe('box dump and verify', () => {
     const verify = await runBoxCommand(['verify', file]);
     expect(JSON.parse(verify.stdout[0]!)).toMatchObject({ stoppedAt: intact.length, length: torn.length });
     expect(readFileSync(file)).toEqual(torn);
+  });
+
+  it('report damage that intact frames follow with exit 1, where it is and how long', async () => {
+    const file = await writeNotebooks();
+    const bytes = readFileSync(file);
+    bytes[10]! ^= 0x01; // inside the first frame, the default notebook
+    writeFileSync(file, bytes);
+    const dump = await runBoxCommand(['dump', file]);
+    expect(dump.code).toBe(EXIT_STOPPED);
+    expect(dump.stdout).toEqual([expectedLines[1]]);
+    expect(dump.stderr).toEqual(['damaged bytes at offset 0, 50 read past: checksum mismatch']);
+    const verify = await runBoxCommand(['verify', file]);
+    expect(JSON.parse(verify.stdout[0]!)).toMatchObject({ stoppedAt: bytes.length, skipped: 50 });
+    expect(readFileSync(file)).toEqual(bytes);
   });
 
   it('report an intact frame that cannot be read with exit 2', async () => {

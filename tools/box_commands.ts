@@ -11,8 +11,8 @@ import { replayFrames } from '../src/store/replay.ts';
 import { toJsonValue } from './box_json.ts';
 
 /**
- * Exit codes: the whole file parsed; parsing stopped early, or there is no such box to open; a
- * frame could not be read or bad usage.
+ * Exit codes: the whole file parsed; parsing read past damage or stopped early, or there is no such
+ * box to open; a frame could not be read or bad usage.
  */
 export const EXIT_OK = 0;
 export const EXIT_STOPPED = 1;
@@ -59,9 +59,16 @@ async function inspect(file: string, output: CommandOutput, print: 'entries' | '
         live: index.size,
         deleted: deletedCount,
         stoppedAt: parsed.end,
+        skipped: parsed.damaged.reduce((sum, region) => sum + region.length, 0),
         length: bytes.length,
       }),
     );
+  }
+  for (const region of parsed.damaged) {
+    output.stderr.push(
+      `damaged bytes at offset ${region.offset}, ${region.length} read past: ${region.reason}`,
+    );
+    output.code = EXIT_STOPPED;
   }
   if (parsed.stop) {
     output.stderr.push(`parsing stopped at offset ${parsed.stop.offset}: ${parsed.stop.reason}`);

@@ -9,6 +9,7 @@ interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(newSize: number): void;
+  flush(): void;
   getSize(): number;
   close(): void;
 }
@@ -20,8 +21,8 @@ export type SyncHandleRequest =
   | { op: 'ping' }
   /** Opens (and empties) the file that the appends go to. */
   | { op: 'create'; path: string }
-  /** Writes the bytes at the end of the created file. */
-  | { op: 'append'; data: Uint8Array }
+  /** Writes the bytes at the end of the created file, and flushes them to the device when asked. */
+  | { op: 'append'; data: Uint8Array; flush: boolean }
   /** Writes each frame of `data` in turn, in one loop inside the worker, and times it. */
   | { op: 'appendLoop'; path: string; data: Uint8Array; lengths: number[] }
   /** Reads a whole file and hands its bytes over. */
@@ -78,6 +79,7 @@ async function serve(request: SyncHandleRequest): Promise<SyncHandleReply> {
     case 'append': {
       const file = appending!;
       file.end += file.access.write(request.data, { at: file.end });
+      if (request.flush) file.access.flush();
       return { ms: performance.now() - start };
     }
     case 'appendLoop': {

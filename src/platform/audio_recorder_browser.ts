@@ -146,6 +146,8 @@ function createBrowserAudioRecorder(files: Files, media: MediaDevices | undefine
       try {
         if (running.failure) throw running.failure;
         await running.output.finalize();
+        // The path goes into the entry the user saves next: the file is on the device first.
+        await running.file.flush();
         await closeQuietly(running);
         return running.path;
       } catch (error) {

@@ -12,6 +12,11 @@ export interface RandomAccessFile {
   /** Writes all of `data` at `position`, growing the file when it goes past the end. */
   write(position: number, data: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
+  /**
+   * Forces what was written and truncated so far out of the system's cache onto the device: until
+   * then a power cut may lose it, even though reads already see it.
+   */
+  flush(): Promise<void>;
   length(): Promise<number>;
   close(): Promise<void>;
 }
@@ -55,16 +60,18 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Whole file; fails with FileNotFoundError when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
-  /** Creates or replaces the file with exactly `data`. */
+  /** Creates or replaces the file with exactly `data`; on the device once this resolves. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** On the device once this resolves. */
   appendFile(path: string, data: Uint8Array): Promise<void>;
   /** Opens for reading and writing; `create` makes a missing file, `truncate` empties it. */
   open(path: string, options?: { create?: boolean; truncate?: boolean }): Promise<RandomAccessFile>;
   fileLength(path: string): Promise<number>;
-  /** Renames, replacing a file that already has the new name. */
+  /** Renames, replacing a file that already has the new name; the new name survives a power cut. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file or an empty folder; a missing one is not an error. */
   delete(path: string): Promise<void>;
+  /** The copy is on the device once this resolves. */
   copy(from: string, to: string): Promise<void>;
   /**
    * Snapshots of many files in one call, in the order asked, null where there is no file: for

@@ -32,6 +32,26 @@ async function orNotFound<T>(path: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Writes `data` to the file opened with `flags` and syncs it before closing. */
+async function writeSynced(path: string, flags: 'w' | 'a', data: Uint8Array): Promise<void> {
+  const handle = await fs.open(path, flags, 0o644);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function syncFile(path: string, flags: 'r' | 'r+'): Promise<void> {
+  const handle = await fs.open(path, flags);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 class NodeRandomAccessFile implements RandomAccessFile {
   constructor(
     readonly path: string,
@@ -64,6 +84,10 @@ class NodeRandomAccessFile implements RandomAccessFile {
 
   truncate(length: number): Promise<void> {
     return this.handle.truncate(length);
+  }
+
+  flush(): Promise<void> {
+    return this.handle.sync();
   }
 
   async length(): Promise<number> {
@@ -104,11 +128,11 @@ export class NodeFiles implements Files {
   }
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
-    return fs.writeFile(path, data);
+    return writeSynced(path, 'w', data);
   }
 
   appendFile(path: string, data: Uint8Array): Promise<void> {
-    return fs.appendFile(path, data);
+    return writeSynced(path, 'a', data);
   }
 
   async open(
@@ -141,8 +165,10 @@ export class NodeFiles implements Files {
     return (await orNotFound(path, () => fs.stat(path))).size;
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return orNotFound(from, () => fs.rename(from, to));
+  async rename(from: string, to: string): Promise<void> {
+    await orNotFound(from, () => fs.rename(from, to));
+    // A rename lives in its folder: syncing the folder makes the new name survive a power cut.
+    await syncFile(nodePath.dirname(to), 'r');
   }
 
   async delete(path: string): Promise<void> {
@@ -155,8 +181,9 @@ export class NodeFiles implements Files {
     }
   }
 
-  copy(from: string, to: string): Promise<void> {
-    return orNotFound(from, () => fs.copyFile(from, to));
+  async copy(from: string, to: string): Promise<void> {
+    await orNotFound(from, () => fs.copyFile(from, to));
+    await syncFile(to, 'r+');
   }
 
   list(path: string): Promise<string[]> {

@@ -1,15 +1,16 @@
-import { parentPath, type FileLock, type Files, type RandomAccessFile } from '../platform/files.ts';
+import { baseName, parentPath, type FileLock, type Files, type RandomAccessFile } from '../platform/files.ts';
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { compactFrames } from './compaction.ts';
 import { concatBytes } from './concat_bytes.ts';
 import { EntryIndex, type Entry } from './entry_index.ts';
 import { BoxClosedError } from './errors.ts';
-import { encodeFrame, parseFrames } from './frame.ts';
+import { encodeFrame, parseFrames, type DamagedRegion } from './frame.ts';
 import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
 import { replayFrames } from './replay.ts';
+import { damagedCopyPath, salvagedLog, type DamageReport } from './salvage.ts';
 
 export interface BoxFiles {
   data: string;
@@ -45,6 +46,8 @@ export interface BoxContext {
   files: Files;
   adapters: AdapterRegistry;
   log: (line: string) => void;
+  /** Told once for a box whose file was damaged, after it was copied aside and read past. */
+  onDamage: (report: DamageReport) => void;
   /** Called once the box has closed, so the store forgets it. */
   onClose: (box: Box<unknown>) => void;
 }
@@ -72,6 +75,8 @@ export class Box<V> {
   private open = true;
   private readonly queue = new OperationQueue();
   private readonly pending: PendingChange[] = [];
+  /** Per key, the landing of the last write issued for it that has not settled yet. */
+  private readonly unsettledWrites = new Map<BoxKey, Promise<void>>();
   /** The writes queued behind the file work in progress, still open for more to join. */
   private burst: WriteBurst | null = null;
   /** Reused for every write: a fresh buffer per put costs more than copying out the bytes. */
@@ -137,15 +142,55 @@ export class Box<V> {
 
   private async loadFrames(dataFile: RandomAccessFile, bytes: Uint8Array): Promise<void> {
     const parsed = parseFrames(bytes, this.context.adapters);
-    const loaded = replayFrames(parsed.frames);
+    const salvaged = parsed.damaged.length > 0 ? salvagedLog(bytes, parsed) : null;
+    const loaded = replayFrames(salvaged ? salvaged.frames : parsed.frames);
     this.index = loaded.index;
     this.deletedCount = loaded.deletedCount;
     this.autoIncrement = loaded.highestIntKey;
-    this.writeOffset = parsed.end;
-    if (parsed.stop) {
+    if (parsed.stop)
       this.context.log(`store: repairing ${this.name} at ${parsed.stop.offset} (${parsed.stop.reason})`);
+    if (salvaged) {
+      await this.keepDamaged(dataFile, salvaged.bytes, parsed.damaged);
+    } else if (parsed.stop) {
       await dataFile.truncate(parsed.end);
+      await dataFile.flush();
     }
+    this.writeOffset = salvaged ? salvaged.bytes.length : parsed.end;
+  }
+
+  /**
+   * Damage with intact frames after it is corruption, not a torn write: the file is copied aside
+   * as it is, then replaced, the way a compaction replaces it, by its intact frames alone.
+   */
+  private async keepDamaged(
+    dataFile: RandomAccessFile,
+    intact: Uint8Array,
+    damaged: readonly DamagedRegion[],
+  ): Promise<void> {
+    const { files, log, onDamage } = this.context;
+    const copy = damagedCopyPath(this.paths.data, Date.now());
+    await files.copy(this.paths.data, copy);
+    for (const region of damaged)
+      log(
+        `store: skipping ${region.length} damaged bytes of ${this.name} at ${region.offset} (${region.reason})`,
+      );
+    const target = await files.open(this.paths.compaction, { create: true, truncate: true });
+    try {
+      await target.write(0, intact);
+      await target.flush();
+    } finally {
+      await target.close();
+    }
+    await dataFile.close();
+    this.dataFile = null;
+    await files.rename(this.paths.compaction, this.paths.data);
+    log(`store: kept the damaged file of ${this.name} as ${baseName(copy)}`);
+    onDamage({
+      box: this.name,
+      skipped: damaged.reduce((sum, region) => sum + region.length, 0),
+      regions: damaged.map(({ offset, length }) => ({ offset, length })),
+      copy,
+    });
   }
 
   get isOpen(): boolean {
@@ -233,7 +278,7 @@ export class Box<V> {
   async delete(key: BoxKey): Promise<void> {
     this.ensureOpen();
     checkKey(key);
-    if (!this.index.get(key)) return;
+    if (!this.index.get(key)) return this.whenWritten(key);
     return this.write([{ key, deleted: true }]);
   }
 
@@ -274,13 +319,31 @@ export class Box<V> {
     let landed!: { resolve: () => void; reject: (error: unknown) => void };
     const written = new Promise<void>((resolve, reject) => (landed = { resolve, reject }));
     burst.writes.push({ bytes, lengths, installed, pending, landed });
+    for (const { key } of changes) this.unsettledWrites.set(key, written);
+    const settled = () => {
+      for (const { key } of changes)
+        if (this.unsettledWrites.get(key) === written) this.unsettledWrites.delete(key);
+    };
+    written.then(settled, settled);
     const done = burst.done;
     return written.then(() => done);
   }
 
   /**
-   * Appends a burst's frames in one file write, each write acknowledged once its bytes are in the
-   * file. Should that write fail, the burst's writes are tried again one by one, so that each lands
+   * For an operation that finds nothing to change: what it found in memory may be a write still on
+   * its way, and its answer must not come before that write's. Settles once every write issued so
+   * far has had its turn, failing as the last of them that changed `key` failed.
+   */
+  whenWritten(key: BoxKey): Promise<void> {
+    this.ensureOpen();
+    const last = this.unsettledWrites.get(key);
+    const drained = this.queue.drain();
+    return last ? drained.then(() => last) : drained;
+  }
+
+  /**
+   * Appends a burst's frames in one file write and one flush, each write acknowledged once its
+   * bytes are on the device. Should that write fail, the burst's writes are tried again one by one, so that each lands
    * or fails, and is undone, as if it had been issued alone. Gives whether a compaction is due.
    */
   private async writeBurst(burst: WriteBurst): Promise<boolean> {
@@ -340,6 +403,8 @@ export class Box<V> {
     }
     try {
       await file.write(this.writeOffset, bytes);
+      // Acknowledged writes are on the device, not only in the system's cache: a power cut keeps them.
+      await file.flush();
     } catch (error) {
       // Part of the buffer may have landed; cut it so the file never holds a frame memory lacks.
       this.tailDirty = true;
@@ -455,8 +520,9 @@ export class Box<V> {
     this.burst = null;
 
     return this.queue.run(async () => {
+      let file: RandomAccessFile;
       try {
-        const file = await this.openDataFile();
+        file = await this.openDataFile();
         await file.truncate(0);
       } catch (error) {
         this.undo(pending);
@@ -467,6 +533,9 @@ export class Box<V> {
       this.writeOffset = 0;
       this.tailDirty = false;
       this.forget(pending);
+      // The file is empty from here on, and memory with it: a flush that fails only leaves it open
+      // whether a power cut keeps the emptying, and the caller hears of that.
+      await file.flush();
       return removed;
     });
   }

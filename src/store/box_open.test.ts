@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
 import { baseName, LockHeldError, type Files } from '../platform/files.ts';
@@ -7,6 +7,7 @@ import { boxFiles } from './box_store.ts';
 import { crc32 } from './crc32.ts';
 import { BoxNotOpenError } from './errors.ts';
 import { FrameReadError } from './errors.ts';
+import type { DamageReport } from './salvage.ts';
 import {
   Point,
   concat,
@@ -18,6 +19,16 @@ import {
 } from './store_test_kit.ts';
 
 const home = useTempDir();
+
+/** A frame with a correct length and checksum around arbitrary inner bytes. */
+function sealedFrame(inner: number[]): Uint8Array {
+  const bytes = new Uint8Array(8 + inner.length);
+  const view = new DataView(bytes.buffer);
+  bytes.set(inner, 4);
+  view.setUint32(0, bytes.length, true);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
 
 describe('opening a box', () => {
   it('creates an empty data file and hands out automatic keys from 0', async () => {
@@ -103,16 +114,103 @@ describe('repairing a damaged log', () => {
     expect(log).toContain(`store: repairing stray at ${intact.length} (short length field)`);
   });
 
-  it('drops everything from a damaged frame on, even intact frames after it', async () => {
-    const five = [1, 2, 3, 4, 5].map((n) => frameBytes(n, `value ${n}`));
-    const bytes = concat(...five);
-    bytes[five[0]!.length + 6]! ^= 0x01; // inside the second frame's value
-    writeDataFile(home(), 'five', bytes);
-    const log: string[] = [];
-    const box = await makeStore(home(), undefined, log).openBox('five');
-    expect(box.keys()).toEqual([1]);
-    expect(readDataFile(home(), 'five').length).toBe(five[0]!.length);
-    expect(log).toContain(`store: repairing five at ${five[0]!.length} (checksum mismatch)`);
+  describe('damage with intact frames after it', () => {
+    // Values under 1, 2, 3 and 5, and between them the deletion of 2.
+    const five = [
+      frameBytes(1, 'value 1'),
+      frameBytes(2, 'value 2'),
+      frameBytes(3, 'value 3'),
+      frameBytes(2),
+      frameBytes(5, 'value 5'),
+    ];
+    const starts = five.map((_, i) => five.slice(0, i).reduce((sum, frame) => sum + frame.length, 0));
+    /** A bit flipped `at` bytes into frame `i`. */
+    const flip = (bytes: Uint8Array, i: number, at: number) => (bytes[starts[i]! + at]! ^= 0x01);
+
+    it.each([
+      // name, bits flipped (frame, byte), keys after opening, frames read past
+      ['a flipped bit in the first frame', [[0, 9]], [3, 5], [0]],
+      ['a flipped bit in the middle', [[2, 9]], [1, 5], [2]],
+      ['a flipped bit in a deletion frame, whose key comes back', [[3, 5]], [1, 2, 3, 5], [3]],
+      [
+        'two damaged regions',
+        [
+          [1, 9],
+          [3, 0],
+        ],
+        [1, 3, 5],
+        [1, 3],
+      ],
+      ['a flipped bit in a length field', [[2, 1]], [1, 5], [2]],
+      ['a flipped bit in the last frame, a torn tail', [[4, 9]], [1, 3], []],
+    ] as const)('%s', async (_name, damage, keys, damagedFrames) => {
+      const bytes = concat(...five);
+      for (const [i, at] of damage) flip(bytes, i, at);
+      writeDataFile(home(), 'five', bytes);
+      const log: string[] = [];
+      const reports: DamageReport[] = [];
+      const store = makeStore(home(), undefined, log, (report) => reports.push(report));
+      const box = await store.openBox('five');
+      expect(box.keys()).toEqual(keys);
+
+      const copies = readdirSync(home()).filter((name) => name.startsWith('five.box.damaged-'));
+      if (damagedFrames.length === 0) {
+        // Nothing intact follows: cut as a torn write is, silently.
+        expect(copies).toEqual([]);
+        expect(reports).toEqual([]);
+        expect(readDataFile(home(), 'five')).toEqual(bytes.subarray(0, starts[4]));
+        return;
+      }
+      expect(copies).toHaveLength(1);
+      expect(new Uint8Array(readFileSync(`${home()}/${copies[0]}`))).toEqual(bytes);
+      const regions = damagedFrames.map((i) => ({ offset: starts[i]!, length: five[i]!.length }));
+      expect(reports).toEqual([
+        {
+          box: 'five',
+          skipped: regions.reduce((sum, region) => sum + region.length, 0),
+          regions,
+          copy: `${home()}/${copies[0]}`,
+        },
+      ]);
+      for (const { offset, length } of regions)
+        expect(
+          log.filter((line) =>
+            line.startsWith(`store: skipping ${length} damaged bytes of five at ${offset} (`),
+          ),
+        ).toHaveLength(1);
+      // The file holds the intact frames alone, so the next opening finds nothing to tell.
+      const intact = concat(...five.filter((_, i) => !(damagedFrames as readonly number[]).includes(i)));
+      expect(readDataFile(home(), 'five')).toEqual(intact);
+      await store.closeAll();
+      const again: DamageReport[] = [];
+      const reopened = await makeStore(home(), undefined, [], (report) => again.push(report)).openBox('five');
+      expect(reopened.keys()).toEqual(keys);
+      expect(again).toEqual([]);
+      // Writes go on after the salvaged frames.
+      await reopened.put(6, 'six');
+      expect(readDataFile(home(), 'five')).toEqual(concat(intact, frameBytes(6, 'six')));
+    });
+
+    it('reads past damage that spans several frames and a torn tail after intact frames', async () => {
+      const bytes = concat(...five, five[0]!.subarray(0, 5));
+      bytes.fill(0xee, starts[1]! + 3, starts[3]! + 2);
+      writeDataFile(home(), 'five', bytes);
+      const reports: DamageReport[] = [];
+      const box = await makeStore(home(), undefined, [], (report) => reports.push(report)).openBox('five');
+      expect(box.keys()).toEqual([1, 5]);
+      expect(reports.map((report) => report.regions)).toEqual([
+        [{ offset: starts[1], length: starts[4]! - starts[1]! }],
+      ]);
+      expect(readDataFile(home(), 'five')).toEqual(concat(five[0]!, five[4]!));
+    });
+
+    it('still refuses an intact frame that cannot be decoded after the damage', async () => {
+      const bytes = concat(five[0]!, five[1]!, sealedFrame([2, 0, 0, 0, 0, 0]));
+      flip(bytes, 1, 9);
+      writeDataFile(home(), 'five', bytes);
+      await expect(makeStore(home()).openBox('five')).rejects.toThrow(FrameReadError);
+      expect(readDataFile(home(), 'five')).toEqual(bytes);
+    });
   });
 
   it.each([
@@ -128,16 +226,6 @@ describe('repairing a damaged log', () => {
 });
 
 describe('frames that pass their checksum but cannot be read', () => {
-  /** A frame with a correct length and checksum around arbitrary inner bytes. */
-  function sealed(inner: number[]): Uint8Array {
-    const bytes = new Uint8Array(8 + inner.length);
-    const view = new DataView(bytes.buffer);
-    bytes.set(inner, 4);
-    view.setUint32(0, bytes.length, true);
-    view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
-    return bytes;
-  }
-
   it.each([
     ['an unknown key type', [2, 0, 0, 0, 0, 0], 'unknown key type 2'],
     ['a record tag without an adapter', [0, 0, 0, 0, 0, 40, 0], 'no adapter is registered for type id 8'],
@@ -145,7 +233,7 @@ describe('frames that pass their checksum but cannot be read', () => {
     ['malformed UTF-8', [0, 0, 0, 0, 0, 4, 1, 0, 0, 0, 0xff], 'malformed UTF-8'],
     ['a reference list', [0, 0, 0, 0, 0, 12, 0, 0, 0, 0], 'unsupported value tag 12'],
   ])('refuses to open a box with %s and leaves its file alone', async (_name, inner, message) => {
-    const bytes = concat(frameBytes(1, 'ok'), sealed(inner));
+    const bytes = concat(frameBytes(1, 'ok'), sealedFrame(inner));
     writeDataFile(home(), 'hurt', bytes);
     const store = makeStore(home());
     const opening = store.openBox('hurt');

@@ -2,12 +2,20 @@ import { joinPath, type Files } from '../platform/files.ts';
 import { AdapterRegistry } from './adapter_registry.ts';
 import { Box, type BoxFiles } from './box.ts';
 import { BoxNotOpenError } from './errors.ts';
-import { COMPACTION_FILE_SUFFIX, DATA_FILE_EXTENSION, LOCK_FILE_EXTENSION } from './format.ts';
+import {
+  COMPACTION_FILE_SUFFIX,
+  DAMAGED_COPY_INFIX,
+  DATA_FILE_EXTENSION,
+  LOCK_FILE_EXTENSION,
+} from './format.ts';
+import type { DamageReport } from './salvage.ts';
 import type { TypeAdapter } from './type_adapter.ts';
 
 export interface BoxStoreOptions {
   /** Debug lines; each starts with "store:". */
   log?: (line: string) => void;
+  /** Told of each box whose damaged file was copied aside and read past while opening. */
+  onDamage?: (report: DamageReport) => void;
 }
 
 /** The names of a box's three files in the store's home directory. */
@@ -26,10 +34,25 @@ const STORE_FILE_ENDINGS = [
   LOCK_FILE_EXTENSION,
 ];
 
-/** Whether `name` could be one of a box's files, in any letter case: code sharing the home directory keeps off them. */
-export function isStoreFileName(name: string): boolean {
+/** Whether `name` is that of a damaged data file's copy, kept for good beside it. */
+function isDamagedCopyName(lower: string): boolean {
+  const marker = DATA_FILE_EXTENSION + DAMAGED_COPY_INFIX;
+  const at = lower.lastIndexOf(marker);
+  return at >= 0 && /^\d+$/.test(lower.slice(at + marker.length));
+}
+
+/** Whether `name` could be a live box's data, compaction or lock file, in any letter case. */
+export function isBoxFileName(name: string): boolean {
   const lower = name.toLowerCase();
   return STORE_FILE_ENDINGS.some((ending) => lower.endsWith(ending));
+}
+
+/**
+ * Whether `name` could be one of the store's files, a damaged file's kept copy included, in any
+ * letter case: code sharing the home directory keeps off them.
+ */
+export function isStoreFileName(name: string): boolean {
+  return isBoxFileName(name) || isDamagedCopyName(name.toLowerCase());
 }
 
 /** The boxes of one home directory and the adapters their records are read and written with. */
@@ -39,12 +62,14 @@ export class BoxStore {
   private readonly openBoxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly log: (line: string) => void;
+  private readonly onDamage: (report: DamageReport) => void;
 
   constructor(
     private readonly files: Files,
     options: BoxStoreOptions = {},
   ) {
     this.log = options.log ?? ((line) => console.debug(line));
+    this.onDamage = options.onDamage ?? (() => undefined);
   }
 
   init(homeDirectory: string): void {
@@ -75,6 +100,7 @@ export class BoxStore {
       files: this.files,
       adapters: this.adapters,
       log: this.log,
+      onDamage: this.onDamage,
       onClose: (closed) => {
         if (this.openBoxes.get(closed.name) === closed) this.openBoxes.delete(closed.name);
       },

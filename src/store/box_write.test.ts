@@ -4,6 +4,7 @@ import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
 import { NodeFiles } from '../platform/files_node.ts';
 import { BoxClosedError } from './errors.ts';
 import { InvalidKeyError } from './keys.ts';
+import { settlingOrder } from '../../tests/fixtures/settling_order.ts';
 import { Point, concat, frameBytes, makeStore, readDataFile } from './store_test_kit.ts';
 
 const home = useTempDir();
@@ -26,6 +27,21 @@ describe('writing', () => {
       ),
     );
   });
+
+  it.each([
+    ['lands', false],
+    ['fails', true],
+  ])(
+    'answers a delete that finds no entry once the write that removed it %s, and as it did',
+    async (_name, failing) => {
+      const files = new FaultyFiles(new NodeFiles(home()));
+      const box = await makeStore(home(), files).openBox<string>('w');
+      await box.put('k', 'v');
+      if (failing) files.failWhen((operation) => operation === 'write');
+      const order = await settlingOrder({ removal: box.delete('k'), again: box.delete('k') });
+      expect(order).toEqual(failing ? ['removal failed', 'again failed'] : ['removal', 'again']);
+    },
+  );
 
   it('changes memory before the write finishes', async () => {
     const box = await makeStore(home()).openBox<string>('m');

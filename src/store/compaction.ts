@@ -23,7 +23,7 @@ export async function compactFrames(
     const out = new Uint8Array(COMPACTION_BUFFER);
     let outFill = 0;
     let written = 0;
-    const flush = async () => {
+    const spill = async () => {
       if (outFill === 0) return;
       await target.write(written, out.subarray(0, outFill));
       written += outFill;
@@ -50,10 +50,13 @@ export async function compactFrames(
         out.set(chunk.subarray(from, from + count), outFill);
         outFill += count;
         position += count;
-        if (outFill === out.length) await flush();
+        if (outFill === out.length) await spill();
       }
     }
-    await flush();
+    await spill();
+    // On the device before the rename makes it the data file, or a power cut could leave a data
+    // file whose bytes never reached the disk.
+    await target.flush();
     return newOffsets;
   } finally {
     await target.close();

@@ -323,7 +323,12 @@ async function runCase(
   scenario.operations.forEach((operation, i) => {
     const result = results[i]!;
     if (result.status === 'fulfilled') applyTo(model, operation, result.value, order === 'one by one');
-    else expect(result.reason, `${label}: operation ${i}`).toBeInstanceOf(InjectedFault);
+    else {
+      expect(result.reason, `${label}: operation ${i}`).toBeInstanceOf(InjectedFault);
+      // A clear whose file was emptied before its flush failed stays done.
+      if (operation.op === 'clear' && (result.reason as Error).message.startsWith('injected flush'))
+        applyTo(model, operation, undefined, false);
+    }
   });
   expect(sorted(contents(box)), `${label}: memory after the faults`).toEqual(sorted(model));
 

@@ -4,6 +4,8 @@ export const DATA_FILE_EXTENSION = '.box';
 /** Appended to the data file's name while a compaction writes its copy. */
 export const COMPACTION_FILE_SUFFIX = 'c';
 export const LOCK_FILE_EXTENSION = '.lock';
+/** A damaged data file is kept beside itself under its name, this, and the time it was found. */
+export const DAMAGED_COPY_INFIX = '.damaged-';
 
 /** Frame: 4-byte length, key, tagged value (absent for a deletion), 4-byte CRC-32. */
 export const FRAME_LENGTH_BYTES = 4;

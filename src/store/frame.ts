@@ -28,39 +28,78 @@ export function encodeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, d
   return length;
 }
 
-/** Why parsing stopped before the end of the file: a torn or damaged frame. */
+/** Why the bytes at an offset are no intact frame: a torn or damaged frame. */
 export type StopReason =
   'short length field' | 'length too small' | 'frame past end of file' | 'checksum mismatch';
 
+/** Bytes that hold no intact frame, with intact frames after them. */
+export interface DamagedRegion {
+  offset: number;
+  length: number;
+  /** What was wrong at its first byte. */
+  reason: StopReason;
+}
+
 export interface ParseResult {
+  /** Every intact frame, in file order, damaged regions skipped. */
   frames: Frame[];
-  /** Where the intact frames end; the file's length when nothing is damaged. */
+  /** Where the last intact frame ends; the file's length when its tail is whole. */
   end: number;
+  /** Damage that intact frames follow, in file order: corruption, kept aside and read past. */
+  damaged: DamagedRegion[];
+  /** A torn or damaged tail with no intact frame after it: the normal end of a log after a crash. */
   stop?: { reason: StopReason; offset: number };
 }
 
+/** The length of the intact frame at `p`, or why there is none. */
+function checkFrameAt(bytes: Uint8Array, view: DataView, p: number): number | StopReason {
+  if (bytes.length - p < FRAME_LENGTH_BYTES) return 'short length field';
+  const length = view.getUint32(p, true);
+  if (length < MIN_FRAME_LENGTH) return 'length too small';
+  if (length > bytes.length - p) return 'frame past end of file';
+  const crcAt = p + length - FRAME_CRC_BYTES;
+  if (crc32(bytes, p, crcAt) !== view.getUint32(crcAt, true)) return 'checksum mismatch';
+  return length;
+}
+
 /**
- * Reads the frames of a whole data file. A torn or damaged frame ends the log there (a torn tail
- * is the normal end of a log after a crash); an intact frame that cannot be read is an error.
+ * Where the next intact frame after damage at `p` starts, or null when none does. Every later
+ * offset is tried, not the damaged frame's own length, which may be the damaged part.
+ */
+export function nextIntactFrame(bytes: Uint8Array, p: number): number | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let q = p + 1; q + MIN_FRAME_LENGTH <= bytes.length; q++) {
+    if (typeof checkFrameAt(bytes, view, q) === 'number') return q;
+  }
+  return null;
+}
+
+/**
+ * Reads the frames of a whole data file. A torn or damaged frame that no intact frame follows
+ * ends the log (a torn tail is the normal end of a log after a crash); damage that intact frames
+ * follow is skipped up to the next of them and reported. An intact frame that cannot be read is
+ * an error.
  */
 export function parseFrames(bytes: Uint8Array, adapters: AdapterRegistry): ParseResult {
   const frames: Frame[] = [];
+  const damaged: DamagedRegion[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // One reader serves every frame of the file.
   const reader = new BinaryReader(bytes, adapters);
   let p = 0;
-  const stopAt = (reason: StopReason): ParseResult => ({ frames, end: p, stop: { reason, offset: p } });
   while (p < bytes.length) {
-    if (bytes.length - p < FRAME_LENGTH_BYTES) return stopAt('short length field');
-    const length = view.getUint32(p, true);
-    if (length < MIN_FRAME_LENGTH) return stopAt('length too small');
-    if (length > bytes.length - p) return stopAt('frame past end of file');
-    const crcAt = p + length - FRAME_CRC_BYTES;
-    if (crc32(bytes, p, crcAt) !== view.getUint32(crcAt, true)) return stopAt('checksum mismatch');
-    frames.push(decodeFrame(reader, p, length));
-    p += length;
+    const checked = checkFrameAt(bytes, view, p);
+    if (typeof checked === 'number') {
+      frames.push(decodeFrame(reader, p, checked));
+      p += checked;
+      continue;
+    }
+    const next = nextIntactFrame(bytes, p);
+    if (next === null) return { frames, end: p, damaged, stop: { reason: checked, offset: p } };
+    damaged.push({ offset: p, length: next - p, reason: checked });
+    p = next;
   }
-  return { frames, end: p };
+  return { frames, end: p, damaged };
 }
 
 function decodeFrame(reader: BinaryReader, offset: number, length: number): Frame {

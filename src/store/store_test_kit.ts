@@ -10,6 +10,7 @@ import { BinaryWriter } from './binary_writer.ts';
 import { BoxStore, boxFiles } from './box_store.ts';
 import { concatBytes } from './concat_bytes.ts';
 import { encodeFrame } from './frame.ts';
+import type { DamageReport } from './salvage.ts';
 import type { BoxKey } from './keys.ts';
 import type { TypeAdapter } from './type_adapter.ts';
 
@@ -43,8 +44,13 @@ afterEach(async () => {
 });
 
 /** A store over `home`; its boxes are closed after the test. */
-export function makeStore(home: string, files: Files = new NodeFiles(home), log: string[] = []): BoxStore {
-  const store = new BoxStore(files, { log: (line) => log.push(line) });
+export function makeStore(
+  home: string,
+  files: Files = new NodeFiles(home),
+  log: string[] = [],
+  onDamage?: (report: DamageReport) => void,
+): BoxStore {
+  const store = new BoxStore(files, { log: (line) => log.push(line), ...(onDamage && { onDamage }) });
   openedStores.push(store);
   store.init(home);
   store.registerAdapter(pointAdapter);

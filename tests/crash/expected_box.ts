@@ -47,7 +47,11 @@ export class ExpectedBox {
   }
 }
 
-function applyOperation(entries: Map<BoxKey, number>, operation: CrashOperation, addedKey?: number): void {
+export function applyOperation(
+  entries: Map<BoxKey, number>,
+  operation: CrashOperation,
+  addedKey?: number,
+): void {
   switch (operation.op) {
     case 'add':
       if (addedKey === undefined) throw new Error('a completed add without its key');
@@ -64,7 +68,10 @@ function applyOperation(entries: Map<BoxKey, number>, operation: CrashOperation,
   }
 }
 
-function differences(actual: ReadonlyMap<BoxKey, unknown>, expected: ReadonlyMap<BoxKey, number>): string[] {
+export function differences(
+  actual: ReadonlyMap<BoxKey, unknown>,
+  expected: ReadonlyMap<BoxKey, number>,
+): string[] {
   const found: string[] = [];
   for (const [key, value] of expected) {
     if (!actual.has(key)) found.push(`missing ${JSON.stringify(key)} (value ${value})`);

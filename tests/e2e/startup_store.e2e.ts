@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { entry } from '../../src/control/controllers/main/repository_test_kit.ts';
+import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
 import { listOpfs } from '../../support/opfs_files.ts';
+import { toast } from './support/diary_steps.ts';
 
 test.describe('the store at start-up', () => {
   test('opens the three boxes in the documents folder of the private file system', async ({ page }) => {
@@ -41,5 +44,27 @@ test.describe('the store at start-up', () => {
       await second.getByRole('button', { name: '重试' }).click();
       await expect(second.getByRole('alert')).toHaveCount(0, { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
+  });
+
+  test('tells of damage in the middle of a box once it is read past, and keeps the damaged file aside', async ({
+    page,
+  }) => {
+    const boxes = await diaryBoxFiles(
+      [1, 2, 3].map((id) => entry(id, {}, 0, `日记 ${id}`)),
+      [],
+    );
+    const notes = Buffer.from(boxes['notes_box.box']!, 'base64');
+    const frame = notes.length / 3;
+    notes[frame + 20]! ^= 0x10; // inside the second entry
+    boxes['notes_box.box'] = notes.toString('base64');
+    await writeBoxFiles(page, '/app-config.json', boxes);
+
+    await page.goto('/');
+    await expect(
+      toast(page, `日记文件有损坏，已恢复能读取的内容（跳过 ${frame} 字节），原文件已另存`),
+    ).toBeVisible();
+    expect(await listOpfs(page, '/documents')).toContainEqual(
+      expect.stringMatching(/^notes_box\.box\.damaged-\d+$/),
+    );
   });
 });

@@ -2,7 +2,8 @@
 // for any input: each either reads the file, repairs it, or refuses it with the reader's own short
 // reason, and all three agree; nothing throws from deep inside, hangs or allocates for a count the
 // file cannot hold. A failure names the seed of its case, which rebuilds the very same file.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { registerDiaryAdapters } from '../../src/control/module/register_adapters.ts';
 import { NodeFiles } from '../../src/platform/files_node.ts';
@@ -20,6 +21,8 @@ const FUZZ_BOX = 'fuzz_box';
 const STOP_LINE =
   /^parsing stopped at offset (\d+): (short length field|length too small|frame past end of file|checksum mismatch)$/;
 const UNREADABLE_LINE = /^unreadable frame at (\d+): .+$/;
+const DAMAGE_LINE =
+  /^damaged bytes at offset (\d+), (\d+) read past: (short length field|length too small|frame past end of file|checksum mismatch)$/;
 
 export type FuzzOutcome = 'intact' | 'repaired' | 'refused';
 
@@ -27,6 +30,7 @@ interface Summary {
   frames: number;
   live: number;
   stoppedAt: number;
+  skipped: number;
   length: number;
 }
 
@@ -44,6 +48,13 @@ function readerFailure(bytes: Uint8Array, offset: number): string | null {
   return 'the frame called unreadable reads without an error';
 }
 
+/** The copies of damaged files that opening kept in the folder. */
+function damagedCopies(folder: string): string[] {
+  return readdirSync(folder)
+    .filter((name) => name.startsWith(`${FUZZ_BOX}.box.damaged-`))
+    .map((name) => path.join(folder, name));
+}
+
 function sortedEntries(entries: Iterable<[unknown, unknown]>): [unknown, unknown][] {
   return [...entries].sort(([a], [b]) => compareKeys(a as BoxKey, b as BoxKey));
 }
@@ -54,32 +65,38 @@ function contents(box: Box<unknown>): [unknown, unknown][] {
 
 /** What `box verify` said, checked for form; the summary is absent for a refused file. */
 async function verify(
-  path: string,
+  file: string,
   bytes: Uint8Array,
   problems: string[],
-): Promise<{ outcome: FuzzOutcome; summary?: Summary; line?: string }> {
-  const result = await runBoxCommand(['verify', path]);
+): Promise<{ outcome: FuzzOutcome; summary?: Summary; line?: string; stopped?: boolean }> {
+  const result = await runBoxCommand(['verify', file]);
   const summary = result.stdout.length === 1 ? (JSON.parse(result.stdout[0]!) as Summary) : undefined;
-  const [line, ...more] = result.stderr;
-  if (more.length > 0) problems.push(`verify printed more than one error line: ${result.stderr.join(' | ')}`);
+  const lines = result.stderr;
+  const damage = lines.map((line) => line.match(DAMAGE_LINE)).filter((match) => match !== null);
+  const rest = lines.slice(damage.length);
+  const line = rest[0] ?? lines[0];
+  if (rest.length > 1) problems.push(`verify printed more than one closing error line: ${lines.join(' | ')}`);
   if (
     result.code === EXIT_OK &&
     summary &&
-    !line &&
+    lines.length === 0 &&
     summary.stoppedAt === bytes.length &&
+    summary.skipped === 0 &&
     summary.length === bytes.length
   ) {
     return { outcome: 'intact', summary };
   }
-  const stop = line?.match(STOP_LINE);
+  const stop = rest[0]?.match(STOP_LINE);
+  const skipped = damage.reduce((sum, match) => sum + Number(match[2]), 0);
   if (
     result.code === EXIT_STOPPED &&
     summary &&
-    stop &&
-    summary.stoppedAt === Number(stop[1]) &&
-    summary.stoppedAt < bytes.length
+    (stop || (rest.length === 0 && damage.length > 0)) &&
+    summary.skipped === skipped &&
+    summary.stoppedAt === (stop ? Number(stop[1]) : bytes.length) &&
+    (!stop || summary.stoppedAt < bytes.length)
   ) {
-    return { outcome: 'repaired', summary, line };
+    return { outcome: 'repaired', summary, line, stopped: stop !== null && stop !== undefined };
   }
   const unreadable = line?.match(UNREADABLE_LINE);
   if (result.code === EXIT_ERROR && !summary && unreadable) {
@@ -135,7 +152,7 @@ export async function checkBoxFile(
   writeFileSync(paths.data, bytes);
   const problems: string[] = [];
 
-  const { outcome, summary, line } = await verify(paths.data, bytes, problems);
+  const { outcome, summary, line, stopped } = await verify(paths.data, bytes, problems);
   if (fuzzCase.hostile) {
     const { offset, expected } = fuzzCase.hostile;
     if (expected === 'readable') {
@@ -158,14 +175,23 @@ export async function checkBoxFile(
     if (outcome === 'refused') problems.push('the store opened a file that verify refuses');
     if (summary && opened.entries.length !== summary.live)
       problems.push(`opened with ${opened.entries.length} entries, verify counted ${summary.live}`);
-    if (summary && after.length !== summary.stoppedAt)
-      problems.push(`the file is ${after.length} bytes after opening, not cut at ${summary.stoppedAt}`);
+    if (summary && after.length !== summary.stoppedAt - summary.skipped)
+      problems.push(
+        `the file is ${after.length} bytes after opening, not its ${summary.stoppedAt} bytes less ${summary.skipped} damaged`,
+      );
     if (
-      outcome === 'repaired' &&
+      stopped &&
       !opened.log.some((line) => line.startsWith(`store: repairing ${FUZZ_BOX} at ${summary!.stoppedAt} `))
     ) {
       problems.push(`no repair at ${summary!.stoppedAt} was logged: ${opened.log.join(' | ')}`);
     }
+    const copies = damagedCopies(folder);
+    if (summary && summary.skipped > 0) {
+      if (copies.length !== 1)
+        problems.push(`${copies.length} copies of the damaged file were kept, not one`);
+      else if (!isDeepStrictEqual(new Uint8Array(readFileSync(copies[0]!)), bytes))
+        problems.push('the copy kept of the damaged file differs from it');
+    } else if (copies.length > 0) problems.push('a copy was kept of a file without damage in its middle');
     if (fuzzCase.entries && !isDeepStrictEqual(opened.entries, sortedEntries(fuzzCase.entries))) {
       problems.push('an untouched file opened with other entries than were written');
     }
@@ -178,6 +204,7 @@ export async function checkBoxFile(
     if (!isDeepStrictEqual(after, bytes)) problems.push('a refused file was changed');
   }
   if (existsSync(paths.compaction)) problems.push('a compaction file appeared');
+  for (const copy of damagedCopies(folder)) rmSync(copy);
   return { outcome, problems };
 }
 

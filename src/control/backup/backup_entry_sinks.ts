@@ -59,8 +59,14 @@ export function fileSink(files: Files, path: string, writes: InFlight): EntrySin
       position += chunk.length;
     },
     async close(complete) {
-      if (file) await file.close();
-      else if (held && complete) {
+      if (file) {
+        // A restore that completes relies on its files, which it moves into place, being on the device.
+        try {
+          if (complete) await file.flush();
+        } finally {
+          await file.close();
+        }
+      } else if (held && complete) {
         const bytes = joined(held, heldBytes);
         await writes.add(() => files.writeFile(path, bytes));
       }

@@ -29,6 +29,7 @@ function memoryFile(): RandomAccessFile & { bytes(): Buffer } {
     },
     read: () => Promise.reject(new Error('not read')),
     truncate: () => Promise.reject(new Error('not truncated')),
+    flush: async () => undefined,
     length: async () => bytes.length,
     close: async () => undefined,
     bytes: () => bytes,

@@ -1,6 +1,7 @@
 import { joinPath, type Files } from '../../platform/files.ts';
 import { NOTE_BOOKS_BOX } from '../module/box_names.ts';
 import { settleAll } from '../utils/settle_all.ts';
+import { Tools } from '../utils/tools.ts';
 import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
@@ -67,11 +68,18 @@ export async function removeStaging(files: Files, folder: string): Promise<void>
   await files.delete(folder);
 }
 
+/** Told once a restore that an earlier run left unfinished has been taken back. */
+export const UNFINISHED_IMPORT_TAKEN_BACK = '上次导入未完成，已撤销';
+
 /**
  * At start-up, before the diary is used: a restore that the last run left unfinished is taken
- * back, and its staging folder removed.
+ * back, and its staging folder removed. Should taking it back fail, the journal stays, so that
+ * the next start tries again; `tell` hears of a restore taken back.
  */
-export async function discardUnfinishedImport(files: Files): Promise<void> {
+export async function discardUnfinishedImport(
+  files: Files,
+  tell: (message: string) => void = (message) => Tools.showMessage(message),
+): Promise<void> {
   const folder = await stagingFolder(files);
   if (!(await files.exists(folder))) return;
   const journal = joinPath(folder, JOURNAL_FILE);
@@ -81,6 +89,9 @@ export async function discardUnfinishedImport(files: Files): Promise<void> {
       files,
       JSON.parse(new TextDecoder().decode(await files.readFile(journal))) as ImportJournal,
     );
+    // Once the journal is gone nothing takes the restore back again, whatever of the folder stays.
+    await dropJournal(files, folder);
+    tell(UNFINISHED_IMPORT_TAKEN_BACK);
   }
   await removeStaging(files, folder);
 }

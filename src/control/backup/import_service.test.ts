@@ -17,6 +17,7 @@ import { BackupRefusedError } from './backup_refused_error.ts';
 import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import { ExportService } from '../controllers/main/ExportService.ts';
 import { discardUnfinishedImport } from './import_journal.ts';
+import { prepareDiaryStore } from '../controllers/main/prepare_diary_store.ts';
 import { ImportService, importFailureReason, type ImportCounts } from './import_service.ts';
 
 /** Each test works on two devices at most: the one that exported and the one that restores. */
@@ -357,7 +358,10 @@ describe('ImportService', () => {
     });
   });
 
-  /** The sample diary's archive read on a device with an entry of its own, whose files can be made to fail. */
+  /**
+   * The sample diary's archive read on a device with an entry of its own in the notebook that the
+   * archive's entries are filed into too, whose files can be made to fail.
+   */
   async function readOntoFaultyDevice() {
     const source = await device();
     await writeSampleDiary(source.rooted);
@@ -365,6 +369,10 @@ describe('ImportService', () => {
     let faulty!: FaultyFiles;
     const target = await device((rooted) => (faulty = new FaultyFiles(rooted)));
     await diaryBox<NoteDataModel>(NOTES_BOX).add(note(0, '我自己的'));
+    await diaryBox<NoteBookModel>(NOTE_BOOKS_BOX).put(
+      '1',
+      new NoteBookModel({ id: 1, title: '默认日记本', noteIds: [0] }),
+    );
     const before = await visibleDiary(target.files);
     const blob = new Blob([archive as Uint8Array<ArrayBuffer>]);
     return { faulty, target, before, prepared: await ImportService.readBackup(blob, () => {}, faulty) };
@@ -385,22 +393,60 @@ describe('ImportService', () => {
     },
   );
 
-  it('takes back at the next start a restore that stopped half-way and could not be taken back then', async () => {
+  it.each([
+    ['every write and deletion fails, as if the tab had gone', ['write', 'delete']],
+    // Deletions still work: the staging folder, journal and all, must not go with them.
+    ['the disk fails its writes only', ['write']],
+  ] as const)(
+    'takes back at the next start a restore that stopped half-way and could not be taken back then: %s',
+    async (_name, failing) => {
+      const { faulty, target, before, prepared } = await readOntoFaultyDevice();
+      // From the album's write on, the operations named fail, the take-back's writes among them.
+      let gone = false;
+      faulty.failWhen((operation, path) => {
+        gone ||= operation === 'write' && path.endsWith('photos_box.box');
+        return gone && (failing as readonly string[]).includes(operation);
+      });
+      await expect(prepared.commit()).rejects.toThrow(InjectedFault);
+      faulty.heal();
+      expect(diaryBox<NoteDataModel>(NOTES_BOX).length).toBeGreaterThan(1);
+      expect(await target.rooted.exists('/documents/import_staging/journal.json')).toBe(true);
+
+      // The next start: the boxes read back from their files, the restore taken back before use.
+      await store?.closeAll();
+      const told: string[] = [];
+      store = await prepareDiaryStore(faulty, (message) => told.push(message));
+
+      expect(told).toEqual(['上次导入未完成，已撤销']);
+      expect(await visibleDiary(target.files)).toEqual(before);
+      expect(await mediaFiles(target.rooted)).toEqual([]);
+      expect(await target.rooted.exists('/documents/import_staging')).toBe(false);
+      await store.closeAll();
+      store = await prepareDiaryStore(faulty, (message) => told.push(message));
+      expect(told).toHaveLength(1);
+    },
+  );
+
+  it('keeps the journal when the take-back at start-up fails too, and files nothing meanwhile', async () => {
     const { faulty, target, before, prepared } = await readOntoFaultyDevice();
-    // From the album's write on, every write and deletion fails, as if the tab had gone.
     let gone = false;
     faulty.failWhen((operation, path) => {
       gone ||= operation === 'write' && path.endsWith('photos_box.box');
-      return gone && (operation === 'write' || operation === 'delete');
+      return gone && operation === 'write';
     });
     await expect(prepared.commit()).rejects.toThrow(InjectedFault);
+    await store?.closeAll();
+    const told: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store = await prepareDiaryStore(faulty, (message) => told.push(message));
+    expect(told).toEqual([]);
+    expect(await target.rooted.exists('/documents/import_staging/journal.json')).toBe(true);
+
     faulty.heal();
-    expect(diaryBox<NoteDataModel>(NOTES_BOX).length).toBeGreaterThan(1);
-
-    await discardUnfinishedImport(faulty);
-
+    await store.closeAll();
+    store = await prepareDiaryStore(faulty, (message) => told.push(message));
+    expect(told).toEqual(['上次导入未完成，已撤销']);
     expect(await visibleDiary(target.files)).toEqual(before);
-    expect(await mediaFiles(target.rooted)).toEqual([]);
   });
 
   it('removes at start-up the staging folder of a restore that was never confirmed', async () => {

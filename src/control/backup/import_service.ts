@@ -182,9 +182,13 @@ export class PreparedImport {
       await dropJournal(files, folder);
     } catch (error) {
       console.debug(`import: 导入失败, taking it back: ${errorLogName(error)}`);
-      await takeBack(files, journal).catch((cause: unknown) =>
-        console.debug(`import: taking back failed, the next start tries again: ${errorLogName(cause)}`),
-      );
+      try {
+        await takeBack(files, journal);
+      } catch (cause) {
+        // The journal and the staging folder stay: they are what the next start takes it back by.
+        console.debug(`import: taking back failed, the next start tries again: ${errorLogName(cause)}`);
+        throw error;
+      }
       await removeStaging(files, folder).catch(() => undefined);
       throw error;
     }

@@ -64,6 +64,11 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     await this.channel.call({ op: 'truncate', handle: this.handle, length });
   }
 
+  async flush(): Promise<void> {
+    this.checkOpen();
+    await this.channel.call({ op: 'flush', handle: this.handle });
+  }
+
   async length(): Promise<number> {
     this.checkOpen();
     return this.channel.call({ op: 'length', handle: this.handle });

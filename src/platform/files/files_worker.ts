@@ -31,6 +31,7 @@ interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(newSize: number): void;
+  flush(): void;
   getSize(): number;
   close(): void;
 }
@@ -235,14 +236,20 @@ const handlers: Handlers = {
 
   readFile: ({ path }) => withAccess(path, false, (access) => readAt(access, 0, access.getSize())),
 
+  // Whole-file writes are flushed before they are answered: their callers take an answer to mean
+  // the bytes are on the device.
   writeFile: ({ path, data }) =>
     withAccess(path, true, (access) => {
       access.truncate(0);
       writeAt(access, 0, new Uint8Array(data));
+      access.flush();
     }),
 
   appendFile: ({ path, data }) =>
-    withAccess(path, true, (access) => writeAt(access, access.getSize(), new Uint8Array(data))),
+    withAccess(path, true, (access) => {
+      writeAt(access, access.getSize(), new Uint8Array(data));
+      access.flush();
+    }),
 
   // The file's size is known without taking its handle, so this works while another tab holds it.
   async fileLength({ path }) {
@@ -282,6 +289,7 @@ const handlers: Handlers = {
     await withAccess(to, true, (access) => {
       access.truncate(0);
       writeAt(access, 0, bytes);
+      access.flush();
     });
   },
 
@@ -337,6 +345,8 @@ const handlers: Handlers = {
   write: ({ handle, position, data }) => writeAt(openFile(handle).access, position, new Uint8Array(data)),
 
   truncate: ({ handle, length }) => openFile(handle).access.truncate(length),
+
+  flush: ({ handle }) => openFile(handle).access.flush(),
 
   length: ({ handle }) => openFile(handle).access.getSize(),
 

@@ -37,7 +37,7 @@ const SPIN_SLICE_MS = 4;
  * Requests on an open file, which the worker serves without calling into the browser's
  * asynchronous file system; the page spins only for batches of these.
  */
-const SERVED_AT_ONCE = new Set<FilesOperation>(['read', 'write', 'truncate', 'length', 'close']);
+const SERVED_AT_ONCE = new Set<FilesOperation>(['read', 'write', 'truncate', 'flush', 'length', 'close']);
 
 /**
  * Memory is shared with the worker only on a cross-origin isolated page, and waited on only where

@@ -26,6 +26,7 @@ export type FilesRequest =
   | { op: 'read'; handle: number; position: number; length: number }
   | { op: 'write'; handle: number; position: number; data: ArrayBuffer }
   | { op: 'truncate'; handle: number; length: number }
+  | { op: 'flush'; handle: number }
   | { op: 'length'; handle: number }
   | { op: 'close'; handle: number };
 
@@ -54,6 +55,7 @@ export interface FilesResults {
   read: ArrayBuffer;
   write: void;
   truncate: void;
+  flush: void;
   length: number;
   close: void;
 }

@@ -33,6 +33,7 @@ function touched(request: FilesRequestMessage): string[] | null {
       case 'read':
       case 'write':
       case 'truncate':
+      case 'flush':
       case 'length':
       case 'close':
         return null;

@@ -60,7 +60,7 @@ const harness = {
     };
     try {
       await locksLetGo();
-      await prepareDiaryStore(new OpfsFiles());
+      await prepareDiaryStore(new OpfsFiles(), (message) => console.debug(`harness: told ${message}`));
       const noteBooks = new NoteBookManager().getAllNoteBooks();
       return {
         notes: new NoteHiveManager().getAllNotes().map((note) => note.id),

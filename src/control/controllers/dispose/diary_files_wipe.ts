@@ -1,6 +1,6 @@
 import { joinPath, type Files } from '../../../platform/files.ts';
 import { PICKED_IMAGES_DIRECTORY } from '../../../platform/image_picker.ts';
-import { isStoreFileName } from '../../../store/box_store.ts';
+import { isBoxFileName } from '../../../store/box_store.ts';
 import { errorLogName } from '../../utils/error_text.ts';
 import { ExportService } from '../main/ExportService.ts';
 
@@ -14,8 +14,9 @@ async function folderEntries(files: Files, path: string): Promise<string[] | nul
 }
 
 /**
- * Deletes every file under `folder` and its sub-folders, except the store's own files directly
- * in it when `keepStoreFiles`; the folders themselves stay. Gives the number of files that could
+ * Deletes every file under `folder` and its sub-folders, except the live boxes' files directly in
+ * it when `keepStoreFiles` (a damaged box's kept copy holds diary text, so it goes); the folders
+ * themselves stay. Gives the number of files that could
  * not be deleted, each logged by its kind of failure.
  */
 async function deleteFilesUnder(files: Files, folder: string, keepStoreFiles: boolean): Promise<number> {
@@ -23,7 +24,7 @@ async function deleteFilesUnder(files: Files, folder: string, keepStoreFiles: bo
   if (names === null) return 0;
   let failures = 0;
   for (const name of names) {
-    if (keepStoreFiles && isStoreFileName(name)) continue;
+    if (keepStoreFiles && isBoxFileName(name)) continue;
     const path = joinPath(folder, name);
     if ((await folderEntries(files, path)) !== null) {
       failures += await deleteFilesUnder(files, path, false);

@@ -38,12 +38,14 @@ afterEach(() => {
 
 const EXPORT_FOLDER = '/storage/emulated/0/Download/NotesBackup';
 
-/** The media of the diary: named by records, orphaned by a replaced recording, exported, picked. */
+/** The files of the diary besides its boxes: media named by records, orphaned, exported, picked, and a damaged box's copy. */
 const MEDIA_FILES = [
   '/documents/image_1.jpg',
   '/documents/notes_images/image_2.jpg',
   '/documents/recording_3.m4a',
   '/documents/recording_replaced.m4a',
+  // A damaged box's copy, which the app keeps until the account goes.
+  '/documents/notes_box.box.damaged-1741341600000',
   `${EXPORT_FOLDER}/NotesBackup_20250307_100000.zip`,
   `${EXPORT_FOLDER}/NotesBackup_temp.zip`,
   `${PICKED_IMAGES_DIRECTORY}/beach.jpg`,

@@ -1,5 +1,5 @@
 import type { Files } from '../../../platform/files.ts';
-import { BoxStore } from '../../../store/box_store.ts';
+import { BoxStore, type BoxStoreOptions } from '../../../store/box_store.ts';
 import { Registry } from '../../../ui/registry.ts';
 import { NOTE_BOOKS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
 import { registerDiaryAdapters } from '../../module/register_adapters.ts';
@@ -10,8 +10,8 @@ import { registerDiaryAdapters } from '../../module/register_adapters.ts';
  * the files worker opens and reads the small boxes while the page decodes the notes, asked for
  * first. The store is registered for the repositories to find.
  */
-export async function openDiaryStore(files: Files, log?: (line: string) => void): Promise<BoxStore> {
-  const store = new BoxStore(files, log ? { log } : {});
+export async function openDiaryStore(files: Files, options: BoxStoreOptions = {}): Promise<BoxStore> {
+  const store = new BoxStore(files, options);
   store.init(await files.documentsDirectory());
   registerDiaryAdapters(store);
   const opened = await Promise.allSettled(

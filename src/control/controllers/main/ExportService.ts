@@ -136,6 +136,7 @@ async function exportOnce({ files, downloads, deflater }: ExportPlatform): Promi
     let target: string | undefined;
     try {
       await writeArchive(files, archive);
+      await out.flush();
       open = false;
       await out.close();
       const named = joinPath(folder, archiveFileName(new Date()));

@@ -9,6 +9,7 @@ import { diaryBox } from './diary_boxes.ts';
 import { NoteBookManager } from './note_book_manager.ts';
 import { NoteHiveManager } from './note_hive_manager.ts';
 import { entry } from './repository_test_kit.ts';
+import { settlingOrder } from '../../../../tests/fixtures/settling_order.ts';
 
 const root = useTempDir();
 const messages = captureMessages();
@@ -131,6 +132,27 @@ describe('filing the entries that no notebook lists', () => {
 });
 
 describe('NoteBookManager when the disk fails', () => {
+  it.each([
+    ['lands', false],
+    ['fails', true],
+  ])(
+    'answers a filing that finds the id listed only once the write that listed it %s, and as it did',
+    async (_name, failing) => {
+      const files = new FaultyFiles(new NodeFiles(root()));
+      await useDiaryStore(root(), files);
+      const books = new NoteBookManager();
+      await books.initNoteBook();
+      if (failing)
+        files.failWhen((operation, path) => operation === 'write' && path.endsWith('note_books_box.box'));
+      const order = await settlingOrder({
+        listing: books.addNoteIdToNoteBook(1, 7),
+        // Memory lists 7 already, while the write that lists it is on its way.
+        again: books.addNoteIdToNoteBook(1, 7),
+      });
+      expect(order).toEqual(failing ? ['listing failed', 'again failed'] : ['listing', 'again']);
+    },
+  );
+
   it('keeps the notebook when deleting its entries fails', async () => {
     const files = new FaultyFiles(new NodeFiles(root()));
     await useDiaryStore(root(), files);

@@ -8,7 +8,8 @@ export const DEFAULT_NOTE_BOOK_TITLE = '默认日记本';
 
 /**
  * Notebooks, each under the decimal text of its `id`; the box lists them in the character order
- * of those keys ("1", "10", "11", "2", …). A change reads the stored notebook and writes a new one.
+ * of those keys ("1", "10", "11", "2", …). A change reads the stored notebook and writes a new one;
+ * one that finds nothing to change answers once the notebook it read is written.
  */
 export class NoteBookManager {
   private readonly _noteBookBox = diaryBox<NoteBookModel>(NOTE_BOOKS_BOX);
@@ -35,7 +36,7 @@ export class NoteBookManager {
 
   async updateNoteBookTitle(id: number, title: string): Promise<void> {
     const book = this.getNoteBookById(id);
-    if (!book) return;
+    if (!book) return this.unchanged(id);
     await this.store(new NoteBookModel({ id, title, noteIds: book.noteIds }));
   }
 
@@ -65,7 +66,7 @@ export class NoteBookManager {
 
   async addNoteIdToNoteBook(noteBookId: number, noteId: number): Promise<void> {
     const book = this.getNoteBookById(noteBookId);
-    if (!book || book.noteIds.includes(noteId)) return;
+    if (!book || book.noteIds.includes(noteId)) return this.unchanged(noteBookId);
     await this.store(
       new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, noteId] }),
     );
@@ -75,7 +76,7 @@ export class NoteBookManager {
   async addNoteIdsToNoteBook(noteBookId: number, noteIds: readonly number[]): Promise<void> {
     const book = this.getNoteBookById(noteBookId);
     const added = noteIds.filter((id, at) => !book?.noteIds.includes(id) && noteIds.indexOf(id) === at);
-    if (!book || added.length === 0) return;
+    if (!book || added.length === 0) return this.unchanged(noteBookId);
     await this.store(
       new NoteBookModel({ id: book.id, title: book.title, noteIds: [...book.noteIds, ...added] }),
     );
@@ -85,7 +86,7 @@ export class NoteBookManager {
   async removeNoteIdsFromNoteBook(noteBookId: number, noteIds: readonly number[]): Promise<void> {
     const book = this.getNoteBookById(noteBookId);
     const removed = new Set(noteIds);
-    if (!book || !book.noteIds.some((id) => removed.has(id))) return;
+    if (!book || !book.noteIds.some((id) => removed.has(id))) return this.unchanged(noteBookId);
     const kept = book.noteIds.filter((id) => !removed.has(id));
     await this.store(new NoteBookModel({ id: book.id, title: book.title, noteIds: kept }));
   }
@@ -125,13 +126,21 @@ export class NoteBookManager {
   async removeNoteIdFromNoteBook(noteBookId: number, noteId: number): Promise<void> {
     const book = this.getNoteBookById(noteBookId);
     const at = book?.noteIds.indexOf(noteId) ?? -1;
-    if (!book || at < 0) return;
+    if (!book || at < 0) return this.unchanged(noteBookId);
     const noteIds = book.noteIds.filter((_, i) => i !== at);
     await this.store(new NoteBookModel({ id: book.id, title: book.title, noteIds }));
   }
 
   async clearAllNoteBooks(): Promise<void> {
     await this._noteBookBox.clear();
+  }
+
+  /**
+   * The answer of a change that finds nothing to do: the notebook it read may still be on its way
+   * to the file, and the caller is told only what the file holds.
+   */
+  private unchanged(noteBookId: number): Promise<void> {
+    return this._noteBookBox.whenWritten(String(noteBookId));
   }
 
   private store(book: NoteBookModel): Promise<void> {

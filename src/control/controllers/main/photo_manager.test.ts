@@ -7,6 +7,7 @@ import type { BoxStore } from '../../../store/box_store.ts';
 import { readDataFile } from '../../../store/store_test_kit.ts';
 import { PHOTOS_BOX } from '../../module/box_names.ts';
 import { PhotoManager } from './photo_manager.ts';
+import { settlingOrder } from '../../../../tests/fixtures/settling_order.ts';
 
 const root = useTempDir();
 const documents = () => `${root()}/documents`;
@@ -24,6 +25,24 @@ describe('PhotoManager', () => {
     store = await useDiaryStore(root(), files);
   });
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['lands', false],
+    ['fails', true],
+  ])(
+    'answers a filing of a listed path only once the write that listed it %s, and as it did',
+    async (_name, failing) => {
+      const album = new PhotoManager();
+      inMonth(2025, 3);
+      if (failing)
+        files.failWhen((operation, path) => operation === 'write' && path.endsWith('photos_box.box'));
+      const order = await settlingOrder({
+        filing: album.saveImagePath('/d/a.jpg'),
+        again: album.saveImagePath('/d/a.jpg'),
+      });
+      expect(order).toEqual(failing ? ['filing failed', 'again failed'] : ['filing', 'again']);
+    },
+  );
 
   it('files photos under the month they are added in, once each, oldest month first', async () => {
     const album = new PhotoManager();

@@ -11,7 +11,8 @@ type TakeBack = (listed: readonly string[]) => string[] | undefined;
  * order added. Paths only; the files themselves belong to the callers. A change stores a new
  * record built from the one in memory, so calls issued without waiting see each other, and a
  * stored record is never changed after its frame was made: memory never shows a list that
- * differs from what the box will write.
+ * differs from what the box will write. A call that finds nothing to change answers once the
+ * month it read is written.
  */
 export class PhotoManager {
   private readonly _photosBox = diaryBox<KivoPhotoModule>(PHOTOS_BOX);
@@ -25,7 +26,7 @@ export class PhotoManager {
   async saveImagePath(path: string): Promise<void> {
     const month = this._getCurrentMonth();
     const listed = this.listed(month);
-    if (listed.includes(path)) return;
+    if (listed.includes(path)) return this._photosBox.whenWritten(month);
     await this.change(month, [...listed, path], (now) =>
       now.includes(path) ? now.filter((other) => other !== path) : undefined,
     );
@@ -36,7 +37,7 @@ export class PhotoManager {
     const listed = this.listed(month);
     const shown = new Set(listed);
     const added = paths.filter((path) => !shown.has(path) && shown.add(path));
-    if (added.length === 0) return;
+    if (added.length === 0) return this._photosBox.whenWritten(month);
     await this.change(month, [...listed, ...added], (now) => {
       const kept = now.filter((path) => !added.includes(path));
       return kept.length < now.length ? kept : undefined;
@@ -53,7 +54,7 @@ export class PhotoManager {
     const listed = this.listed(month);
     const removed = new Set(paths);
     const at = listed.flatMap((path, i) => (removed.delete(path) ? [i] : []));
-    if (at.length === 0) return;
+    if (at.length === 0) return this._photosBox.whenWritten(month);
     const taken = new Set(at);
     await this.change(
       month,
