@@ -62,6 +62,8 @@ export class SealedFiles implements Files {
     path: string,
     options: { create?: boolean; truncate?: boolean } = {},
   ): Promise<RandomAccessFile> {
+    // No file is held open before the diary is unlocked: until then its files may still be sealed.
+    await this.keys.sealingKey();
     const inner = await this.inner.open(path, options);
     const key = pathKey(path);
     const file = new SealedRandomAccessFile(
