@@ -10,6 +10,12 @@ import { StoreErrorView } from './page/init/store_error_view.tsx';
 import { createBrowserLayers } from './platform/browser_layers.ts';
 import { PlatformLayers } from './platform/platform_layers.ts';
 import { BoxStore } from './store/box_store.ts';
+import { openDiaryVault } from './control/vault/open_diary_vault.ts';
+import type { DiaryVault } from './control/vault/diary_vault.ts';
+import type { Files } from './platform/files.ts';
+import { openIndexedDbDeviceKeys } from './platform/device_key_indexeddb.ts';
+import { browserPasskeyPrf } from './platform/passkey_prf_browser.ts';
+import { SealedFiles } from './sealed/sealed_files.ts';
 import { AppNavigator } from './ui/navigator.ts';
 import { Registry } from './ui/registry.ts';
 import { registerServiceWorker } from './service_worker_registration.ts';
@@ -48,7 +54,17 @@ function closeApplication(): void {
  */
 async function main(): Promise<void> {
   AppNavigator.setScreens(appScreens);
-  const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
+  let plain!: Files;
+  // The diary's files are read only once the vault has the diary key and every file is sealed.
+  let diaryUnlocked!: (vault: DiaryVault) => void;
+  const unlocked = new Promise<DiaryVault>((resolve) => (diaryUnlocked = resolve));
+  const layers = Registry.put(
+    PlatformLayers,
+    createBrowserLayers(closeApplication, (files) => {
+      plain = files;
+      return new SealedFiles(files, () => unlocked.then((vault) => vault.sealingKey()));
+    }),
+  );
   SystemChromeControl.requestPortrait();
   // What the opening must tell the user waits for the app's toast, which the root installs.
   const notices: string[] = [];
@@ -59,6 +75,13 @@ async function main(): Promise<void> {
   SystemChromeControl.setStartUpBars();
   render(<MyApp />);
   try {
+    diaryUnlocked(
+      await openDiaryVault({
+        files: plain,
+        deviceKeys: await openIndexedDbDeviceKeys(),
+        passkeys: browserPasskeyPrf,
+      }),
+    );
     await opening;
   } catch (error) {
     // Boxes closed under the opening by closing the app are no failure to show.

@@ -7,6 +7,7 @@ import { createBrowserDeviceInfo } from './device_info_browser.ts';
 import { createBrowserDocumentPicker } from './document_picker_browser.ts';
 import { browserHttp } from './http_browser.ts';
 import { browserDownloads } from './downloads_browser.ts';
+import type { Files } from './files.ts';
 import { OpfsFiles } from './files/files_opfs.ts';
 import { createBrowserImagePicker } from './image_picker_browser.ts';
 import { createBrowserLifecycle } from './lifecycle_browser.ts';
@@ -20,9 +21,15 @@ import { createBrowserSystemChrome } from './system_chrome_browser.ts';
 import { createBrowserWebViews } from './web_view_browser.ts';
 import { createBrowserWechatSdk } from './wechat_sdk_browser.ts';
 
-/** The layers of the app in a browser; closing the app shows `showClosedScreen`'s screen. */
-export function createBrowserLayers(showClosedScreen: () => void): PlatformLayers {
-  const files = new OpfsFiles();
+/**
+ * The layers of the app in a browser; closing the app shows `showClosedScreen`'s screen. Every
+ * layer that keeps files goes through `over(plain)`, the files the app sees over the private files.
+ */
+export function createBrowserLayers(
+  showClosedScreen: () => void,
+  over: (plain: Files) => Files = (plain) => plain,
+): PlatformLayers {
+  const files = over(new OpfsFiles());
   return new PlatformLayers({
     openPreferences: openBrowserPreferences,
     openSecureStorage: openBrowserSecureStorage,

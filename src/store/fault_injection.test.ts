@@ -3,12 +3,15 @@
 // fails, the box either completes an operation or rejects it with the file layer's error, its memory
 // matches the operations that completed, the file holds exactly that after a reopen, and the box
 // works normally again once the file layer heals.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FaultyFiles, InjectedFault, type FaultyOperation } from '../../tests/fixtures/faulty_files.ts';
 import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
+import type { Files } from '../platform/files.ts';
 import { NodeFiles } from '../platform/files_node.ts';
+import { SealedFiles } from '../sealed/sealed_files.ts';
+import { testSealingKey } from '../sealed/sealed_test_kit.ts';
 import type { Box } from './box.ts';
 import { boxFiles } from './box_store.ts';
 import { compareKeys, type BoxKey } from './keys.ts';
@@ -16,6 +19,17 @@ import { Point, concat, frameBytes, makeStore } from './store_test_kit.ts';
 
 const home = useTempDir();
 const BOX = 'faulty';
+
+/** The file layers the box runs over: the faults hit the files below the sealing, as a disk's would. */
+interface Layer {
+  name: string;
+  over: (files: Files) => Files;
+}
+const sealingKey = testSealingKey();
+const layers: Layer[] = [
+  { name: 'plain files', over: (files) => files },
+  { name: 'sealed files', over: (files) => new SealedFiles(files, () => sealingKey) },
+];
 
 type Operation =
   | { op: 'add'; value: unknown }
@@ -290,6 +304,7 @@ async function issue(
  * afterwards; gives how many file operations the faulty stretch counted and whether it overlapped.
  */
 async function runCase(
+  layer: Layer,
   scenario: Scenario,
   arm: Arm,
   order: Order,
@@ -298,10 +313,11 @@ async function runCase(
   const folder = path.join(home(), String(caseNumber++));
   mkdirSync(folder);
   const paths = boxFiles(folder, BOX);
-  if (scenario.data) writeFileSync(paths.data, scenario.data);
-  if (scenario.compaction) writeFileSync(paths.compaction, scenario.compaction);
+  const setUp = layer.over(new NodeFiles(folder));
+  if (scenario.data) await setUp.writeFile(paths.data, scenario.data);
+  if (scenario.compaction) await setUp.writeFile(paths.compaction, scenario.compaction);
   const files = new FaultyFiles(new NodeFiles(folder));
-  const store = makeStore(folder, files);
+  const store = makeStore(folder, layer.over(files));
   const model = new Map(scenario.initial);
 
   if (scenario.faultsOpening) arm(files);
@@ -339,7 +355,7 @@ async function runCase(
 
   await store.closeAll();
   const log: string[] = [];
-  const reopened = await makeStore(folder, new NodeFiles(folder), log).openBox<unknown>(BOX);
+  const reopened = await makeStore(folder, layer.over(new NodeFiles(folder)), log).openBox<unknown>(BOX);
   expect(sorted(contents(reopened)), `${label}: the file`).toEqual(sorted(model));
   expect(
     log.filter((line) => line.startsWith('store: repairing')),
@@ -349,30 +365,39 @@ async function runCase(
   return { counted, overlapped };
 }
 
-describe.each(scenarios)('a file operation failing in $name', (scenario) => {
-  const orders: Order[] = scenario.faultsOpening
-    ? ['one by one']
-    : ['one by one', 'all at once', ...(scenario.overlaps ?? [])];
-  const tornShares = scenario.faultsOpening ? [0] : [0, 0.5];
-  it.each([
-    ['only the nth file operation', 'nth'],
-    ['every file operation from the nth on', 'from'],
-  ] as const)('loses nothing when %s fails, for every n', async (_name, mode) => {
-    for (const order of orders) {
-      const { counted: total, overlapped } = await runCase(
-        scenario,
-        healthy,
-        order,
-        `${scenario.name}, ${nameOf(order)}, no fault`,
-      );
-      expect(total).toBeGreaterThan(0);
-      expect(overlapped).toBe(typeof order === 'object');
-      for (const torn of tornShares) {
-        for (let n = 1; n <= total; n++) {
-          const fault: Fault = { mode, n, torn, order: nameOf(order) };
-          await runCase(scenario, armFor(fault), order, `${scenario.name}, ${JSON.stringify(fault)}`);
+describe.each(layers)('over $name,', (layer) => {
+  describe.each(scenarios)('a file operation failing in $name', (scenario) => {
+    const orders: Order[] = scenario.faultsOpening
+      ? ['one by one']
+      : ['one by one', 'all at once', ...(scenario.overlaps ?? [])];
+    const tornShares = scenario.faultsOpening ? [0] : [0, 0.5];
+    it.each([
+      ['only the nth file operation', 'nth'],
+      ['every file operation from the nth on', 'from'],
+    ] as const)('loses nothing when %s fails, for every n', async (_name, mode) => {
+      for (const order of orders) {
+        const { counted: total, overlapped } = await runCase(
+          layer,
+          scenario,
+          healthy,
+          order,
+          `${scenario.name}, ${nameOf(order)}, no fault`,
+        );
+        expect(total).toBeGreaterThan(0);
+        expect(overlapped).toBe(typeof order === 'object');
+        for (const torn of tornShares) {
+          for (let n = 1; n <= total; n++) {
+            const fault: Fault = { mode, n, torn, order: nameOf(order) };
+            await runCase(
+              layer,
+              scenario,
+              armFor(fault),
+              order,
+              `${scenario.name}, ${JSON.stringify(fault)}`,
+            );
+          }
         }
       }
-    }
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { listOpfs, readOpfsFile } from '../../support/opfs_files.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
+import { readDiaryFile } from './support/diary_files.ts';
 import { leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
 import { answerPicker, bottomNotice, pictureFile, type PictureFile } from './support/media_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
@@ -226,14 +227,14 @@ test.describe('the private album', () => {
         return red! > blue! ? 'red' : 'blue';
       });
     await addPhoto(page, pictureFile('same.png', '#3388cc'));
-    const before = await readOpfsFile(page, '/documents/same.jpg');
+    const before = await readDiaryFile(page, '/documents/same.jpg');
     await expand(page, '2025-05 (1张)');
     await expect.poll(shown).toBe('blue');
     await page.getByRole('button', { name: '编辑' }).click();
     await addPhoto(page, pictureFile('same.png', '#aa2244'));
     await expect.poll(() => sectionHeadings(page)).toEqual(['2025-05 (1张)']);
     expect(await albumFiles(page)).toEqual(['same.jpg']);
-    expect(await readOpfsFile(page, '/documents/same.jpg')).not.toEqual(before);
+    expect(await readDiaryFile(page, '/documents/same.jpg')).not.toEqual(before);
     await expect.poll(shown).toBe('red');
   });
 
@@ -261,7 +262,7 @@ test.describe('the private album', () => {
     await page.getByRole('dialog', { name: '删除照片' }).getByRole('button', { name: '确认' }).click();
     await expect(toast(page, '删除成功')).toBeVisible();
 
-    expect(await readOpfsFile(page, path!)).toBeNull();
+    expect(await readDiaryFile(page, path!)).toBeNull();
     const stored = await readStoredDiary(page);
     expect(stored.notes[0]?.photosList).toEqual([path]);
     expect(stored.photos).toEqual([]);

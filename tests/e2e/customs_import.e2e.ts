@@ -11,7 +11,8 @@ import {
 } from '../../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../../src/control/module/note_book_model.ts';
 import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
-import { listOpfs, readOpfsFile, writeOpfsFiles } from '../../support/opfs_files.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
+import { readDiaryFile, writeDiaryFiles } from './support/diary_files.ts';
 import { expectHomeShell, signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary, type StoredDiary } from './support/stored_diary.ts';
 import { openToolsTab } from './support/tools_tab.ts';
@@ -59,7 +60,7 @@ async function seedDiary(
   },
 ): Promise<void> {
   await writeBoxFiles(page, '/app-config.json', await diaryBoxFiles(diary.notes, diary.books, diary.months));
-  await writeOpfsFiles(
+  await writeDiaryFiles(
     page,
     Object.entries(diary.media ?? {}).map(([path, bytes]) => ({ paths: [path], bytes })),
   );
@@ -99,7 +100,7 @@ async function restoreArchive(page: Page, archive: Buffer, counts: string): Prom
 
 /** The diary as its user sees it: entries with the bytes of their media, notebooks by title, album by bytes. */
 async function visibleDiary(page: Page, stored: StoredDiary) {
-  const bytes = async (path: string) => digest(await readOpfsFile(page, path));
+  const bytes = async (path: string) => digest(await readDiaryFile(page, path));
   const titleOf = new Map(stored.notes.map((one) => [one.id, one.title]));
   return {
     notes: await Promise.all(

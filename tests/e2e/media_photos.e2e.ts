@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { listOpfs, readOpfsFile } from '../../support/opfs_files.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
+import { readDiaryFile } from './support/diary_files.ts';
 import { leaveEditor, saveEntry, writeNewEntry } from './support/diary_steps.ts';
 import { answerPicker, bottomNotice, pictureFile } from './support/media_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
@@ -47,7 +48,7 @@ test.describe('photos of an entry', () => {
     expect(names[0]).toMatch(/^image_\d{13}\.jpg$/);
     const path = `/documents/notes_images/${names[0]}`;
     // Re-encoded as JPEG.
-    expect((await readOpfsFile(page, path))?.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+    expect((await readDiaryFile(page, path))?.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
     expect(await gridPaths(page)).toEqual([path]);
     // The panel stays open and offers the new album photo.
     await expect(albumPhotos(page)).toHaveCount(1);
@@ -102,7 +103,7 @@ test.describe('photos of an entry', () => {
     const stored = await readStoredDiary(page);
     expect(stored.notes[0]?.photosList).toEqual([]);
     expect(stored.photos.map((month) => month.imagePathList)).toEqual([[path]]);
-    expect(await readOpfsFile(page, path!)).not.toBeNull();
+    expect(await readDiaryFile(page, path!)).not.toBeNull();
   });
 
   test('cancelling the picker changes nothing and shows nothing', async ({ page }) => {

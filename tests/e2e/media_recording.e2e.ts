@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import config from '../../playwright.config.ts';
 import { noiseMicrophoneFile } from '../../support/noise_microphone.ts';
-import { listOpfs, readOpfsFile } from '../../support/opfs_files.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
+import { readDiaryFile } from './support/diary_files.ts';
 import { diaryCards, leaveEditor, saveEntry, writeNewEntry } from './support/diary_steps.ts';
 import { bottomNotice, recordingPanel } from './support/media_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
@@ -60,7 +61,7 @@ async function recordFor(page: Page, milliseconds: number): Promise<void> {
 
 /** What ffprobe of Debian's ffmpeg makes of a file of the page's private file system. */
 async function probe(page: Page, name: string) {
-  const bytes = await readOpfsFile(page, `/documents/${name}`);
+  const bytes = await readDiaryFile(page, `/documents/${name}`);
   const folder = await mkdtemp(path.join(tmpdir(), 'mq-recording-'));
   try {
     const file = path.join(folder, name);

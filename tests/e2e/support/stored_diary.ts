@@ -9,6 +9,7 @@ import type { NoteBookModel } from '../../../src/control/module/note_book_model.
 import { registerDiaryAdapters } from '../../../src/control/module/register_adapters.ts';
 import { NodeFiles } from '../../../src/platform/files_node.ts';
 import { BoxStore } from '../../../src/store/box_store.ts';
+import { readDiaryFile } from './diary_files.ts';
 
 export interface StoredDiary {
   readonly notes: NoteDataModel[];
@@ -19,18 +20,11 @@ export interface StoredDiary {
   readonly notesFileLength: number;
 }
 
-/** The bytes of the page's box files as they are on disk now; the app may keep running. */
-function boxFileBytes(page: Page, names: readonly string[]): Promise<Record<string, number[]>> {
-  return page.evaluate(async (boxNames) => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents');
-    const bytes: Record<string, number[]> = {};
-    for (const name of boxNames) {
-      const file = await (await documents.getFileHandle(`${name}.box`)).getFile();
-      bytes[name] = Array.from(new Uint8Array(await file.arrayBuffer()));
-    }
-    return bytes;
-  }, names);
+/** The plain bytes of the page's box files as they are on disk now; the app may keep running. */
+async function boxFileBytes(page: Page, names: readonly string[]): Promise<Record<string, number[]>> {
+  const bytes: Record<string, number[]> = {};
+  for (const name of names) bytes[name] = (await readDiaryFile(page, `/documents/${name}.box`))!;
+  return bytes;
 }
 
 /** What the page's diary store holds on disk, read back by the diary's own store in Node. */

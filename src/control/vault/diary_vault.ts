@@ -1,0 +1,272 @@
+import type { DeviceKeys } from '../../platform/device_key.ts';
+import type { Files } from '../../platform/files.ts';
+import type { PasskeyPrf } from '../../platform/passkey_prf.ts';
+import { importDiaryKey, type SealingKey } from '../../sealed/sealed_keys.ts';
+import { KEY_RING_VERSION, type KeyRing, type KeyWrap, type UnlockMethod } from './key_ring.ts';
+import { eraseKeyRing, readKeyRing, writeKeyRing } from './key_ring_file.ts';
+import { PASSPHRASE_COST, passphraseWrappingKey, type PassphraseCost } from './passphrase_key.ts';
+import { newRecoveryKey, parseRecoveryKey } from './recovery_key.ts';
+import { UnlockAttempts } from './unlock_attempts.ts';
+import {
+  fromBase64,
+  randomBytes,
+  toBase64,
+  unwrapDiaryKey,
+  wrapDiaryKey,
+  wrappingKeyFromSecret,
+} from './wrapping.ts';
+
+/** A recovery key or passphrase that opens no wrap of the diary key. */
+export class WrongSecretError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WrongSecretError';
+  }
+}
+
+export interface VaultPlatform {
+  /** The plain file layer: the key ring is what opens the sealed one. */
+  readonly files: Files;
+  readonly deviceKeys: DeviceKeys;
+  readonly passkeys?: PasskeyPrf;
+  readonly passphraseCost?: PassphraseCost;
+}
+
+/** Protection chosen but not yet kept: the recovery key is shown, and kept only once confirmed. */
+export interface PendingProtection {
+  readonly recoveryKey: string;
+  commit(): Promise<void>;
+}
+
+const PASSKEY_INFO = 'moonquill passkey wrap';
+const RECOVERY_INFO = 'moonquill recovery wrap';
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+async function deviceWrappingKey(deviceKeys: DeviceKeys): Promise<CryptoKey> {
+  const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  return deviceKeys.keepKey(candidate);
+}
+
+/**
+ * The diary key and the ring that keeps it. Locked until one of the ring's wraps is opened; every
+ * sealed file operation waits for `sealingKey` until then, so nothing of the diary is read first.
+ */
+export class DiaryVault {
+  private raw: Uint8Array | null = null;
+  private readonly key = deferred<SealingKey>();
+  private readonly attempts = new UnlockAttempts();
+
+  private constructor(
+    private ring: KeyRing,
+    private readonly platform: VaultPlatform,
+  ) {}
+
+  /** Reads the ring, or makes a new diary key and its ring; opens it with the device key where it can. */
+  static async open(platform: VaultPlatform): Promise<DiaryVault> {
+    let ring = await readKeyRing(platform.files);
+    let raw: Uint8Array | null = null;
+    if (!ring) {
+      raw = randomBytes(32);
+      const keyId = crypto.getRandomValues(new Uint32Array(1))[0]!;
+      const wrap = await wrapDiaryKey(await deviceWrappingKey(platform.deviceKeys), raw, keyId, 'device');
+      ring = { version: KEY_RING_VERSION, keyId, wraps: [{ method: 'device', ...wrap }], sealedAll: false };
+      await writeKeyRing(platform.files, ring);
+    }
+    const vault = new DiaryVault(ring, platform);
+    const device = ring.wraps.find((wrap) => wrap.method === 'device');
+    if (raw) await vault.unlocked(raw);
+    else if (device) {
+      const opened = await unwrapDiaryKey(
+        await deviceWrappingKey(platform.deviceKeys),
+        device,
+        ring.keyId,
+        'device',
+      );
+      if (opened) await vault.unlocked(opened);
+      else console.error('vault: the device key does not open the key ring');
+    }
+    return vault;
+  }
+
+  /** Hands the sealed layer the diary key, once unlocked. */
+  readonly sealingKey = (): Promise<SealingKey> => this.key.promise;
+
+  get isLocked(): boolean {
+    return this.raw === null;
+  }
+
+  /** Whether opening the diary needs the owner: no wrap under the device key is left. */
+  get protectionOn(): boolean {
+    return !this.ring.wraps.some((wrap) => wrap.method === 'device');
+  }
+
+  get sealedAll(): boolean {
+    return this.ring.sealedAll;
+  }
+
+  methods(): UnlockMethod[] {
+    return this.ring.wraps.map((wrap) => wrap.method);
+  }
+
+  private async unlocked(raw: Uint8Array): Promise<void> {
+    this.raw = raw;
+    this.key.resolve({ id: this.ring.keyId, key: await importDiaryKey(raw) });
+  }
+
+  private async tryWraps(
+    method: UnlockMethod,
+    wrappingKey: (wrap: KeyWrap) => Promise<CryptoKey>,
+    wrong: string,
+  ): Promise<void> {
+    this.attempts.check();
+    for (const wrap of this.ring.wraps.filter((candidate) => candidate.method === method)) {
+      const raw = await unwrapDiaryKey(await wrappingKey(wrap), wrap, this.ring.keyId, method);
+      if (raw) {
+        this.attempts.succeeded();
+        return this.unlocked(raw);
+      }
+    }
+    this.attempts.failed();
+    throw new WrongSecretError(wrong);
+  }
+
+  async unlockWithRecoveryKey(typed: string): Promise<void> {
+    const secret = parseRecoveryKey(typed);
+    if (!secret) {
+      this.attempts.check();
+      this.attempts.failed();
+      throw new WrongSecretError('恢复密钥格式不正确，请检查后重新输入');
+    }
+    await this.tryWraps(
+      'recovery',
+      (wrap) => wrappingKeyFromSecret(secret, fromBase64((wrap as { salt: string }).salt), RECOVERY_INFO),
+      '恢复密钥不正确，请重新输入',
+    );
+  }
+
+  async unlockWithPassphrase(passphrase: string): Promise<void> {
+    await this.tryWraps(
+      'passphrase',
+      (wrap) => {
+        const { salt, cost } = wrap as { salt: string; cost: PassphraseCost };
+        return passphraseWrappingKey(passphrase, fromBase64(salt), cost);
+      },
+      '密码不正确，请重新输入',
+    );
+  }
+
+  async unlockWithPasskey(): Promise<void> {
+    const passkeys = this.requirePasskeys();
+    const wrap = this.ring.wraps.find((candidate) => candidate.method === 'passkey');
+    if (!wrap || wrap.method !== 'passkey') throw new Error('vault: no passkey in the key ring');
+    const secret = await passkeys.evaluate(fromBase64(wrap.credentialId), fromBase64(wrap.prfSalt));
+    await this.tryWraps(
+      'passkey',
+      async () => wrappingKeyFromSecret(secret, fromBase64(wrap.salt), PASSKEY_INFO),
+      '无法使用该通行密钥解锁',
+    );
+  }
+
+  private requirePasskeys(): PasskeyPrf {
+    if (!this.platform.passkeys) throw new Error('vault: passkeys are not available here');
+    return this.platform.passkeys;
+  }
+
+  private requireRaw(): Uint8Array {
+    if (!this.raw) throw new Error('vault: the diary is locked');
+    return this.raw;
+  }
+
+  /** A passkey as the way in, with a recovery key beside it; kept once `commit` is called. */
+  async protectWithPasskey(): Promise<PendingProtection> {
+    const raw = this.requireRaw();
+    const passkeys = this.requirePasskeys();
+    const credentialId = await passkeys.create();
+    if (!credentialId) throw new Error('vault: the passkey has no PRF');
+    const prfSalt = randomBytes(32);
+    const salt = randomBytes(32);
+    const secret = await passkeys.evaluate(credentialId, prfSalt);
+    const wrap = await wrapDiaryKey(
+      await wrappingKeyFromSecret(secret, salt, PASSKEY_INFO),
+      raw,
+      this.ring.keyId,
+      'passkey',
+    );
+    return this.withRecoveryKey({
+      method: 'passkey',
+      credentialId: toBase64(credentialId),
+      prfSalt: toBase64(prfSalt),
+      salt: toBase64(salt),
+      ...wrap,
+    });
+  }
+
+  /** A passphrase as the way in, with a recovery key beside it; kept once `commit` is called. */
+  async protectWithPassphrase(passphrase: string): Promise<PendingProtection> {
+    const raw = this.requireRaw();
+    const cost = this.platform.passphraseCost ?? PASSPHRASE_COST;
+    const salt = randomBytes(32);
+    const wrap = await wrapDiaryKey(
+      await passphraseWrappingKey(passphrase, salt, cost),
+      raw,
+      this.ring.keyId,
+      'passphrase',
+    );
+    return this.withRecoveryKey({ method: 'passphrase', salt: toBase64(salt), cost, ...wrap });
+  }
+
+  private async withRecoveryKey(way: KeyWrap): Promise<PendingProtection> {
+    const raw = this.requireRaw();
+    const recoveryKey = newRecoveryKey();
+    const salt = randomBytes(32);
+    const recoveryWrapping = await wrappingKeyFromSecret(parseRecoveryKey(recoveryKey)!, salt, RECOVERY_INFO);
+    const recovery: KeyWrap = {
+      method: 'recovery',
+      salt: toBase64(salt),
+      ...(await wrapDiaryKey(recoveryWrapping, raw, this.ring.keyId, 'recovery')),
+    };
+    return {
+      recoveryKey,
+      commit: async () => {
+        // One ring write swaps the device wrap for the owner's: the diary is never without a way in.
+        await this.replaceRing({ ...this.ring, wraps: [way, recovery] });
+        await this.platform.deviceKeys.forget();
+      },
+    };
+  }
+
+  /** Back to opening without asking: the device wrap returns and the owner's wraps go. */
+  async removeProtection(): Promise<void> {
+    const raw = this.requireRaw();
+    const wrap = await wrapDiaryKey(
+      await deviceWrappingKey(this.platform.deviceKeys),
+      raw,
+      this.ring.keyId,
+      'device',
+    );
+    await this.replaceRing({ ...this.ring, wraps: [{ method: 'device', ...wrap }] });
+  }
+
+  async markSealedAll(): Promise<void> {
+    if (!this.ring.sealedAll) await this.replaceRing({ ...this.ring, sealedAll: true });
+  }
+
+  /** After this, no copy of the sealed files can be read by anyone. */
+  async erase(): Promise<void> {
+    await eraseKeyRing(this.platform.files);
+    await this.platform.deviceKeys.forget();
+  }
+
+  private async replaceRing(ring: KeyRing): Promise<void> {
+    await writeKeyRing(this.platform.files, ring);
+    this.ring = ring;
+  }
+}

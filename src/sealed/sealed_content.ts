@@ -1,0 +1,83 @@
+import { SealedDamageError } from './sealed_errors.ts';
+import { HEADER_BYTES, SegmentLayout } from './sealed_format.ts';
+import type { FileKeys } from './sealed_keys.ts';
+import {
+  newHeader,
+  openSegment,
+  parseHeader,
+  scanSegments,
+  sealSegments,
+  type SealedHeader,
+  type SegmentSpan,
+} from './sealed_segments.ts';
+
+/** A sealed file read whole: its header, its intact segments and their plain content. */
+export interface SealedContent {
+  /** Null for a file too short to hold a header, which is an empty file. */
+  readonly header: SealedHeader | null;
+  readonly key: CryptoKey | null;
+  readonly segments: SegmentSpan[];
+  /** Where the whole segments end; bytes after it are a torn append, cut before the next write. */
+  readonly end: number;
+  readonly plain: Uint8Array;
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/**
+ * Opens every segment of a whole sealed file. A last segment that runs past the end of the file
+ * (an append cut short by a crash) ends the content; a whole segment whose length fields or tag
+ * fail is damage, reported with what precedes it, never skipped: a segment dropped from the
+ * middle shows as the next one failing, wherever that one is.
+ */
+export async function openContent(path: string, bytes: Uint8Array, keys: FileKeys): Promise<SealedContent> {
+  if (bytes.length === 0) return { header: null, key: null, segments: [], end: 0, plain: bytes };
+  const diary = await keys.sealingKey();
+  const header = parseHeader(path, bytes, diary.id);
+  if (!header) return { header: null, key: null, segments: [], end: 0, plain: new Uint8Array(0) };
+  const key = await keys.forSalt(header.salt);
+  const scan = scanSegments(bytes);
+  const opened = await Promise.all(
+    scan.segments.map((span, index) => openSegment(key, header, index, span, bytes, span.at)),
+  );
+  const failed = opened.indexOf(null);
+  if (failed >= 0 || scan.damage) {
+    const span = failed >= 0 ? scan.segments[failed]! : null;
+    const reason = span ? 'authentication failed' : scan.damage!.reason;
+    const before = (failed >= 0 ? opened.slice(0, failed) : opened) as Uint8Array[];
+    throw new SealedDamageError(
+      path,
+      reason,
+      span ? span.at : scan.damage!.start,
+      span ? span.at + span.size : scan.damage!.end,
+      joined(before),
+    );
+  }
+  return { header, key, segments: scan.segments, end: scan.end, plain: joined(opened as Uint8Array[]) };
+}
+
+/** A new header for a file about to be written, and its per-file key. */
+export async function startContent(
+  keys: FileKeys,
+  layout: SegmentLayout,
+): Promise<{ header: SealedHeader; key: CryptoKey; bytes: Uint8Array }> {
+  const diary = await keys.sealingKey();
+  const bytes = newHeader(layout, diary.id);
+  const header = parseHeader('', bytes, diary.id)!;
+  return { header, key: await keys.forSalt(header.salt), bytes };
+}
+
+/** A whole file's bytes sealed in fixed segments under a fresh salt. */
+export async function sealContent(keys: FileKeys, plain: Uint8Array): Promise<Uint8Array> {
+  const { header, key, bytes } = await startContent(keys, SegmentLayout.Fixed);
+  const body = await sealSegments(key, header, { index: 0, at: HEADER_BYTES, plainStart: 0 }, plain);
+  return joined([bytes, body.bytes]);
+}
