@@ -12,7 +12,7 @@ export type Identity =
 
 /** Why a sign-in found no account to enter. */
 export type SignInRefusalReason =
-  /** A device that has an account but did not prove it, or presented a secret of no device. */
+  /** A device that has an account but did not prove it. */
   | 'device-unproven'
   /** A device presented the secret it had before its last sign-in: a copy is in other hands. */
   | 'device-secret-reused'
@@ -150,9 +150,7 @@ export class UserStore {
         if (rotated instanceof SignInRefused) return rotated;
         deviceSecret = rotated;
       } else if (row === undefined) {
-        // A secret for a device the backend does not know was never given by it.
-        if (identity.kind === 'device' && identity.deviceSecret !== undefined)
-          return new SignInRefused('device-unproven');
+        // A device without an account is new, whatever it holds from an account since removed.
         if (!mayCreate()) return new SignInRefused('no-new-accounts');
         const { lastInsertRowid } = s.insertUser.run(
           '',
