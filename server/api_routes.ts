@@ -9,7 +9,13 @@ import type { RateLimit } from './rate_limit.ts';
 import type { SeenOnce } from './seen_once.ts';
 import type { SignInBreaker } from './sign_in_breaker.ts';
 import type { SmsCodes } from './sms_codes.ts';
-import { SignInRefused, type Identity, type SignInResult, type StoredUser, type UserStore } from './user_store.ts';
+import {
+  SignInRefused,
+  type Identity,
+  type SignInResult,
+  type StoredUser,
+  type UserStore,
+} from './user_store.ts';
 import type { WechatExchange } from './wechat_exchange.ts';
 
 /** Result codes of the answers; the app accepts 1000 (and 0) and treats every other as a failure. */
@@ -113,7 +119,11 @@ export function smsSigningText(phone: string, randStr: string, time: number): st
 }
 
 /** A call with the opened request and the address of the client that sent it. */
-type Call = (request: OpenedRequest, services: ApiServices, clientAddress: string) => Answer | Promise<Answer>;
+type Call = (
+  request: OpenedRequest,
+  services: ApiServices,
+  clientAddress: string,
+) => Answer | Promise<Answer>;
 
 type CallPath = keyof typeof callFieldRules;
 
@@ -167,7 +177,8 @@ async function identityOf(
   // One-click: the call's own `udid` is the bare device id, and from the second sign-in on the
   // device proves itself with the secret it was given.
   const deviceId = textMember(payload, 'udid');
-  if (deviceId === '' || deviceId.length > DEVICE_ID_MAX_LENGTH) throw new Refusal(ResultCode.badRequest, '参数错误');
+  if (deviceId === '' || deviceId.length > DEVICE_ID_MAX_LENGTH)
+    throw new Refusal(ResultCode.badRequest, '参数错误');
   const deviceSecret = 'deviceSecret' in payload ? textMember(payload, 'deviceSecret') : undefined;
   return { kind: 'device', deviceId, deviceSecret };
 }
@@ -216,7 +227,8 @@ const calls: Record<CallPath, Call> = {
     if (Math.abs(time - services.now()) > SMS_REQUEST_TIME_SKEW_MS)
       throw new Refusal(ResultCode.badRequest, '请求已过期');
     if (!services.smsNonces.accept(randStr)) throw new Refusal(ResultCode.badRequest, '请求重复');
-    if (!takeFromAll(services.smsRequests, clientAddress) || !services.sms.issue(phone)) throw new Refusal(ResultCode.tooManyRequests, '请求过于频繁');
+    if (!takeFromAll(services.smsRequests, clientAddress) || !services.sms.issue(phone))
+      throw new Refusal(ResultCode.tooManyRequests, '请求过于频繁');
     return success(null, false);
   },
 

@@ -114,7 +114,8 @@ export async function openRequest(
 ): Promise<OpenedRequest> {
   const form = await readForm(request);
   for (const name of new Set(form.keys())) {
-    if (!Object.hasOwn(formFieldRules, name)) throw new EnvelopeError(`the form field ${name} is not allowed`);
+    if (!Object.hasOwn(formFieldRules, name))
+      throw new EnvelopeError(`the form field ${name} is not allowed`);
   }
   const req = textField(form, 'req');
   if (req === undefined) throw new EnvelopeError('req is missing');
@@ -134,7 +135,8 @@ export async function openRequest(
     commonParameterRules,
     common,
   );
-  if (outside !== null) throw new EnvelopeError(`req lacks the common parameter ${outside} or breaks its rule`);
+  if (outside !== null)
+    throw new EnvelopeError(`req lacks the common parameter ${outside} or breaks its rule`);
   if (callRules !== undefined) {
     const own = Object.fromEntries(Object.entries(fields).filter(([name]) => !common.includes(name)));
     // A call's own udid replaces the common one and is checked where the call reads it.
@@ -143,7 +145,10 @@ export async function openRequest(
   }
   const token = textField(form, 'token');
   const userId = textField(form, 'userId');
-  for (const [name, value] of [['token', token], ['userId', userId]] as const) {
+  for (const [name, value] of [
+    ['token', token],
+    ['userId', userId],
+  ] as const) {
     if (value !== undefined && fieldOutsideRules({ [name]: value }, formFieldRules) !== null)
       throw new FieldRefusedError(name);
   }

@@ -276,7 +276,10 @@ describe('the six calls against the development backend', () => {
     it('gives the WeChat app id and the contact address, never the app secret, and Command keeps them', async () => {
       const { service } = await connectApp(settings);
       const config = await RequestManager.loadConfig();
-      expect(config.configVo).toEqual({ wechatAppId: backend.config.wechatAppId, content: settings.contactEmail });
+      expect(config.configVo).toEqual({
+        wechatAppId: backend.config.wechatAppId,
+        content: settings.contactEmail,
+      });
       await Command.loadConfig();
       expect(service.getString('wechat_app_id')).toBe(backend.config.wechatAppId);
       expect(service.getConfig()).toEqual(config);

@@ -18,7 +18,11 @@ describe('ToolUserDetailResponse', () => {
     ['absent', {}],
     ['null', { userVo: null, userTokenVo: null }],
   ])('has neither part when they are %s', (_, json) => {
-    expect(ToolUserDetailResponse.fromJson(json)).toEqual({ userVo: null, userTokenVo: null, deviceSecret: '' });
+    expect(ToolUserDetailResponse.fromJson(json)).toEqual({
+      userVo: null,
+      userTokenVo: null,
+      deviceSecret: '',
+    });
   });
 
   it('reads the device secret of a one-click sign-in', () => {
