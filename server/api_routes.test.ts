@@ -301,6 +301,19 @@ describe('the accounts database', () => {
     database.close();
   });
 
+  it('takes a database of an earlier version, whose device accounts hold no secret and are kept shut to one-click', async () => {
+    const old = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+    old.exec(`CREATE TABLE users (user_id INTEGER PRIMARY KEY AUTOINCREMENT, nick TEXT NOT NULL,
+      phone TEXT UNIQUE, device_id TEXT UNIQUE, wechat_union_id TEXT UNIQUE,
+      create_time INTEGER NOT NULL, login_time INTEGER NOT NULL);
+      INSERT INTO users (nick, device_id, create_time, login_time) VALUES ('旧用户', 'old-device', 1, 1);`);
+    old.close();
+    running = await startDevBackend({}, dataDir);
+    const api = client(running);
+    expect(await api.call('/tool/user/login/v1', { udid: 'old-device' })).toMatchObject({ code: 1004 });
+    expect((await api.signInByDevice('new-device')).userId).toBe(2);
+  });
+
   it('keeps the latest tokens of an account only', async () => {
     running = await startDevBackend({}, dataDir);
     const tokens: string[] = [];
