@@ -43,6 +43,8 @@ export interface ApiServices {
   smsRequests: RateLimit[];
   /** Accounts created per client address. */
   newAccounts: RateLimit;
+  /** Feedback messages per account. */
+  feedbackSent: RateLimit;
   /** The `randStr` of every SMS request, each accepted once. */
   smsNonces: SeenOnce;
   feedback: FeedbackStore;
@@ -243,6 +245,8 @@ const calls: Record<CallPath, Call> = {
     const content = textMember(request.payload, 'content');
     const contact = textMember(request.payload, 'contact');
     if (content.trim() === '') throw new Refusal(ResultCode.badRequest, '反馈内容不能为空');
+    if (!takeFromAll([services.feedbackSent], String(user.userId)))
+      throw new Refusal(ResultCode.tooManyRequests, '请求过于频繁');
     services.feedback.add({ userId: user.userId, content, contact, time: services.now() });
     return success(null, true);
   },

@@ -235,6 +235,18 @@ describe('limits that hold across numbers and addresses', () => {
     expect(codes).toEqual([1000, 1000, 1000, 1005, 1005]);
     expect((await api.call(LOGIN, { udid: 'elsewhere' }, {}, '127.0.0.3')).code).toBe(1000);
   });
+
+  it('lets one account send only so much feedback', async () => {
+    const { api } = await start({ FEEDBACK_PER_ACCOUNT_PER_HOUR: '3' });
+    const { userVo, userTokenVo } = signedIn(await api.call(LOGIN, { udid: 'talkative' }));
+    const clear = { token: userTokenVo.token, userId: String(userVo.userId) };
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++)
+      codes.push(
+        (await api.call('/api/v1/svc/feedback/add', { content: `反馈 ${i}`, contact: '1' }, clear)).code,
+      );
+    expect(codes).toEqual([1000, 1000, 1000, 1005, 1005]);
+  });
 });
 
 describe('bounded input', () => {

@@ -97,6 +97,7 @@ export async function startBackend(
         new RateLimit(limits.smsCodesPerAddressPerHour, HOUR_MS, now),
       ],
       newAccounts: new RateLimit(limits.newAccountsPerAddressPerHour, HOUR_MS, now),
+      feedbackSent: new RateLimit(limits.feedbackPerAccountPerHour, HOUR_MS, now),
       // Requests older than the allowed skew are refused anyway, so their texts need not be kept longer.
       smsNonces: new SeenOnce(2 * SMS_REQUEST_TIME_SKEW_MS, now),
       wechat: wechatExchange({

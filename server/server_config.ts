@@ -43,6 +43,8 @@ export interface SignInLimits {
   breakerIntervalMs: number;
   /** Accounts one client address may create within an hour. */
   newAccountsPerAddressPerHour: number;
+  /** Feedback messages one account may send within an hour. */
+  feedbackPerAccountPerHour: number;
 }
 
 /** The environment variable behind each app setting. */
@@ -127,6 +129,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       breakerThreshold: positiveWhole(env, 'SIGN_IN_BREAKER_THRESHOLD', 200),
       breakerIntervalMs: positiveWhole(env, 'SIGN_IN_BREAKER_INTERVAL_MS', 1000),
       newAccountsPerAddressPerHour: positiveWhole(env, 'NEW_ACCOUNTS_PER_ADDRESS_PER_HOUR', 10),
+      feedbackPerAccountPerHour: positiveWhole(env, 'FEEDBACK_PER_ACCOUNT_PER_HOUR', 10),
     },
     smsCodesToFile: env.SMS_CODES_FILE === '1',
   };
