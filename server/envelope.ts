@@ -145,13 +145,11 @@ export async function openRequest(
   }
   const token = textField(form, 'token');
   const userId = textField(form, 'userId');
-  for (const [name, value] of [
-    ['token', token],
-    ['userId', userId],
-  ] as const) {
-    if (value !== undefined && fieldOutsideRules({ [name]: value }, formFieldRules) !== null)
-      throw new FieldRefusedError(name);
-  }
+  const clear = Object.fromEntries(
+    Object.entries({ req, token, userId }).filter(([, value]) => value !== undefined),
+  );
+  const tooLong = fieldOutsideRules(clear, formFieldRules);
+  if (tooLong !== null) throw new FieldRefusedError(tooLong);
   return { payload: fields, token, userId };
 }
 

@@ -25,6 +25,9 @@ const ACCESS_TOKEN_PATH = '/sns/oauth2/access_token';
 
 const ACCOUNT_MAX_LENGTH = 64;
 
+/** Codes waiting for their exchange; beyond this many a flood of grants is refused, not kept. */
+const GRANTS_KEPT = 10_000;
+
 interface Grant {
   appId: string;
   unionId: string;
@@ -143,6 +146,10 @@ export function wechatStandinRoutes(settings: WechatStandinSettings): RouteHandl
         for (const [old, { expires }] of grants) {
           if (expires > settings.now()) break;
           grants.delete(old);
+        }
+        if (grants.size >= GRANTS_KEPT) {
+          sendJson(response, 429, { errcode: 45009, errmsg: 'too many codes waiting' });
+          return true;
         }
         const code = randomBytes(16).toString('hex');
         grants.set(code, {
