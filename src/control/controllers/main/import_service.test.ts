@@ -428,13 +428,14 @@ describe('ImportService', () => {
       [
         'an end record that claims 65,535 entries',
         (entries) => {
-          const zipped = zipSync(entries as Zippable);
+          // The document alone, so that the directory's count is fixed.
+          const zipped = zipSync({ 'notes_data.json': entries['notes_data.json']! });
           const view = new DataView(zipped.buffer, zipped.byteOffset, zipped.byteLength);
           view.setUint16(zipped.length - 22 + 8, 0xffff, true);
           view.setUint16(zipped.length - 22 + 10, 0xffff, true);
           return zipped;
         },
-        '备份文件的结尾记录写有 65535 个条目，目录中却有 6 个',
+        '备份文件的结尾记录写有 65535 个条目，目录中却有 1 个',
       ],
     ];
 
