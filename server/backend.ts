@@ -84,7 +84,11 @@ export async function startBackend(
       keys: config.app,
       users,
       feedback,
-      sms: new SmsCodes(config.smsCodesToFile ? smsCodeFile(config.dataDir, deliverSms) : deliverSms, now),
+      sms: new SmsCodes(
+        config.smsCodesToFile ? smsCodeFile(config.dataDir, deliverSms) : deliverSms,
+        now,
+        limits.sms,
+      ),
       signInFailures: new RateLimit(limits.signInFailuresPerAddress, SIGN_IN_FAILURE_WINDOW_MS, now),
       breaker: new SignInBreaker(
         limits.breakerThreshold,

@@ -5,6 +5,7 @@ import {
   type DeploymentSettingName,
   type DeploymentSettingsValues,
 } from '../src/control/common/deployment_settings.ts';
+import { DEFAULT_SMS_CODE_LIMITS, type SmsCodeLimits } from './sms_codes.ts';
 
 /** Deployment settings of the development backend, from the environment with development defaults. */
 export interface ServerConfig {
@@ -32,6 +33,7 @@ export interface ServerConfig {
 
 /** Limits against guessing and filling, each a setting; the defaults are in `loadServerConfig`. */
 export interface SignInLimits {
+  sms: SmsCodeLimits;
   /** Wrong SMS codes one client address may send within SIGN_IN_FAILURE_WINDOW_MS. */
   signInFailuresPerAddress: number;
   /** SMS code requests one client address may make within a minute, and within an hour. */
@@ -123,6 +125,19 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     wechatAllowedOrigins: origins(env, 'WECHAT_ALLOWED_ORIGINS'),
     publicOrigins: origins(env, 'PUBLIC_ORIGINS'),
     limits: {
+      sms: {
+        perNumberPerMinute: positiveWhole(
+          env,
+          'SMS_CODES_PER_NUMBER_PER_MINUTE',
+          DEFAULT_SMS_CODE_LIMITS.perNumberPerMinute,
+        ),
+        perNumberPerHour: positiveWhole(
+          env,
+          'SMS_CODES_PER_NUMBER_PER_HOUR',
+          DEFAULT_SMS_CODE_LIMITS.perNumberPerHour,
+        ),
+        wrongTries: positiveWhole(env, 'SMS_WRONG_TRIES', DEFAULT_SMS_CODE_LIMITS.wrongTries),
+      },
       signInFailuresPerAddress: positiveWhole(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 20),
       smsCodesPerAddressPerMinute: positiveWhole(env, 'SMS_CODES_PER_ADDRESS_PER_MINUTE', 5),
       smsCodesPerAddressPerHour: positiveWhole(env, 'SMS_CODES_PER_ADDRESS_PER_HOUR', 20),
