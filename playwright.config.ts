@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium_path.ts';
+import { TEST_BACKEND_LIMITS } from './tests/fixtures/test_limits.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 
@@ -26,7 +27,7 @@ export default defineConfig({
     command: `tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/app-config.json`,
     reuseExistingServer: false,
-    env: { PORT: String(port), DATA_DIR: '.data/e2e', SMS_CODES_FILE: '1' },
+    env: { ...TEST_BACKEND_LIMITS, PORT: String(port), DATA_DIR: '.data/e2e', SMS_CODES_FILE: '1' },
     stdout: 'pipe',
   },
 });

@@ -1,7 +1,8 @@
 // The development backend under load: 5,000 mixed calls, 50 at a time, against 10,000 existing
 // accounts. The backend runs as its own process, as `npm run serve` runs it, over a data folder
-// seeded with a users.json of those accounts that it takes in at start. Prints requests per
-// second and latency quantiles per kind of call; asserts nothing.
+// seeded with a users.json of those accounts that it takes in at start. The one-click sign-ins of
+// the mix are made by devices signed up before the timing starts, each with its device secret and
+// each once. Prints requests per second and latency quantiles per kind of call; asserts nothing.
 // `npx tsx bench/backend_bench.ts`
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -73,7 +74,33 @@ function kindAt(index: number): Kind {
   return 'loadData';
 }
 
-function request(origin: string, kind: Kind, index: number, accounts: SeedAccount[]): Promise<SealedAnswer> {
+/** A device signed up ahead, with the secret its next one-click sign-in proves it with. */
+interface ProvenDevice {
+  deviceId: string;
+  deviceSecret: string;
+}
+
+/** More devices than the mix has one-click sign-ins, so that none signs in twice at once. */
+async function signUpDevices(origin: string, count: number): Promise<ProvenDevice[]> {
+  const devices: ProvenDevice[] = [];
+  for (let start = 0; start < count; start += CONCURRENCY) {
+    const batch = Array.from({ length: Math.min(CONCURRENCY, count - start) }, async (_, offset) => {
+      const deviceId = `bench-proven-${start + offset}`;
+      const answer = await sealedCall(origin, keys, '/tool/user/login/v1', { udid: deviceId });
+      devices.push({ deviceId, deviceSecret: String(answer.data?.deviceSecret ?? '') });
+    });
+    await Promise.all(batch);
+  }
+  return devices;
+}
+
+function request(
+  origin: string,
+  kind: Kind,
+  index: number,
+  accounts: SeedAccount[],
+  nextDevice: () => ProvenDevice,
+): Promise<SealedAnswer> {
   const call = (route: string, fields: Record<string, unknown>, clear?: Record<string, string>) =>
     sealedCall(origin, keys, route, fields, clear);
   const account = accounts[(index * 104_729) % accounts.length]!;
@@ -81,8 +108,10 @@ function request(origin: string, kind: Kind, index: number, accounts: SeedAccoun
   switch (kind) {
     case 'autoLogin':
       return call('/tool/user/autoLogin', { userId: account.userId }, signedIn);
-    case 'sign-in':
-      return call('/tool/user/login/v1', { udid: account.deviceId });
+    case 'sign-in': {
+      const { deviceId, deviceSecret } = nextDevice();
+      return call('/tool/user/login/v1', { udid: deviceId, deviceSecret });
+    }
     case 'sign-up':
       return call('/tool/user/login/v1', {
         udid: `bench-new-${index}-${randomBytes(4).toString('hex')}`,
@@ -101,6 +130,9 @@ export async function runBackendBench(): Promise<void> {
     const accounts = await seed(dataDir);
     const running = await startBackendProcess(dataDir, benchPort());
     server = running;
+    const devices = await signUpDevices(running.origin, REQUESTS);
+    let signIns = 0;
+    const nextDevice = () => devices[signIns++]!;
     const latencies = new Map<Kind, number[]>();
     let next = 0;
     let failures = 0;
@@ -111,7 +143,7 @@ export async function runBackendBench(): Promise<void> {
           const index = next++;
           const kind = kindAt(index);
           const start = performance.now();
-          const answer = await request(running.origin, kind, index, accounts);
+          const answer = await request(running.origin, kind, index, accounts, nextDevice);
           const took = performance.now() - start;
           if (answer.code !== 1000) failures++;
           latencies.set(kind, [...(latencies.get(kind) ?? []), took]);

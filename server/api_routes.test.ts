@@ -31,9 +31,20 @@ function client(backend: DevBackend) {
   }
   const call = (route: string, fields: Record<string, unknown> = {}, clear: Record<string, string> = {}) =>
     post(route, encryptRequestPayload(JSON.stringify({ ...common, ...fields }), keys), clear);
+  /** The secret each device was given at its last sign-in, presented at its next one. */
+  const deviceSecrets = new Map<string, string>();
   async function signInByDevice(deviceId: string) {
-    const answer = await call('/tool/user/login/v1', { udid: deviceId });
-    const data = answer.data as { userVo: { userId: number }; userTokenVo: { token: string } };
+    const secret = deviceSecrets.get(deviceId);
+    const answer = await call('/tool/user/login/v1', {
+      udid: deviceId,
+      ...(secret === undefined ? {} : { deviceSecret: secret }),
+    });
+    const data = answer.data as {
+      userVo: { userId: number };
+      userTokenVo: { token: string };
+      deviceSecret: string;
+    };
+    deviceSecrets.set(deviceId, data.deviceSecret);
     return { userId: data.userVo.userId, token: data.userTokenVo.token };
   }
   /** Asks for an SMS code the way the app signs the request; the backend's clock by default. */
@@ -111,17 +122,13 @@ describe('the six calls of the development backend', () => {
     });
   });
 
-  it('answers the remote configuration to anybody', async () => {
+  it('answers the remote configuration to anybody, without the WeChat app secret', async () => {
     const answer = await api.call('/tool/ft/loadData');
     expect(answer).toEqual({
       code: 1000,
       message: '成功',
       data: {
-        configVo: {
-          wechatAppId: backend.config.wechatAppId,
-          wechatAppSecret: backend.config.wechatAppSecret,
-          content: backend.config.app.contactEmail,
-        },
+        configVo: { wechatAppId: backend.config.wechatAppId, content: backend.config.app.contactEmail },
       },
       login: false,
     });
@@ -205,7 +212,7 @@ describe('the six calls of the development backend', () => {
 
   describe('the calls of a signed-in account', () => {
     const accountCalls: [string, Record<string, unknown>][] = [
-      ['/tool/user/autoLogin', {}],
+      ['/tool/user/autoLogin', { userId: 0 }],
       ['/api/v1/svc/feedback/add', { content: '好用', contact: '' }],
       ['/api/user/logout', {}],
     ];
@@ -214,7 +221,7 @@ describe('the six calls of the development backend', () => {
       '%s refuses no token, an unknown token and a token with another user id',
       async (route, fields) => {
         const { userId, token } = await api.signInByDevice(`device-refuse-${route}`);
-        const payload = { ...fields, userId };
+        const payload = 'userId' in fields ? { ...fields, userId } : fields;
         const refused: Record<string, string>[] = [
           {},
           { token: 'unknown', userId: String(userId) },
@@ -294,11 +301,24 @@ describe('the accounts database', () => {
     database.close();
   });
 
+  it('takes a database of an earlier version, whose device accounts hold no secret and are kept shut to one-click', async () => {
+    const old = new Database(path.join(dataDir, DATABASE_FILE_NAME));
+    old.exec(`CREATE TABLE users (user_id INTEGER PRIMARY KEY AUTOINCREMENT, nick TEXT NOT NULL,
+      phone TEXT UNIQUE, device_id TEXT UNIQUE, wechat_union_id TEXT UNIQUE,
+      create_time INTEGER NOT NULL, login_time INTEGER NOT NULL);
+      INSERT INTO users (nick, device_id, create_time, login_time) VALUES ('旧用户', 'old-device', 1, 1);`);
+    old.close();
+    running = await startDevBackend({}, dataDir);
+    const api = client(running);
+    expect(await api.call('/tool/user/login/v1', { udid: 'old-device' })).toMatchObject({ code: 1004 });
+    expect((await api.signInByDevice('new-device')).userId).toBe(2);
+  });
+
   it('keeps the latest tokens of an account only', async () => {
     running = await startDevBackend({}, dataDir);
     const tokens: string[] = [];
-    for (let i = 0; i <= TOKENS_KEPT; i++)
-      tokens.push((await client(running).signInByDevice('device-busy')).token);
+    const device = client(running);
+    for (let i = 0; i <= TOKENS_KEPT; i++) tokens.push((await device.signInByDevice('device-busy')).token);
     const user = running.users.byToken(tokens.at(-1)!)!;
     expect(running.users.tokensOf(user)).toEqual(tokens.slice(1));
     expect(running.users.byToken(tokens[0]!)).toBeUndefined();

@@ -1,13 +1,22 @@
 import { createHash } from 'node:crypto';
 import type { EnvelopeKeys, OpenedRequest } from './envelope.ts';
-import { EnvelopeError, openRequest, sendSealed } from './envelope.ts';
+import { EnvelopeError, FieldRefusedError, openRequest, sendSealed } from './envelope.ts';
 import type { FeedbackStore } from './feedback_store.ts';
+import { callFieldRules, DEVICE_ID_MAX_LENGTH } from './field_limits.ts';
 import type { RouteHandler } from './http_types.ts';
 import { BodyTooLargeError, sendText, sendTooLarge } from './http_types.ts';
 import type { RateLimit } from './rate_limit.ts';
 import type { SeenOnce } from './seen_once.ts';
+import type { SignInBreaker } from './sign_in_breaker.ts';
 import type { SmsCodes } from './sms_codes.ts';
-import type { Identity, StoredUser, UserStore } from './user_store.ts';
+import {
+  SignInRefused,
+  type Identity,
+  type SignInResult,
+  type StoredUser,
+  type UserStore,
+} from './user_store.ts';
+import type { WechatExchange } from './wechat_exchange.ts';
 
 /** Result codes of the answers; the app accepts 1000 (and 0) and treats every other as a failure. */
 export const ResultCode = {
@@ -28,11 +37,21 @@ export interface ApiServices {
   sms: SmsCodes;
   /** Wrong or stale SMS codes per client address; at the limit that address may not try more. */
   signInFailures: RateLimit;
+  /** Wrong SMS codes over every address; when they pile up every phone sign-in slows down. */
+  breaker: SignInBreaker;
+  /** SMS code requests per client address, each limit a count within a window. */
+  smsRequests: RateLimit[];
+  /** Accounts created per client address. */
+  newAccounts: RateLimit;
+  /** Feedback messages per account. */
+  feedbackSent: RateLimit;
   /** The `randStr` of every SMS request, each accepted once. */
   smsNonces: SeenOnce;
   feedback: FeedbackStore;
-  /** What the remote configuration hands to the app. */
-  remoteConfig: { wechatAppId: string; wechatAppSecret: string; contactEmail: string };
+  /** Exchanges a WeChat authorisation code for the user's union id. */
+  wechat: WechatExchange;
+  /** What the remote configuration hands to the app; no secret. */
+  remoteConfig: { wechatAppId: string; contactEmail: string };
   now: () => number;
 }
 
@@ -85,9 +104,13 @@ function userVoOf(user: StoredUser): Record<string, unknown> {
   };
 }
 
-function signInResult(user: StoredUser, token: string): Answer {
+function signInResult({ user, token, deviceSecret }: SignInResult): Answer {
   return success(
-    { userVo: userVoOf(user), userTokenVo: { token, imId: '', imSign: '', hasInitIm: false } },
+    {
+      userVo: userVoOf(user),
+      userTokenVo: { token, imId: '', imSign: '', hasInitIm: false },
+      ...(deviceSecret === undefined ? {} : { deviceSecret }),
+    },
     true,
   );
 }
@@ -98,7 +121,13 @@ export function smsSigningText(phone: string, randStr: string, time: number): st
 }
 
 /** A call with the opened request and the address of the client that sent it. */
-type Call = (request: OpenedRequest, services: ApiServices, clientAddress: string) => Answer;
+type Call = (
+  request: OpenedRequest,
+  services: ApiServices,
+  clientAddress: string,
+) => Answer | Promise<Answer>;
+
+type CallPath = keyof typeof callFieldRules;
 
 /** The signed-in account named by the clear `token` and `userId` fields. */
 function requireAccount(request: OpenedRequest, services: ApiServices): StoredUser {
@@ -108,14 +137,29 @@ function requireAccount(request: OpenedRequest, services: ApiServices): StoredUs
   return user;
 }
 
-function identityOf(
+/** Every limit is a count within a window; all must allow one more before any counts it. */
+function takeFromAll(limits: readonly RateLimit[], key: string): boolean {
+  if (!limits.every((limit) => limit.allows(key))) return false;
+  for (const limit of limits) limit.record(key);
+  return true;
+}
+
+const refusalOfSignIn: Record<SignInRefused['reason'], Refusal> = {
+  'device-unproven': new Refusal(ResultCode.unknownUser, '设备未验证'),
+  'device-secret-reused': new Refusal(ResultCode.notSignedIn, '登录已失效'),
+  'no-new-accounts': new Refusal(ResultCode.tooManyRequests, '请求过于频繁'),
+};
+
+async function identityOf(
   payload: Record<string, unknown>,
   services: ApiServices,
   clientAddress: string,
-): Identity {
-  if ('wechat' in payload) {
-    const unionId = textMember(payload, 'wechat');
-    if (unionId === '') throw new Refusal(ResultCode.badRequest, '参数错误');
+): Promise<Identity> {
+  if ('wechatCode' in payload) {
+    const code = textMember(payload, 'wechatCode');
+    if (code === '') throw new Refusal(ResultCode.badRequest, '参数错误');
+    const unionId = await services.wechat(code);
+    if (unionId === null) throw new Refusal(ResultCode.badRequest, '微信授权无效');
     return { kind: 'wechat', unionId };
   }
   if ('phone' in payload) {
@@ -123,34 +167,50 @@ function identityOf(
     const code = textMember(payload, 'code');
     if (textMember(payload, 'ccode') !== '86' || !PHONE_PATTERN.test(phone))
       throw new Refusal(ResultCode.badRequest, '手机号错误');
-    if (!services.signInFailures.allows(clientAddress))
+    if (!services.signInFailures.allows(clientAddress) || !services.breaker.admit())
       throw new Refusal(ResultCode.tooManyRequests, '请求过于频繁');
     if (!services.sms.consume(phone, code)) {
       services.signInFailures.record(clientAddress);
+      services.breaker.recordFailure();
       throw new Refusal(ResultCode.wrongSmsCode, '验证码错误或已过期');
     }
     return { kind: 'phone', phone };
   }
-  // One-click: the call's own `udid` is the bare device id.
+  // One-click: the call's own `udid` is the bare device id, and from the second sign-in on the
+  // device proves itself with the secret it was given.
   const deviceId = textMember(payload, 'udid');
-  if (deviceId === '') throw new Refusal(ResultCode.badRequest, '参数错误');
-  return { kind: 'device', deviceId };
+  if (deviceId === '' || deviceId.length > DEVICE_ID_MAX_LENGTH)
+    throw new Refusal(ResultCode.badRequest, '参数错误');
+  const deviceSecret = 'deviceSecret' in payload ? textMember(payload, 'deviceSecret') : undefined;
+  return { kind: 'device', deviceId, deviceSecret };
 }
 
-const calls: Record<string, Call> = {
-  '/tool/user/login/v1': (request, services, clientAddress) => {
-    const { user, token } = services.users.signIn(identityOf(request.payload, services, clientAddress));
-    return signInResult(user, token);
+const calls: Record<CallPath, Call> = {
+  '/tool/user/login/v1': async (request, services, clientAddress) => {
+    const identity = await identityOf(request.payload, services, clientAddress);
+    try {
+      return signInResult(
+        services.users.signIn(identity, () => takeFromAll([services.newAccounts], clientAddress)),
+      );
+    } catch (error) {
+      if (error instanceof SignInRefused) throw refusalOfSignIn[error.reason];
+      throw error;
+    }
   },
 
   '/tool/user/autoLogin': (request, services) => {
     const user = requireAccount(request, services);
     if (request.payload.userId !== user.userId) throw new Refusal(ResultCode.unknownUser, '用户不存在');
     services.users.recordLogin(user);
-    return signInResult(user, request.token as string);
+    return signInResult({ user, token: request.token as string });
   },
 
-  '/v1/svc/sms': (request, services) => {
+  '/tool/user/signOut': (request, services) => {
+    services.users.revokeToken(textMember(request.payload, 'token'));
+    return success(null, false);
+  },
+
+  '/v1/svc/sms': (request, services, clientAddress) => {
     const { payload } = request;
     const phone = textMember(payload, 'phone');
     const randStr = textMember(payload, 'randStr');
@@ -169,14 +229,15 @@ const calls: Record<string, Call> = {
     if (Math.abs(time - services.now()) > SMS_REQUEST_TIME_SKEW_MS)
       throw new Refusal(ResultCode.badRequest, '请求已过期');
     if (!services.smsNonces.accept(randStr)) throw new Refusal(ResultCode.badRequest, '请求重复');
-    if (!services.sms.issue(phone)) throw new Refusal(ResultCode.tooManyRequests, '请求过于频繁');
+    if (!takeFromAll(services.smsRequests, clientAddress) || !services.sms.issue(phone))
+      throw new Refusal(ResultCode.tooManyRequests, '请求过于频繁');
     return success(null, false);
   },
 
   '/tool/ft/loadData': (request, services) => {
-    const { wechatAppId, wechatAppSecret, contactEmail } = services.remoteConfig;
+    const { wechatAppId, contactEmail } = services.remoteConfig;
     const login = request.token !== undefined && services.users.byToken(request.token) !== undefined;
-    return success({ configVo: { wechatAppId, wechatAppSecret, content: contactEmail } }, login);
+    return success({ configVo: { wechatAppId, content: contactEmail } }, login);
   },
 
   '/api/v1/svc/feedback/add': (request, services) => {
@@ -184,6 +245,8 @@ const calls: Record<string, Call> = {
     const content = textMember(request.payload, 'content');
     const contact = textMember(request.payload, 'contact');
     if (content.trim() === '') throw new Refusal(ResultCode.badRequest, '反馈内容不能为空');
+    if (!takeFromAll([services.feedbackSent], String(user.userId)))
+      throw new Refusal(ResultCode.tooManyRequests, '请求过于频繁');
     services.feedback.add({ userId: user.userId, content, contact, time: services.now() });
     return success(null, true);
   },
@@ -194,19 +257,20 @@ const calls: Record<string, Call> = {
   },
 };
 
-/** The six calls in the encrypted envelope. The console learns the path and the code, nothing else. */
+/** The calls in the encrypted envelope. The console learns the path and the code, nothing else. */
 export function apiRoutes(services: ApiServices): RouteHandler {
   return async (request, response, url) => {
-    const call = calls[url.pathname];
-    if (call === undefined) return false;
+    if (!Object.hasOwn(calls, url.pathname)) return false;
+    const path = url.pathname as CallPath;
+    const call = calls[path];
     if (request.method !== 'POST') {
       sendText(response, 405, 'POST only');
       return true;
     }
     let answer: Answer;
     try {
-      const opened = await openRequest(request, services.keys);
-      answer = call(opened, services, request.socket.remoteAddress ?? '');
+      const opened = await openRequest(request, services.keys, callFieldRules[path]);
+      answer = await call(opened, services, request.socket.remoteAddress ?? '');
     } catch (error) {
       if (error instanceof EnvelopeError) {
         console.log(`server: ${url.pathname} refused: ${error.message}`);
@@ -215,6 +279,9 @@ export function apiRoutes(services: ApiServices): RouteHandler {
         console.log(`server: ${url.pathname} refused: ${error.message}`);
         sendTooLarge(response);
         return true;
+      } else if (error instanceof FieldRefusedError) {
+        console.log(`server: ${url.pathname} refused: ${error.message}`);
+        answer = { code: ResultCode.badRequest, message: '参数错误', data: null, login: false };
       } else if (error instanceof Refusal) {
         answer = { code: error.code, message: error.message, data: null, login: false };
       } else {

@@ -10,8 +10,22 @@ import { RateLimit } from './rate_limit.ts';
 import { buildRoutes } from './routes.ts';
 import { SeenOnce } from './seen_once.ts';
 import { SIGN_IN_FAILURE_WINDOW_MS, type ServerConfig } from './server_config.ts';
+import { SignInBreaker } from './sign_in_breaker.ts';
 import { SmsCodes, printSmsCode, smsCodeFile, type SmsDelivery } from './sms_codes.ts';
 import { UserStore } from './user_store.ts';
+import { wechatExchange } from './wechat_exchange.ts';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/**
+ * The origins the backend is reached at: the configured ones, or the listening address, which on
+ * loopback is also reached as localhost.
+ */
+function publicOriginsOf(config: ServerConfig, listening: string, port: number): string[] {
+  if (config.publicOrigins.length > 0) return config.publicOrigins;
+  return config.host === '127.0.0.1' ? [listening, `http://localhost:${port}`] : [listening];
+}
 
 export interface BackendOptions {
   /** Where new SMS codes go; the console unless told otherwise. */
@@ -61,21 +75,45 @@ export async function startBackend(
   const users = new UserStore(database, now);
   const feedback = new FeedbackStore(database);
   const deliverSms = options.deliverSms ?? printSmsCode;
-  const routes = buildRoutes(config, {
-    keys: config.app,
-    users,
-    feedback,
-    sms: new SmsCodes(config.smsCodesToFile ? smsCodeFile(config.dataDir, deliverSms) : deliverSms, now),
-    signInFailures: new RateLimit(config.signInFailuresPerAddress, SIGN_IN_FAILURE_WINDOW_MS, now),
-    // Requests older than the allowed skew are refused anyway, so their texts need not be kept longer.
-    smsNonces: new SeenOnce(2 * SMS_REQUEST_TIME_SKEW_MS, now),
-    remoteConfig: {
-      wechatAppId: config.wechatAppId,
-      wechatAppSecret: config.wechatAppSecret,
-      contactEmail: config.app.contactEmail,
+  const { limits } = config;
+  // Known once the server listens, before any request can come.
+  let origins: string[] = [];
+  const routes = buildRoutes(
+    config,
+    {
+      keys: config.app,
+      users,
+      feedback,
+      sms: new SmsCodes(
+        config.smsCodesToFile ? smsCodeFile(config.dataDir, deliverSms) : deliverSms,
+        now,
+        limits.sms,
+      ),
+      signInFailures: new RateLimit(limits.signInFailuresPerAddress, SIGN_IN_FAILURE_WINDOW_MS, now),
+      breaker: new SignInBreaker(
+        limits.breakerThreshold,
+        SIGN_IN_FAILURE_WINDOW_MS,
+        limits.breakerIntervalMs,
+        now,
+      ),
+      smsRequests: [
+        new RateLimit(limits.smsCodesPerAddressPerMinute, MINUTE_MS, now),
+        new RateLimit(limits.smsCodesPerAddressPerHour, HOUR_MS, now),
+      ],
+      newAccounts: new RateLimit(limits.newAccountsPerAddressPerHour, HOUR_MS, now),
+      feedbackSent: new RateLimit(limits.feedbackPerAccountPerHour, HOUR_MS, now),
+      // Requests older than the allowed skew are refused anyway, so their texts need not be kept longer.
+      smsNonces: new SeenOnce(2 * SMS_REQUEST_TIME_SKEW_MS, now),
+      wechat: wechatExchange({
+        oauthHost: () => new URL(config.wechatOAuthHost, origins[0]).href,
+        appId: config.wechatAppId,
+        appSecret: config.wechatAppSecret,
+      }),
+      remoteConfig: { wechatAppId: config.wechatAppId, contactEmail: config.app.contactEmail },
+      now,
     },
-    now,
-  });
+    () => origins,
+  );
   const server = createServer(listener(routes));
   try {
     await new Promise<void>((resolve, reject) => {
@@ -89,9 +127,11 @@ export async function startBackend(
   }
   const { port } = server.address() as AddressInfo;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const origin = `http://${shownHost}:${port}`;
+  origins = publicOriginsOf(config, origin, port);
   return {
     server,
-    origin: `http://${shownHost}:${port}`,
+    origin,
     users,
     feedback,
     close: () =>

@@ -12,6 +12,8 @@ CREATE TABLE IF NOT EXISTS users (
   phone TEXT UNIQUE,
   device_id TEXT UNIQUE,
   wechat_union_id TEXT UNIQUE,
+  device_secret_hash TEXT,
+  device_secret_previous_hash TEXT,
   create_time INTEGER NOT NULL,
   login_time INTEGER NOT NULL
 );
@@ -30,6 +32,21 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 `;
 
+/** Columns that databases of earlier versions lack; an added column is null in every old row. */
+const laterColumns = ['device_secret_hash', 'device_secret_previous_hash'];
+
+function addMissingColumns(database: Database.Database): void {
+  const present = new Set(
+    database
+      .prepare<[], { name: string }>('PRAGMA table_info(users)')
+      .all()
+      .map((column) => column.name),
+  );
+  for (const column of laterColumns) {
+    if (!present.has(column)) database.exec(`ALTER TABLE users ADD COLUMN ${column} TEXT`);
+  }
+}
+
 /**
  * Opens (or creates) the backend's SQLite database in `dataDir`. Write-ahead logging lets a commit
  * cost one append; `synchronous = FULL` syncs that append before the commit returns, so a change
@@ -42,5 +59,6 @@ export function openBackendDatabase(dataDir: string): Database.Database {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.exec(schema);
+  addMissingColumns(database);
   return database;
 }

@@ -82,15 +82,37 @@ ${links}
 </ul>`;
 }
 
+/** A host as a policy may name it; anything else could end the directive. */
+const POLICY_HOST = /^[a-z0-9.-]+(:\d{1,5})?$/i;
+
+/**
+ * The frames a document may hold: documents of the document host, nothing else. The app's own
+ * policy covers only the frame it shows the document in; a frame inside the document answers to
+ * the document's policy. A document host that is not configured is the one serving the documents.
+ */
+export function documentFramePolicy(settings: DeploymentSettingsValues): string {
+  const host =
+    settings.documentHost !== ''
+      ? settings.documentHost
+      : /^https?:\/\//i.test(settings.userAgreementUrl)
+        ? new URL(settings.userAgreementUrl).host
+        : '';
+  const source = host === '' ? "'self'" : POLICY_HOST.test(host) ? host : "'none'";
+  return `frame-src ${source}; child-src ${source}`;
+}
+
 /** The five agreement documents as simple pages, at the paths of their configured addresses. */
 export function documentRoutes(settings: DeploymentSettingsValues): RouteHandler {
   const documents = agreementDocuments(settings);
+  const policy = documentFramePolicy(settings);
   const byPath = new Map(documents.map((document) => [pathOf(document.address), document]));
   return (request, response, url) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const document = byPath.get(url.pathname);
     if (document === undefined) return false;
-    sendPage(response, 200, document.title, pageBody(document, documents, settings.contactEmail));
+    sendPage(response, 200, document.title, pageBody(document, documents, settings.contactEmail), {
+      'content-security-policy': policy,
+    });
     return true;
   };
 }

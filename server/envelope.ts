@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DeploymentSettingsValues } from '../src/control/common/deployment_settings.ts';
+import { commonParameterRules, fieldOutsideRules, formFieldRules, type FieldRules } from './field_limits.ts';
 import { readBody } from './http_types.ts';
 
 export type EnvelopeKeys = Pick<
@@ -24,22 +25,16 @@ export interface OpenedRequest {
   userId: string | undefined;
 }
 
-/** Feedback texts are the largest requests; nothing the app sends comes near this. */
-const MAX_BODY_BYTES = 1 << 20;
+/** The largest `req` with its two clear fields and the form's framing; feedback is the largest request. */
+export const MAX_BODY_BYTES = 48 * 1024;
 
-/** The parameters every payload starts with, and the JSON type each must have. */
-const commonParameterTypes = {
-  channel: 'string',
-  os: 'number',
-  osVersion: 'string',
-  appChannel: 'string',
-  mingcheng: 'string',
-  appVersion: 'string',
-  packId: 'number',
-  packName: 'string',
-  version: 'number',
-  udid: 'string',
-} as const;
+/** A payload member the call's rules refuse; the route answers it as a bad request. */
+export class FieldRefusedError extends Error {
+  constructor(readonly field: string) {
+    super(`the member ${field} is not allowed or too long`);
+    this.name = 'FieldRefusedError';
+  }
+}
 
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -107,9 +102,21 @@ function textField(form: FormData, name: string): string | undefined {
   return value;
 }
 
-/** Reads the form, decrypts `req` and checks that it holds the common parameters. */
-export async function openRequest(request: IncomingMessage, keys: EnvelopeKeys): Promise<OpenedRequest> {
+/**
+ * Reads the form, decrypts `req` and checks that it holds the common parameters and otherwise
+ * only members of `callRules`, each of its type and within its length. Without `callRules` any
+ * further member is let through (for test backends that stand in for every call).
+ */
+export async function openRequest(
+  request: IncomingMessage,
+  keys: EnvelopeKeys,
+  callRules?: FieldRules,
+): Promise<OpenedRequest> {
   const form = await readForm(request);
+  for (const name of new Set(form.keys())) {
+    if (!Object.hasOwn(formFieldRules, name))
+      throw new EnvelopeError(`the form field ${name} is not allowed`);
+  }
   const req = textField(form, 'req');
   if (req === undefined) throw new EnvelopeError('req is missing');
   let payload: unknown;
@@ -122,10 +129,28 @@ export async function openRequest(request: IncomingMessage, keys: EnvelopeKeys):
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
     throw new EnvelopeError('req is not a JSON object');
   const fields = payload as Record<string, unknown>;
-  for (const [name, type] of Object.entries(commonParameterTypes)) {
-    if (typeof fields[name] !== type) throw new EnvelopeError(`req lacks the common parameter ${name}`);
+  const common = Object.keys(commonParameterRules);
+  const outside = fieldOutsideRules(
+    Object.fromEntries(Object.entries(fields).filter(([name]) => common.includes(name))),
+    commonParameterRules,
+    common,
+  );
+  if (outside !== null)
+    throw new EnvelopeError(`req lacks the common parameter ${outside} or breaks its rule`);
+  if (callRules !== undefined) {
+    const own = Object.fromEntries(Object.entries(fields).filter(([name]) => !common.includes(name)));
+    // A call's own udid replaces the common one and is checked where the call reads it.
+    const refused = fieldOutsideRules(own, callRules);
+    if (refused !== null) throw new FieldRefusedError(refused);
   }
-  return { payload: fields, token: textField(form, 'token'), userId: textField(form, 'userId') };
+  const token = textField(form, 'token');
+  const userId = textField(form, 'userId');
+  const clear = Object.fromEntries(
+    Object.entries({ req, token, userId }).filter(([, value]) => value !== undefined),
+  );
+  const tooLong = fieldOutsideRules(clear, formFieldRules);
+  if (tooLong !== null) throw new FieldRefusedError(tooLong);
+  return { payload: fields, token, userId };
 }
 
 export function sendSealed(response: ServerResponse, body: unknown, keys: EnvelopeKeys): void {

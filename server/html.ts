@@ -5,7 +5,13 @@ export function escapeHtml(text: string): string {
 }
 
 /** A small mobile page; `body` must already be escaped. */
-export function sendPage(response: ServerResponse, status: number, title: string, body: string): void {
+export function sendPage(
+  response: ServerResponse,
+  status: number,
+  title: string,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
   const page = `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -23,6 +29,10 @@ ${body}
 </body>
 </html>
 `;
-  response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  response.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    ...headers,
+  });
   response.end(page);
 }

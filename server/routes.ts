@@ -17,7 +17,11 @@ function appConfig(settings: DeploymentSettingsValues): RouteHandler {
 }
 
 /** Routes in the order they are tried; the built app comes last. */
-export function buildRoutes(config: ServerConfig, services: ApiServices): RouteHandler[] {
+export function buildRoutes(
+  config: ServerConfig,
+  services: ApiServices,
+  publicOrigins: () => readonly string[],
+): RouteHandler[] {
   return [
     appConfig(config.app),
     apiRoutes(services),
@@ -26,6 +30,7 @@ export function buildRoutes(config: ServerConfig, services: ApiServices): RouteH
       authPage: config.app.wechatAuthPage,
       appId: config.wechatAppId,
       appSecret: config.wechatAppSecret,
+      ownOrigins: publicOrigins,
       allowedOrigins: config.wechatAllowedOrigins,
       now: services.now,
     }),

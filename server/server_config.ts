@@ -5,6 +5,7 @@ import {
   type DeploymentSettingName,
   type DeploymentSettingsValues,
 } from '../src/control/common/deployment_settings.ts';
+import { DEFAULT_SMS_CODE_LIMITS, type SmsCodeLimits } from './sms_codes.ts';
 
 /** Deployment settings of the development backend, from the environment with development defaults. */
 export interface ServerConfig {
@@ -16,15 +17,36 @@ export interface ServerConfig {
   distDir: string;
   /** What the app reads from "/app-config.json"; the backend uses the same keys and addresses. */
   app: DeploymentSettingsValues;
-  /** Handed to the app in the remote configuration, and checked by the WeChat stand-in. */
+  /** The app id goes to the app in the remote configuration; the secret never leaves the backend. */
   wechatAppId: string;
   wechatAppSecret: string;
-  /** Origins the WeChat stand-in may hand codes to; empty: its own origin only. */
+  /** Root address of WeChat's OAuth service, where the backend exchanges authorisation codes. */
+  wechatOAuthHost: string;
+  /** Origins the WeChat stand-in may hand codes to; empty: its own origins only. */
   wechatAllowedOrigins: string[];
-  /** Wrong SMS codes one client address may send within SIGN_IN_FAILURE_WINDOW_MS. */
-  signInFailuresPerAddress: number;
+  /** The origins the backend is reached at; empty: its listening address (and localhost for loopback). */
+  publicOrigins: string[];
+  limits: SignInLimits;
   /** Tests only: also write each new SMS code into the data folder (`SMS_CODES_FILE=1`). */
   smsCodesToFile: boolean;
+}
+
+/** Limits against guessing and filling, each a setting; the defaults are in `loadServerConfig`. */
+export interface SignInLimits {
+  sms: SmsCodeLimits;
+  /** Wrong SMS codes one client address may send within SIGN_IN_FAILURE_WINDOW_MS. */
+  signInFailuresPerAddress: number;
+  /** SMS code requests one client address may make within a minute, and within an hour. */
+  smsCodesPerAddressPerMinute: number;
+  smsCodesPerAddressPerHour: number;
+  /** Wrong SMS codes over all numbers and addresses within SIGN_IN_FAILURE_WINDOW_MS that trip the breaker. */
+  breakerThreshold: number;
+  /** While the breaker is tripped, at most one phone sign-in is checked per this many milliseconds. */
+  breakerIntervalMs: number;
+  /** Accounts one client address may create within an hour. */
+  newAccountsPerAddressPerHour: number;
+  /** Feedback messages one account may send within an hour. */
+  feedbackPerAccountPerHour: number;
 }
 
 /** The environment variable behind each app setting. */
@@ -41,7 +63,6 @@ export const appSettingVariables: Record<DeploymentSettingName, string> = {
   thirdPartySharingUrl: 'DOC_THIRD_PARTY_SHARING_URL',
   childrenPrivacyUrl: 'DOC_CHILDREN_PRIVACY_URL',
   contactEmail: 'CONTACT_EMAIL',
-  wechatOAuthHost: 'WECHAT_OAUTH_HOST',
   wechatAuthPage: 'WECHAT_AUTH_PAGE',
   wechatAuthState: 'WECHAT_AUTH_STATE',
 };
@@ -100,8 +121,31 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     app: appSettings(env),
     wechatAppId: env.WECHAT_APP_ID ?? 'wx0moonquill0dev01',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? 'moonquill-dev-wechat-app-secret0',
+    wechatOAuthHost: env.WECHAT_OAUTH_HOST ?? '/',
     wechatAllowedOrigins: origins(env, 'WECHAT_ALLOWED_ORIGINS'),
-    signInFailuresPerAddress: positiveWhole(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 20),
+    publicOrigins: origins(env, 'PUBLIC_ORIGINS'),
+    limits: {
+      sms: {
+        perNumberPerMinute: positiveWhole(
+          env,
+          'SMS_CODES_PER_NUMBER_PER_MINUTE',
+          DEFAULT_SMS_CODE_LIMITS.perNumberPerMinute,
+        ),
+        perNumberPerHour: positiveWhole(
+          env,
+          'SMS_CODES_PER_NUMBER_PER_HOUR',
+          DEFAULT_SMS_CODE_LIMITS.perNumberPerHour,
+        ),
+        wrongTries: positiveWhole(env, 'SMS_WRONG_TRIES', DEFAULT_SMS_CODE_LIMITS.wrongTries),
+      },
+      signInFailuresPerAddress: positiveWhole(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 20),
+      smsCodesPerAddressPerMinute: positiveWhole(env, 'SMS_CODES_PER_ADDRESS_PER_MINUTE', 5),
+      smsCodesPerAddressPerHour: positiveWhole(env, 'SMS_CODES_PER_ADDRESS_PER_HOUR', 20),
+      breakerThreshold: positiveWhole(env, 'SIGN_IN_BREAKER_THRESHOLD', 200),
+      breakerIntervalMs: positiveWhole(env, 'SIGN_IN_BREAKER_INTERVAL_MS', 1000),
+      newAccountsPerAddressPerHour: positiveWhole(env, 'NEW_ACCOUNTS_PER_ADDRESS_PER_HOUR', 10),
+      feedbackPerAccountPerHour: positiveWhole(env, 'FEEDBACK_PER_ACCOUNT_PER_HOUR', 10),
+    },
     smsCodesToFile: env.SMS_CODES_FILE === '1',
   };
 }

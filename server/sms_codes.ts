@@ -33,14 +33,21 @@ export function smsCodeFile(dataDir: string, next: SmsDelivery): SmsDelivery {
   };
 }
 
-/** A code is void after this many wrong tries, so that guessing six digits is hopeless. */
+/** A code is void after this many wrong tries (by default), so that guessing six digits is hopeless. */
 export const SMS_WRONG_TRIES = 5;
 
-/** How often one number may be sent a code: each limit is a count within a window. */
-export const SMS_ISSUE_LIMITS = [
-  { count: 1, windowMs: 60_000 },
-  { count: 10, windowMs: 3_600_000 },
-] as const;
+/** How often one number may be sent a code, and how often its code may be tried wrongly. */
+export interface SmsCodeLimits {
+  perNumberPerMinute: number;
+  perNumberPerHour: number;
+  wrongTries: number;
+}
+
+export const DEFAULT_SMS_CODE_LIMITS: SmsCodeLimits = {
+  perNumberPerMinute: 1,
+  perNumberPerHour: 10,
+  wrongTries: SMS_WRONG_TRIES,
+};
 
 /**
  * One pending code per phone number; a new request replaces the old code, a sign-in uses it up,
@@ -53,8 +60,12 @@ export class SmsCodes {
   constructor(
     private readonly deliver: SmsDelivery,
     private readonly now: () => number = Date.now,
+    private readonly limits: SmsCodeLimits = DEFAULT_SMS_CODE_LIMITS,
   ) {
-    this.issueLimits = SMS_ISSUE_LIMITS.map(({ count, windowMs }) => new RateLimit(count, windowMs, now));
+    this.issueLimits = [
+      new RateLimit(limits.perNumberPerMinute, 60_000, now),
+      new RateLimit(limits.perNumberPerHour, 3_600_000, now),
+    ];
   }
 
   /** Sends a new code, unless the number had its share of codes lately; the answer says which. */
@@ -76,7 +87,7 @@ export class SmsCodes {
       return false;
     }
     if (entry.code !== code) {
-      if (++entry.wrongTries >= SMS_WRONG_TRIES) this.pending.delete(phone);
+      if (++entry.wrongTries >= this.limits.wrongTries) this.pending.delete(phone);
       return false;
     }
     this.pending.delete(phone);

@@ -103,22 +103,23 @@ describe('the WeChat stand-in', () => {
       expect((await grant('eve', undefined, { origin: 'https://attacker.example' })).status).toBe(400);
     });
 
-    it('exchanges a code for a page of the origin it went to, never for another page', async () => {
-      const fromOther = await exchange(await codeFor('frank'), {}, { origin: 'https://attacker.example' });
-      expect(fromOther).toMatchObject({ errcode: 40029 });
-      expect(fromOther).not.toHaveProperty('unionid');
-
-      const response = await fetch(
-        `${backend.origin}/sns/oauth2/access_token?${new URLSearchParams({
-          appid: backend.config.wechatAppId,
-          secret: backend.config.wechatAppSecret,
-          code: await codeFor('frank'),
-          grant_type: 'authorization_code',
-        })}`,
-        { method: 'POST', headers: { origin: backend.origin } },
-      );
-      expect(response.headers.get('access-control-allow-origin')).toBe(backend.origin);
-      expect(await response.json()).toHaveProperty('unionid');
+    it('exchanges codes for the backend only: a page asking, from any origin, is refused and can read nothing', async () => {
+      const code = await codeFor('frank');
+      for (const origin of ['https://attacker.example', backend.origin]) {
+        const response = await fetch(
+          `${backend.origin}/sns/oauth2/access_token?${new URLSearchParams({
+            appid: backend.config.wechatAppId,
+            secret: backend.config.wechatAppSecret,
+            code,
+            grant_type: 'authorization_code',
+          })}`,
+          { method: 'POST', headers: { origin } },
+        );
+        expect(response.headers.get('access-control-allow-origin')).toBeNull();
+        expect(await response.json()).toMatchObject({ errcode: 40001 });
+      }
+      // Refused before the code was looked at, so the page's attempts did not spend it.
+      expect(await exchange(code)).toHaveProperty('unionid');
     });
 
     it('follows WECHAT_ALLOWED_ORIGINS when the app lives elsewhere', async () => {

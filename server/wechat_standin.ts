@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { sendPage } from './html.ts';
 import type { RouteHandler } from './http_types.ts';
 import { BodyTooLargeError, readBody, sendJson, sendTooLarge } from './http_types.ts';
@@ -9,7 +9,9 @@ export interface WechatStandinSettings {
   authPage: string;
   appId: string;
   appSecret: string;
-  /** Origins the page may hand a code to; empty: only the page's own, where the app is served. */
+  /** The origins this backend is reached at, from its settings; never from a request's Host. */
+  ownOrigins: () => readonly string[];
+  /** Origins the page may hand a code to; empty: only its own, where the app is served. */
   allowedOrigins: readonly string[];
   now: () => number;
 }
@@ -21,10 +23,13 @@ const CODE_VALID_MS = 5 * 60_000;
 
 const ACCESS_TOKEN_PATH = '/sns/oauth2/access_token';
 
+const ACCOUNT_MAX_LENGTH = 64;
+
+/** Codes waiting for their exchange; beyond this many a flood of grants is refused, not kept. */
+const GRANTS_KEPT = 10_000;
+
 interface Grant {
   appId: string;
-  /** The origin the code was handed to; only a page there may exchange it. */
-  redirectOrigin: string;
   unionId: string;
   openId: string;
   expires: number;
@@ -35,13 +40,9 @@ function derivedId(prefix: string, ...parts: string[]): string {
   return prefix + createHash('sha256').update(parts.join('\n')).digest('base64url').slice(0, 26);
 }
 
-/** Answers of the token endpoint are readable by the page that asked only when its origin is allowed. */
-function sendWechatJson(response: ServerResponse, body: unknown, readableBy: string | undefined): void {
-  response.writeHead(200, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-    ...(readableBy === undefined ? {} : { 'access-control-allow-origin': readableBy, vary: 'origin' }),
-  });
+/** Answers of the token endpoint carry no CORS header: no page may read them. */
+function sendWechatJson(response: ServerResponse, body: unknown): void {
+  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   response.end(JSON.stringify(body));
 }
 
@@ -99,11 +100,11 @@ export function wechatStandinRoutes(settings: WechatStandinSettings): RouteHandl
     settings.authPage === '' ? undefined : new URL(settings.authPage, 'http://wechat.host').pathname;
 
   /** The origin a code goes to: the one asked for, or the page's own; undefined when not allowed. */
-  const redirectOriginOf = (request: IncomingMessage, asked: string | null): string | undefined => {
-    const own = `http://${request.headers.host ?? ''}`;
-    const origin = asked || own;
-    const allowed = settings.allowedOrigins.length === 0 ? [own] : settings.allowedOrigins;
-    return allowed.includes(origin) ? origin : undefined;
+  const redirectOriginOf = (asked: string | null): string | undefined => {
+    const own = settings.ownOrigins();
+    const origin = asked || own[0];
+    const allowed = settings.allowedOrigins.length === 0 ? own : settings.allowedOrigins;
+    return origin !== undefined && allowed.includes(origin) ? origin : undefined;
   };
 
   return async (request, response, url) => {
@@ -112,7 +113,7 @@ export function wechatStandinRoutes(settings: WechatStandinSettings): RouteHandl
         const refusal: PageRefusal =
           url.searchParams.get('appid') !== settings.appId
             ? '应用未注册'
-            : redirectOriginOf(request, url.searchParams.get('origin')) === undefined
+            : redirectOriginOf(url.searchParams.get('origin')) === undefined
               ? '来源不被允许'
               : null;
         sendPage(response, 200, '微信授权登录', authPageBody(refusal));
@@ -131,16 +132,28 @@ export function wechatStandinRoutes(settings: WechatStandinSettings): RouteHandl
           sendJson(response, 400, { errcode: 40013, errmsg: 'invalid appid' });
           return true;
         }
-        const redirectOrigin = redirectOriginOf(request, form.get('origin'));
+        const redirectOrigin = redirectOriginOf(form.get('origin'));
         if (redirectOrigin === undefined) {
           sendJson(response, 400, { errcode: 10003, errmsg: 'redirect origin not allowed' });
           return true;
         }
         const account = form.get('account') || 'dev-wechat-user';
+        if (account.length > ACCOUNT_MAX_LENGTH) {
+          sendJson(response, 400, { errcode: 40003, errmsg: 'invalid account' });
+          return true;
+        }
+        // Grants are kept in the order they expire; the expired ones go before a new one comes.
+        for (const [old, { expires }] of grants) {
+          if (expires > settings.now()) break;
+          grants.delete(old);
+        }
+        if (grants.size >= GRANTS_KEPT) {
+          sendJson(response, 429, { errcode: 45009, errmsg: 'too many codes waiting' });
+          return true;
+        }
         const code = randomBytes(16).toString('hex');
         grants.set(code, {
           appId: settings.appId,
-          redirectOrigin,
           unionId: derivedId('u_', account),
           openId: derivedId('o_', settings.appId, account),
           expires: settings.now() + CODE_VALID_MS,
@@ -154,11 +167,14 @@ export function wechatStandinRoutes(settings: WechatStandinSettings): RouteHandl
     if (url.pathname !== ACCESS_TOKEN_PATH || (request.method !== 'GET' && request.method !== 'POST'))
       return false;
     const query = url.searchParams;
-    // Browsers name the page that asks; a client that is no browser could claim any origin, so
-    // the header is checked where it is sent.
-    const asker = request.headers.origin;
-    const readableBy = asker !== undefined && redirectOriginOf(request, asker) === asker ? asker : undefined;
-    const answer = (body: unknown) => sendWechatJson(response, body, readableBy);
+    const answer = (body: unknown) => sendWechatJson(response, body);
+    // Codes are exchanged by the backend, which holds the secret and is no browser: a request
+    // that a page sent (browsers always name the page's origin) is refused before the code is
+    // looked at, so that a page can neither use a code nor spend it.
+    if (request.headers.origin !== undefined) {
+      answer({ errcode: 40001, errmsg: 'codes are exchanged by the backend only' });
+      return true;
+    }
     if (query.get('appid') !== settings.appId || query.get('secret') !== settings.appSecret) {
       answer({ errcode: 40125, errmsg: 'invalid appsecret' });
       return true;
@@ -173,10 +189,6 @@ export function wechatStandinRoutes(settings: WechatStandinSettings): RouteHandl
     grants.delete(code);
     if (grant === undefined || settings.now() >= grant.expires || grant.appId !== query.get('appid')) {
       answer({ errcode: 40029, errmsg: 'invalid code' });
-      return true;
-    }
-    if (asker !== undefined && asker !== grant.redirectOrigin) {
-      answer({ errcode: 40029, errmsg: 'invalid code: another redirect origin' });
       return true;
     }
     answer({

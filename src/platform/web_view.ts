@@ -13,6 +13,12 @@ export interface WebViewEvents {
    * the platform tells of it: in a browser only its origin, the rest is hidden from the app.
    */
   onNavigationBlocked(address: string): void;
+  /**
+   * The document was refused again after it had been shown once more for a refusal: it is shown
+   * without its scripts from now on, so that one that navigates away as it loads cannot run over
+   * and over. `address` is the document's.
+   */
+  onScriptsStopped(address: string): void;
   onPageStarted(address: string): void;
   onPageFinished(address: string): void;
   onLoadError(error: WebViewLoadError): void;

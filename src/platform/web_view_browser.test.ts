@@ -10,6 +10,7 @@ function recordingEvents(): WebViewEvents & { log: string[] } {
   return {
     log,
     onNavigationBlocked: (address) => log.push(`blocked ${address}`),
+    onScriptsStopped: (address) => log.push(`scripts stopped ${address}`),
     onPageStarted: (address) => log.push(`start ${address}`),
     onPageFinished: (address) => log.push(`finish ${address}`),
     onLoadError: ({ description, address }) => log.push(`error ${description} ${address}`),

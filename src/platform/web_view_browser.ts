@@ -72,7 +72,9 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
       confineFramesTo(doc, settings.allowedHost);
       const frame = doc.createElement('iframe');
       frame.title = settings.title;
-      frame.setAttribute('sandbox', settings.javaScript ? 'allow-scripts allow-forms' : 'allow-forms');
+      const sandbox = (scripts: boolean) =>
+        frame.setAttribute('sandbox', scripts ? 'allow-scripts allow-forms' : 'allow-forms');
+      sandbox(settings.javaScript);
       // On a cross-origin isolated page a frame may only show documents that opt in to being
       // embedded there, unless it loads without credentials, in storage of its own that goes
       // with it: which suits documents that must reach nothing of the app anyway.
@@ -101,6 +103,8 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
       let refused = false;
       /** The frame went back over an error page, which stays as a step forward until replaced. */
       let steppedBack = false;
+      /** Refusals since the web view last loaded a document itself; only the first runs its scripts again. */
+      let refusals = 0;
 
       // The first document replaces the frame's initial blank one; later ones replace the document
       // shown, which a parent may do even to a document of another origin.
@@ -115,6 +119,8 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
         load(address) {
           const current = ++attempt;
           finishing = null;
+          refusals = 0;
+          sandbox(settings.javaScript);
           events.onPageStarted(address);
           probe(fetcher, address, pageOrigin).then(
             () => {
@@ -156,8 +162,14 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
         if (disposed) return;
         if (refused) {
           // The error page of the refusal: back to the document, by its own history step when
-          // the refusal added one, or by loading what the web view showed last.
+          // the refusal added one, or by loading what the web view showed last. Going back runs
+          // the document again, so from the second refusal on it comes back without its scripts:
+          // a document that navigates away as it loads would otherwise loop.
           refused = false;
+          if (++refusals === 2) {
+            sandbox(false);
+            events.onScriptsStopped(shown ?? '');
+          }
           if (win.history.length > historyLength) {
             steppedBack = true;
             win.history.back();

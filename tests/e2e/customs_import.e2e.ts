@@ -37,7 +37,13 @@ function note(
   return new NoteDataModel({
     id,
     title,
-    time: new NoteTimeModel({ year: 2025, month: 3, day: 7 + id, weekDay: 5 }),
+    time: new NoteTimeModel({
+      year: 2025,
+      month: 3,
+      // A day that exists, however many entries there are.
+      day: 1 + ((6 + id) % 28),
+      weekDay: 5,
+    }),
     emotionIndex: 4,
     record: new NoteRecordModel({
       recordPath: media.recordPath ?? '',

@@ -145,17 +145,67 @@ test.describe('the document page', () => {
     await openFromAgreement(page, '用户协议');
     const frame = documentFrame(page, '用户协议');
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
-    for (const [index, address] of lookalikes.entries()) {
-      await frame.getByRole('link', { name: `外链 ${index}` }).click();
-      await expect.poll(() => lines).toContain(`web: 拦截非法导航: ${new URL(address).origin}`);
-      await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
-    }
+    // By script first: after a second refusal the document is shown without its scripts.
     const scripted = `https://scripted.example/${host}/`;
     await page.frame({ url: /user_agreement/ })!.evaluate((target) => {
       location.href = target;
     }, scripted);
     await expect.poll(() => lines).toContain('web: 拦截非法导航: https://scripted.example');
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    for (const [index, address] of lookalikes.entries()) {
+      await frame.getByRole('link', { name: `外链 ${index}` }).click();
+      await expect.poll(() => lines).toContain(`web: 拦截非法导航: ${new URL(address).origin}`);
+      await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    }
+  });
+
+  test('runs a document that navigates away as it loads at most once more, then shows it without scripts', async ({
+    page,
+  }) => {
+    let served = 0;
+    await page.route('**/docs/user_agreement.html', (route) => {
+      served++;
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><h1>用户协议</h1>
+<script>addEventListener('load', () => { location.href = 'https://away.example/'; });</script>`,
+      });
+    });
+    const lines = debugLines(page);
+    await openFromAgreement(page, '用户协议');
+    await expect(page.getByText('已拦截文档跳转到其他网站，文档的脚本已停止')).toBeVisible();
+    await expect(documentFrame(page, '用户协议').getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    const settled = served;
+    // The probe, the first showing, the one run again and the showing without scripts.
+    expect(settled).toBeLessThanOrEqual(4);
+    await page.waitForTimeout(2000);
+    expect(served).toBe(settled);
+    expect(lines.filter((line) => line.startsWith('web: 拦截非法导航: https://away.example'))).toHaveLength(
+      2,
+    );
+  });
+
+  test('lets no document frame a page of another host inside itself', async ({ page }) => {
+    let framed = 0;
+    await page.route('https://framed.example/**', (route) => {
+      framed++;
+      return route.fulfill({ contentType: 'text/html', body: '<h1>别处的页面</h1>' });
+    });
+    // The backend's document and its headers, with a frame of another host added to its body.
+    await page.route('**/docs/user_agreement.html', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        '</body>',
+        '<iframe src="https://framed.example/"></iframe></body>',
+      );
+      await route.fulfill({ response, body });
+    });
+    await openFromAgreement(page, '用户协议');
+    const frame = documentFrame(page, '用户协议');
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    await expect(frame.locator('iframe')).toHaveCount(1);
+    await expect(frame.frameLocator('iframe').getByRole('heading', { name: '别处的页面' })).toHaveCount(0);
+    expect(framed).toBe(0);
   });
 
   test("gives a document's script nothing of the diary: no preferences, files, keys or app page", async ({

@@ -3,7 +3,7 @@ import { entriesOn, seedDiaryEntries } from './support/diary_seed.ts';
 import { leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
 import { answerPicker, bottomNotice, pictureFile, recordOneSecond } from './support/media_steps.ts';
 import { listOpfs } from '../../support/opfs_files.ts';
-import { signInAsNewUser } from './support/sign_in_new_user.ts';
+import { expectHomeShell, signInAsNewUser } from './support/sign_in_new_user.ts';
 import { agreementDialog, storedPreference } from './support/start_up.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
 import { PREFERENCES_NAMESPACE } from '../../src/platform/preferences_browser.ts';
@@ -126,7 +126,16 @@ test.describe('the account', () => {
     await signInAsNewUser(page);
   });
 
-  test('sign-out leaves the diary and the settings, and leads to the sign-in screen', async ({ page }) => {
+  test('sign-out revokes the token, leaves the diary and the settings, and the same device signs in again', async ({
+    page,
+  }) => {
+    const posted: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') posted.push(new URL(request.url()).pathname);
+    });
+    const userIdOf = async () =>
+      (JSON.parse(String(await storedPreference(page, 'userInfo'))) as { userId: number }).userId;
+    const signedInAs = await userIdOf();
     const before = await readStoredDiary(page);
     expect(before.notes).toHaveLength(2);
     const me = await openMePage(page);
@@ -141,9 +150,16 @@ test.describe('the account', () => {
     await expect(page.getByText('Welcome to use')).toBeVisible();
     expect(await storedPreference(page, 'userInfo')).toBeNull();
     expect(await storedPreference(page, 'hasOpened')).toBe(true);
+    expect(posted).toContain('/tool/user/signOut');
     const after = await readStoredDiary(page);
     expect(after.notes).toEqual(before.notes);
     expect(after.noteBooks).toEqual(before.noteBooks);
+
+    // The device proves itself with the secret of its first sign-in and gets its account back.
+    await page.getByRole('checkbox', { name: '同意协议' }).check();
+    await page.getByRole('button', { name: '一键登录' }).click();
+    await expectHomeShell(page);
+    expect(await userIdOf()).toBe(signedInAs);
   });
 
   for (const [situation, answer, shown] of [

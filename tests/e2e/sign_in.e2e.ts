@@ -162,11 +162,9 @@ test.describe('WeChat sign-in', () => {
     await page.getByRole('checkbox', { name: '同意协议' }).check();
     await signInByWechat(page);
     await expectHomeShell(page);
-    expect(posted.slice(-3)).toEqual([
-      '/sns/oauth2/access_token',
-      '/tool/user/login/v1',
-      '/tool/user/autoLogin',
-    ]);
+    // The backend exchanges the code with WeChat; the app asks nothing of WeChat's token endpoint.
+    expect(posted.slice(-2)).toEqual(['/tool/user/login/v1', '/tool/user/autoLogin']);
+    expect(posted).not.toContain('/sns/oauth2/access_token');
   });
 
   for (const choice of ['拒绝', '取消'] as const) {

@@ -4,6 +4,8 @@ import { NoteDataModelAdapter, type NoteDataModel } from '../module/kivo_note_mo
 import { NoteBookModelAdapter, type NoteBookModel } from '../module/note_book_model.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { DOCUMENT_ENTRY_NAME, NOTEBOOKS_ENTRY_NAME } from '../controllers/main/ExportService.ts';
+import { MOODS } from '../controllers/main/note_hive_manager.ts';
+import { noteBgList } from '../controllers/main/note_bg_list.ts';
 
 /** What the archive's document holds: the entries and the album months. */
 export interface BackupDocument {
@@ -12,7 +14,43 @@ export interface BackupDocument {
 }
 
 /** An album month's key: four-digit year, "-", two-digit month. */
-const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
+const MONTH_KEY = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+/** The years a diary day may lie in; the calendar and the statistics show nothing beyond. */
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2200;
+
+/** A paper background is one of the background table's papers; a plain colour has no picture. */
+const PAPERS = new Set(noteBgList.filter(({ isImg }) => isImg).map(({ imgPath }) => imgPath));
+
+const inRange = (value: number, low: number, high: number) =>
+  Number.isInteger(value) && value >= low && value <= high;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * The first field of an entry whose value the diary cannot hold, with why, or null. Types are
+ * the records' affair; these are the values a well-typed record may still get wrong.
+ */
+function badNoteValue(note: NoteDataModel): [string, string] | null {
+  const { year, month, day, weekDay } = note.time;
+  if (!inRange(year, FIRST_YEAR, LAST_YEAR)) return ['time.year', `不在 ${FIRST_YEAR}–${LAST_YEAR} 之间`];
+  if (!inRange(month, 1, 12)) return ['time.month', '不在 1–12 之间'];
+  if (!inRange(day, 1, daysInMonth(year, month))) return ['time.day', `不是 ${year} 年 ${month} 月的一天`];
+  if (!inRange(weekDay, 1, 7)) return ['time.weekDay', '不在 1–7 之间'];
+  if (!inRange(note.emotionIndex, 0, MOODS - 1)) return ['emotionIndex', `不在心情表 0–${MOODS - 1} 之内`];
+  const { isImg, imgPath } = note.background;
+  if (isImg ? !PAPERS.has(imgPath) : imgPath !== '') return ['background.imgPath', '不在背景表之内'];
+  return null;
+}
+
+function badMonthValue(time: string): string | null {
+  const match = MONTH_KEY.exec(time);
+  if (!match) return '格式不对';
+  return inRange(Number(match[1]), FIRST_YEAR, LAST_YEAR) ? null : `不在 ${FIRST_YEAR}–${LAST_YEAR} 年之间`;
+}
 
 function parseJson(entryName: string, bytes: Uint8Array): unknown {
   try {
@@ -53,11 +91,19 @@ export function decodeBackupDocument(bytes: Uint8Array): BackupDocument {
     notes: decodeList(DOCUMENT_ENTRY_NAME, notes, '日记', NoteDataModelAdapter),
     photos: decodeList(DOCUMENT_ENTRY_NAME, photos, '相册月份', KivoPhotoModuleAdapter),
   };
+  document.notes.forEach((note, index) => {
+    const bad = badNoteValue(note);
+    if (bad)
+      throw new BackupRefusedError(
+        `${DOCUMENT_ENTRY_NAME} 中第 ${index + 1} 个日记的字段 ${bad[0]} ${bad[1]}`,
+      );
+  });
   // A month is also a box key, so it must be one the album can hold.
-  const month = document.photos.findIndex(({ time }) => !MONTH_KEY.test(time));
-  if (month >= 0) {
-    throw new BackupRefusedError(`${DOCUMENT_ENTRY_NAME} 中第 ${month + 1} 个相册月份的字段 time 格式不对`);
-  }
+  document.photos.forEach(({ time }, index) => {
+    const bad = badMonthValue(time);
+    if (bad)
+      throw new BackupRefusedError(`${DOCUMENT_ENTRY_NAME} 中第 ${index + 1} 个相册月份的字段 time ${bad}`);
+  });
   return document;
 }
 

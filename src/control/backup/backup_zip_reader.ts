@@ -69,9 +69,12 @@ export async function readZipDirectory(archive: Blob): Promise<ZipEntry[]> {
     throw new BackupRefusedError('备份文件过大，无法导入');
   }
   if (directoryOffset + directorySize > tailStart + end) throw new BackupRefusedError(INCOMPLETE);
+  const entriesOnDisk = u16(tail, end + 8);
+  const entriesInAll = u16(tail, end + 10);
 
   const directory = await bytesOf(archive, directoryOffset, directoryOffset + directorySize);
   const entries: ZipEntry[] = [];
+  const seen = new Set<string>();
   const names = new TextDecoder();
   for (let at = 0; at < directory.length;) {
     if (at + DIRECTORY_RECORD_BYTES > directory.length || u32(directory, at) !== DIRECTORY_SIGNATURE) {
@@ -95,8 +98,16 @@ export async function readZipDirectory(archive: Blob): Promise<ZipEntry[]> {
     if ([entry.compressedSize, entry.size, entry.offset].includes(ZIP64_MARK)) {
       throw new BackupRefusedError('备份文件过大，无法导入');
     }
+    // Readers differ on which of two entries of one name they take; this archive is no backup.
+    if (seen.has(entry.name)) throw new BackupRefusedError(`备份文件中有两个名为 ${entry.name} 的条目`);
+    seen.add(entry.name);
     entries.push(entry);
     at += recordLength;
+  }
+  if (entriesOnDisk !== entries.length || entriesInAll !== entries.length) {
+    throw new BackupRefusedError(
+      `备份文件的结尾记录写有 ${entriesInAll} 个条目，目录中却有 ${entries.length} 个`,
+    );
   }
   return entries.sort((a, b) => a.offset - b.offset);
 }

@@ -275,6 +275,80 @@ describe('ImportService', () => {
     ).toEqual([['导入的日记', [0, 1, 2]]]);
   });
 
+  /** The sample archive with its document changed by `change`. */
+  function withDocument(
+    entries: Record<string, Uint8Array>,
+    change: (json: SampleDocument) => void,
+  ): Uint8Array {
+    const json = JSON.parse(strFromU8(entries['notes_data.json']!)) as SampleDocument;
+    change(json);
+    return zipSync({ ...entries, 'notes_data.json': strToU8(JSON.stringify(json)) } as Zippable);
+  }
+
+  interface SampleDocument {
+    notes: {
+      time: Record<string, number>;
+      emotionIndex: number;
+      background: { isImg: boolean; imgPath: string };
+    }[];
+    photos: { time: string }[];
+  }
+
+  /** Values of the right type that no diary holds, each with the reason that names its field. */
+  const hostileValues: [string, (json: SampleDocument) => void, string][] = [
+    [
+      'month 13',
+      (json) => void (json.notes[0]!.time.month = 13),
+      '第 1 个日记的字段 time.month 不在 1–12 之间',
+    ],
+    [
+      'day 0',
+      (json) => void (json.notes[1]!.time.day = 0),
+      '第 2 个日记的字段 time.day 不是 2025 年 3 月的一天',
+    ],
+    [
+      '30 February',
+      (json) => Object.assign(json.notes[0]!.time, { month: 2, day: 30 }),
+      '第 1 个日记的字段 time.day 不是 2025 年 2 月的一天',
+    ],
+    [
+      'year 99999999999',
+      (json) => void (json.notes[0]!.time.year = 99999999999),
+      '第 1 个日记的字段 time.year 不在 1900–2200 之间',
+    ],
+    [
+      'weekday 8',
+      (json) => void (json.notes[0]!.time.weekDay = 8),
+      '第 1 个日记的字段 time.weekDay 不在 1–7 之间',
+    ],
+    [
+      'mood 10^30',
+      (json) => void (json.notes[2]!.emotionIndex = 1e30),
+      '第 3 个日记的字段 emotionIndex 不在心情表 0–11 之内',
+    ],
+    [
+      'mood −5',
+      (json) => void (json.notes[0]!.emotionIndex = -5),
+      '第 1 个日记的字段 emotionIndex 不在心情表 0–11 之内',
+    ],
+    [
+      'a paper that is a file of the device',
+      (json) => void (json.notes[0]!.background.imgPath = '/documents/notes_box.box'),
+      '第 1 个日记的字段 background.imgPath 不在背景表之内',
+    ],
+    [
+      'a plain colour with a picture',
+      (json) =>
+        Object.assign(json.notes[0]!.background, { isImg: false, imgPath: 'https://example.org/x.png' }),
+      '第 1 个日记的字段 background.imgPath 不在背景表之内',
+    ],
+    [
+      'album month 1800-01',
+      (json) => void (json.photos[0]!.time = '1800-01'),
+      '第 1 个相册月份的字段 time 不在 1900–2200 年之间',
+    ],
+  ];
+
   describe('refuses a damaged or foreign archive with its reason and leaves the diary as it was', () => {
     const cases: [
       string,
@@ -332,6 +406,37 @@ describe('ImportService', () => {
         'an archive of something else',
         () => zipSync({ 'readme.txt': strToU8('hello') }),
         '所选文件不是本应用的备份',
+      ],
+      ...hostileValues.map(
+        ([name, change, reason]): [string, (entries: Record<string, Uint8Array>) => Uint8Array, string] => [
+          name,
+          (entries) => withDocument(entries, change),
+          `notes_data.json 中${reason}`,
+        ],
+      ),
+      [
+        'two entries named notes_data.json, the first one empty',
+        (entries) => {
+          const decoy = 'notes_data.jsoX';
+          const zipped = zipSync({ [decoy]: strToU8('{"notes":[],"photos":[]}'), ...entries } as Zippable);
+          const [from, to] = [strToU8(decoy), strToU8('notes_data.json')];
+          // The name stands in the entry's local header and in the central directory.
+          for (let copy = 0; copy < 2; copy++) zipped.set(to, indexOf(zipped, from));
+          return zipped;
+        },
+        '备份文件中有两个名为 notes_data.json 的条目',
+      ],
+      [
+        'an end record that claims 65,535 entries',
+        (entries) => {
+          // The document alone, so that the directory's count is fixed.
+          const zipped = zipSync({ 'notes_data.json': entries['notes_data.json']! });
+          const view = new DataView(zipped.buffer, zipped.byteOffset, zipped.byteLength);
+          view.setUint16(zipped.length - 22 + 8, 0xffff, true);
+          view.setUint16(zipped.length - 22 + 10, 0xffff, true);
+          return zipped;
+        },
+        '备份文件的结尾记录写有 65535 个条目，目录中却有 1 个',
       ],
     ];
 

@@ -15,7 +15,6 @@ describe('resolveDeploymentSettings', () => {
       personalInfoListUrl: 'http://127.0.0.1:8080/docs/personal_info_list.html',
       thirdPartySharingUrl: 'http://127.0.0.1:8080/docs/third_party_sharing.html',
       childrenPrivacyUrl: 'http://127.0.0.1:8080/docs/children_privacy.html',
-      wechatOAuthHost: 'http://127.0.0.1:8080/',
       wechatAuthPage: 'http://127.0.0.1:8080/wechat/authorize',
     });
   });
@@ -25,14 +24,14 @@ describe('resolveDeploymentSettings', () => {
       {
         baseUrl: 'https://api.example.com/v2/',
         userAgreementUrl: 'https://docs.example.com/agreement.html',
-        wechatOAuthHost: 'https://oauth.example.com',
+        privacyPolicyUrl: 'https://legal.example.com/privacy',
         contactEmail: 'help@example.com',
       },
       address,
     );
     expect(settings.baseUrl).toBe('https://api.example.com/v2/');
     expect(settings.documentHost).toBe('docs.example.com');
-    expect(settings.wechatOAuthHost).toBe('https://oauth.example.com/');
+    expect(settings.privacyPolicyUrl).toBe('https://legal.example.com/privacy');
     expect(settings.contactEmail).toBe('help@example.com');
   });
 

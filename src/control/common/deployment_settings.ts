@@ -27,8 +27,6 @@ export interface DeploymentSettingsValues {
   readonly childrenPrivacyUrl: string;
   /** Customer-service address for when the remote configuration has none. */
   readonly contactEmail: string;
-  /** Root address of WeChat's OAuth service, which answers "/sns/oauth2/access_token". */
-  readonly wechatOAuthHost: string;
   /** WeChat's authorisation page; empty when WeChat is not available in this deployment. */
   readonly wechatAuthPage: string;
   /** The state text sent with every WeChat authorisation request: 20 ASCII characters. */
@@ -51,7 +49,6 @@ export const developmentDeploymentSettings: DeploymentSettingsValues = {
   thirdPartySharingUrl: '/docs/third_party_sharing.html',
   childrenPrivacyUrl: '/docs/children_privacy.html',
   contactEmail: 'support@moonquill.example',
-  wechatOAuthHost: '/',
   wechatAuthPage: '/wechat/authorize',
   wechatAuthState: 'moonquill_wx_state01',
 };
@@ -63,10 +60,9 @@ const addressSettings = [
   'personalInfoListUrl',
   'thirdPartySharingUrl',
   'childrenPrivacyUrl',
-  'wechatOAuthHost',
 ] as const satisfies readonly DeploymentSettingName[];
 
-/** Byte lengths the ciphers and the WeChat exchange need; anything else cannot work. */
+/** Byte lengths the ciphers and the WeChat authorisation need; anything else cannot work. */
 export const requiredSettingLengths = {
   requestKey: 32,
   requestIv: 16,

@@ -13,10 +13,15 @@ export const preferenceKeys = {
   token: { type: 'text', secret: true },
   /** Written by nothing: only removed together with the signed-in user. */
   userId: { type: 'none' },
-  /** Secret because the configuration carries the WeChat application secret. */
+  /** Secret because configurations of earlier versions carried the WeChat application secret. */
   configVo: { type: 'text', secret: true },
   wechat_app_id: { type: 'text' },
+  /** Written by nothing: a copy kept by an earlier version is deleted at start. */
   wechat_app_secret: { type: 'text', secret: true },
+  /** What this device proves itself with at its next one-click sign-in. */
+  device_secret: { type: 'text', secret: true },
+  /** Tokens signed out of while the server was out of reach, as a JSON list, to revoke at the next contact. */
+  tokens_to_revoke: { type: 'text', secret: true },
   sdkVersion: { type: 'int' },
   /** The operating system's release version; the key is spelled so. */
   unknown: { type: 'text' },

@@ -138,13 +138,13 @@ describe('StorageService configuration', () => {
     configVo: { wechatAppId: 'wx1', wechatAppSecret: 'app secret', content: 'help@example.com' },
   });
 
-  it('copies the WeChat id and secret into their own keys, the secret into protected storage', async () => {
+  it('copies the WeChat id into its own key and keeps no app secret, even one the server sends', async () => {
     const { service, prefs, secure } = await registerMemoryStorage();
     service.saveConfig(config);
     expect(service.getString('wechat_app_id')).toBe('wx1');
-    expect(service.getString('wechat_app_secret')).toBe('app secret');
     expect(prefs.keys()).toEqual(['wechat_app_id']);
-    expect(secure.keys().sort()).toEqual(['configVo', 'wechat_app_secret']);
+    expect(secure.keys()).toEqual(['configVo']);
+    expect(service.getString('configVo')).not.toContain('app secret');
   });
 
   it('stores empty WeChat keys for a configuration without its configuration part', async () => {
@@ -153,7 +153,6 @@ describe('StorageService configuration', () => {
     });
     service.saveConfig(ToolFlutterInitDataResponse.fromJson({}));
     expect(service.getString('wechat_app_id')).toBe('');
-    expect(service.getString('wechat_app_secret')).toBe('');
   });
 
   it('reads a stored configuration back in a later run', async () => {

@@ -101,12 +101,31 @@ export class StorageService {
     return wiped;
   }
 
-  /** Keeps the configuration and copies the WeChat id and secret into their own keys; nothing waits. */
+  /** Keeps the configuration and copies the WeChat id into its own key; nothing waits. */
   saveConfig(config: ToolFlutterInitDataResponse): void {
     this.cachedConfig = config;
     void this.setString('configVo', JSON.stringify(ToolFlutterInitDataResponse.toJson(config)));
     void this.setString('wechat_app_id', config.configVo?.wechatAppId ?? '');
-    void this.setString('wechat_app_secret', config.configVo?.wechatAppSecret ?? '');
+  }
+
+  /**
+   * Deletes the WeChat app secret that earlier versions kept, in its own key and inside the kept
+   * configuration, which is written again without it. Only the backend needs the secret.
+   */
+  async forgetWechatSecret(): Promise<void> {
+    const kept = this.getString('configVo');
+    const removals: Promise<boolean>[] = [];
+    if (this.getString('wechat_app_secret') !== '') removals.push(this.remove('wechat_app_secret'));
+    if (kept.includes('"wechatAppSecret"')) {
+      try {
+        const config = ToolFlutterInitDataResponse.parse(kept);
+        this.cachedConfig = config;
+        removals.push(this.setString('configVo', JSON.stringify(ToolFlutterInitDataResponse.toJson(config))));
+      } catch {
+        removals.push(this.remove('configVo'));
+      }
+    }
+    await Promise.all(removals);
   }
 
   /** The kept configuration, or null; a stored text that does not decode throws a DecodingError. */

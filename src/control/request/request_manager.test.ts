@@ -273,18 +273,17 @@ describe('the six calls against the development backend', () => {
   }
 
   describe('loadConfig and Command.loadConfig', () => {
-    it('gives the WeChat values and the contact address, and Command keeps them', async () => {
+    it('gives the WeChat app id and the contact address, never the app secret, and Command keeps them', async () => {
       const { service } = await connectApp(settings);
       const config = await RequestManager.loadConfig();
       expect(config.configVo).toEqual({
         wechatAppId: backend.config.wechatAppId,
-        wechatAppSecret: backend.config.wechatAppSecret,
         content: settings.contactEmail,
       });
       await Command.loadConfig();
       expect(service.getString('wechat_app_id')).toBe(backend.config.wechatAppId);
-      expect(service.getString('wechat_app_secret')).toBe(backend.config.wechatAppSecret);
       expect(service.getConfig()).toEqual(config);
+      expect(service.getString('configVo')).not.toContain(backend.config.wechatAppSecret);
     });
 
     it('passes a failure on and keeps the configuration it had', async () => {
@@ -392,23 +391,35 @@ describe('the six calls against the development backend', () => {
       });
     });
 
-    it('signs in by one click with the bare device id, the same account each time', async () => {
+    it('signs in by one click with the bare device id, the same account each time it proves the device', async () => {
       const { service } = await connectApp(settings);
       const udid = service.getString('deviceId');
       const first = remember(await RequestManager.login({ udid }));
-      const second = remember(await RequestManager.login({ udid }));
+      expect(first.deviceSecret).toMatch(/^[\w-]{43}$/);
+      const second = remember(await RequestManager.login({ udid, deviceSecret: first.deviceSecret }));
       expect(first.userVo?.userId).toBe(second.userVo?.userId);
+      expect(second.deviceSecret).not.toBe(first.deviceSecret);
+      await expect(RequestManager.login({ udid })).rejects.toMatchObject({ kind: 'bad-response' });
       const other = remember(await RequestManager.login({ udid: `${udid}-other` }));
       expect(other.userVo?.userId).not.toBe(first.userVo?.userId);
     });
   });
 
   describe('loginByWechat', () => {
-    it('signs in with a union id', async () => {
+    /** A code of the WeChat stand-in, granted to `account` as its authorisation page does. */
+    async function codeFor(account: string): Promise<string> {
+      const grant = await fetch(`${backend.origin}/wechat/authorize`, {
+        method: 'POST',
+        body: new URLSearchParams({ appid: backend.config.wechatAppId, account }),
+      });
+      return ((await grant.json()) as { code: string }).code;
+    }
+
+    it('signs in with an authorisation code, the same account for the same WeChat user', async () => {
       await connectApp(settings);
-      const result = remember((await RequestManager.loginByWechat('union-a'))!);
+      const result = remember((await RequestManager.loginByWechat(await codeFor('union-a')))!);
       expect(result.userVo?.userId).toBeGreaterThan(0);
-      expect(remember((await RequestManager.loginByWechat('union-a'))!).userVo?.userId).toBe(
+      expect(remember((await RequestManager.loginByWechat(await codeFor('union-a')))!).userVo?.userId).toBe(
         result.userVo?.userId,
       );
     });
@@ -416,6 +427,7 @@ describe('the six calls against the development backend', () => {
     it('answers null to a refused call and to an unreachable server', async () => {
       await connectApp(settings);
       await expect(RequestManager.loginByWechat('')).resolves.toBeNull();
+      await expect(RequestManager.loginByWechat('a-code-nobody-granted')).resolves.toBeNull();
       await connectApp({ ...settings, baseUrl: await deadOrigin() });
       await expect(RequestManager.loginByWechat('union-a')).resolves.toBeNull();
     });

@@ -58,10 +58,13 @@ export class RequestManager {
     return ToolUserDetailResponse.fromJson(dataOf(body, 'ToolUserDetailResponse'));
   }
 
-  /** Sign-in with a WeChat union id; null on any failure. */
-  static async loginByWechat(unionId: string): Promise<ToolUserDetailResponse | null> {
+  /**
+   * Sign-in with WeChat's authorisation code, which the server exchanges with WeChat for the
+   * user's union id; null on any failure.
+   */
+  static async loginByWechat(code: string): Promise<ToolUserDetailResponse | null> {
     try {
-      return await RequestManager.login({ wechat: unionId });
+      return await RequestManager.login({ wechatCode: code });
     } catch {
       return null;
     }
@@ -119,6 +122,18 @@ export class RequestManager {
     } catch (error) {
       if (isNetworkFailure(error)) throw error;
       return false;
+    }
+  }
+
+  /**
+   * Ends `token` at the server, so that nobody can use it after sign-out. A refusal is no failure:
+   * the server knows no such token. A failure for want of a network is passed on.
+   */
+  static async revokeToken(token: string): Promise<void> {
+    try {
+      await RequestManager.post('/tool/user/signOut', { token });
+    } catch (error) {
+      if (isNetworkFailure(error)) throw error;
     }
   }
 

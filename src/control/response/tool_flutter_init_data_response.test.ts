@@ -3,13 +3,13 @@ import { DecodingError } from './json_record.ts';
 import { ToolFlutterInitDataResponse } from './tool_flutter_init_data_response.ts';
 
 describe('ToolFlutterInitDataResponse', () => {
-  it('keeps the members the diary reads and drops the rest', () => {
+  it('keeps the members the diary reads and drops the rest, an app secret among them', () => {
     const config = ToolFlutterInitDataResponse.fromJson({
       configVo: { wechatAppId: 'wx1', wechatAppSecret: 's', content: 'help@example.com', banner: 'x' },
       other: 1,
     });
     expect(ToolFlutterInitDataResponse.toJson(config)).toEqual({
-      configVo: { wechatAppId: 'wx1', wechatAppSecret: 's', content: 'help@example.com' },
+      configVo: { wechatAppId: 'wx1', content: 'help@example.com' },
     });
   });
 

@@ -18,11 +18,20 @@ describe('ToolUserDetailResponse', () => {
     ['absent', {}],
     ['null', { userVo: null, userTokenVo: null }],
   ])('has neither part when they are %s', (_, json) => {
-    expect(ToolUserDetailResponse.fromJson(json)).toEqual({ userVo: null, userTokenVo: null });
+    expect(ToolUserDetailResponse.fromJson(json)).toEqual({
+      userVo: null,
+      userTokenVo: null,
+      deviceSecret: '',
+    });
+  });
+
+  it('reads the device secret of a one-click sign-in', () => {
+    expect(ToolUserDetailResponse.fromJson({ deviceSecret: 'next-secret' }).deviceSecret).toBe('next-secret');
   });
 
   it.each([
     ['a user that is a number', { userVo: 7 }, 'ToolUserDetailResponse.userVo'],
+    ['a device secret that is a number', { deviceSecret: 1 }, 'ToolUserDetailResponse.deviceSecret'],
     ['a token that is a number', { userTokenVo: { token: 12 } }, 'ToolUserDetailResponse.userTokenVo.token'],
     [
       'hasInitIm as text',
@@ -41,7 +50,7 @@ describe('ToolUserDetailResponse', () => {
       userVo: { userId: 1 },
     });
     const json = ToolUserDetailResponse.toJson(result);
-    expect(Object.keys(json)).toEqual(['userVo', 'userTokenVo']);
+    expect(Object.keys(json)).toEqual(['userVo', 'userTokenVo', 'deviceSecret']);
     expect(Object.keys(UserTokenVo.toJson(result.userTokenVo!))).toEqual([
       'token',
       'imId',

@@ -9,6 +9,9 @@ import { WebViewPanel } from './web_view_panel.tsx';
 
 const LOAD_FAILURE_NOTICE_MS = 3000;
 
+/** Shown when a document kept navigating to other sites and is shown without its scripts. */
+export const SCRIPTS_STOPPED_TEXT = '已拦截文档跳转到其他网站，文档的脚本已停止';
+
 /** The agreement document of `title` in a web view under a title bar. */
 export function WebPage({ title }: { title: string }) {
   const showNotice = useBottomNotice();
@@ -19,6 +22,10 @@ export function WebPage({ title }: { title: string }) {
   const events: WebViewEvents = {
     onNavigationBlocked(address) {
       console.debug(`web: 拦截非法导航: ${address}`);
+    },
+    onScriptsStopped(address) {
+      showNotice(SCRIPTS_STOPPED_TEXT, LOAD_FAILURE_NOTICE_MS);
+      console.debug(`web: 停止文档脚本: ${address}`);
     },
     onPageStarted(address) {
       console.debug(`web: 开始加载: ${address}`);

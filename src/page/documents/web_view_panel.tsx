@@ -29,6 +29,7 @@ export function WebViewPanel({
       { title, javaScript, backgroundColor, allowedHost },
       {
         onNavigationBlocked: (target) => latest.current.onNavigationBlocked(target),
+        onScriptsStopped: (target) => latest.current.onScriptsStopped(target),
         onPageStarted: (target) => latest.current.onPageStarted(target),
         onPageFinished: (target) => latest.current.onPageFinished(target),
         onLoadError: (error) => latest.current.onLoadError(error),

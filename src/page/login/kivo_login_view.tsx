@@ -5,7 +5,6 @@ import {
   RichTextFactory,
 } from '../documents/rich_text_factory.tsx';
 import { LoginControl } from '../../control/controllers/login/login_control.ts';
-import { WechatService } from '../../control/manager/wechat_service.ts';
 import { lazyScreen } from '../../ui/lazy_screen.tsx';
 import { AppNavigator } from '../../ui/navigator.ts';
 import { h, r, screenHeight, sp, w } from '../../ui/screen_scale.ts';
@@ -95,7 +94,7 @@ export function KivoLoginView() {
             label="微信登录"
             agreed={agreed}
             onAgree={agree}
-            action={() => void WechatService.wechatAuthLogin()}
+            action={() => void LoginControl.loginByWechat()}
           />
           <KivoLoginButton
             image="/assets/images/login_one.png"

@@ -20,6 +20,7 @@ import { NoteHiveManager } from '../main/note_hive_manager.ts';
 import { PhotoManager } from '../main/photo_manager.ts';
 import { entry } from '../main/repository_test_kit.ts';
 import { DisposeControl } from './dispose_control.ts';
+import { TokenRevocation } from './token_revocation.ts';
 
 const messages = captureMessages();
 const stack = useAppStack();
@@ -28,7 +29,9 @@ const tempDir = useTempDir();
 let logoutAnswer: unknown;
 let backend: RecordingBackend;
 beforeAll(async () => {
-  backend = await startRecordingBackend(() => logoutAnswer);
+  backend = await startRecordingBackend((_, path) =>
+    path === '/tool/user/signOut' ? { code: 1000, message: '成功' } : logoutAnswer,
+  );
 });
 afterAll(() => backend.close());
 afterEach(() => {
@@ -64,9 +67,11 @@ async function storeFiles(): Promise<string[]> {
 }
 
 /** A signed-in user with a diary, a lock, a theme, a kept configuration and media files. */
+let platform: ReturnType<typeof registerFakePlatform>;
+
 async function signedInWithDiary(): Promise<MemoryStorage> {
   files = new RootedFiles(tempDir());
-  registerFakePlatform({ files });
+  platform = registerFakePlatform({ files });
   await useDiaryStore(tempDir(), files);
   for (const path of MEDIA_FILES) {
     await files.mkdirs(path.slice(0, path.lastIndexOf('/')));
@@ -96,9 +101,11 @@ function diaryCounts() {
 const onStartScreen = () => stack.topPage()?.type === KivoInitView && !stack.onMarker();
 
 describe('sign-out', () => {
-  it('forgets the user on this device only, asking no server, and goes to the start screen', async () => {
+  it('has the server revoke the token, then forgets the user on this device only and goes to the start screen', async () => {
     const { service } = await signedInWithDiary();
     await DisposeControl.disposeLogin();
+    expect(backend.paths).toEqual(['/tool/user/signOut']);
+    expect(backend.requests()[0]!.payload.token).toBe('tok-5');
     expect(UserStorageManager.hasLogin()).toBe(false);
     expect(service.getString('token')).toBe('');
     expect(diaryCounts()).toEqual([1, 1, 1]);
@@ -107,9 +114,25 @@ describe('sign-out', () => {
       service.getString('password'),
       service.getInt('theme_index'),
     ]).toEqual([true, '1234', 3]);
-    expect(backend.paths).toEqual([]);
+    expect(service.getString('tokens_to_revoke')).toBe('');
     expect(await existing(MEDIA_FILES)).toEqual(MEDIA_FILES);
     expect(onStartScreen()).toBe(true);
+  });
+
+  it('offline, signs out at once and revokes the token at the next contact', async () => {
+    const { service } = await signedInWithDiary();
+    platform.connectivity.setOnline(false);
+    await DisposeControl.disposeLogin();
+    expect(backend.paths).toEqual([]);
+    expect(UserStorageManager.hasLogin()).toBe(false);
+    expect(onStartScreen()).toBe(true);
+    expect(service.getString('tokens_to_revoke')).toContain('tok-5');
+
+    platform.connectivity.setOnline(true);
+    await TokenRevocation.revokePending();
+    expect(backend.paths).toEqual(['/tool/user/signOut']);
+    expect(backend.requests()[0]!.payload.token).toBe('tok-5');
+    expect(service.getString('tokens_to_revoke')).toBe('');
   });
 });
 

@@ -11,14 +11,19 @@ import { NoteBookManager } from '../main/note_book_manager.ts';
 import { NoteHiveManager } from '../main/note_hive_manager.ts';
 import { PhotoManager } from '../main/photo_manager.ts';
 import { deleteDiaryFiles } from './diary_files_wipe.ts';
+import { TokenRevocation } from './token_revocation.ts';
 import { errorLogName } from '../../utils/error_text.ts';
 
 const CANCELLING_STATUS = '注销中...';
 
 /** Sign-out and account cancellation; both end on a new start screen. */
 export class DisposeControl {
-  /** Forgets the user on this device only; the diary and the settings stay, the server is not asked. */
+  /**
+   * Ends the sign-in: the server revokes the token first (or at the next contact, when it is out
+   * of reach), then the device forgets the user. The diary and the settings stay.
+   */
   static async disposeLogin(): Promise<void> {
+    await TokenRevocation.revoke(StorageService.to.getString('token'));
     await UserStorageManager.clear();
     AppNavigator.replaceAll(AppNavigator.screen('start'));
   }

@@ -8,6 +8,7 @@ import { DeploymentSettings } from '../../common/deployment_settings.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';
 import { WechatService } from '../../manager/wechat_service.ts';
+import { TokenRevocation } from '../dispose/token_revocation.ts';
 import { RequestManager } from '../../request/request_manager.ts';
 import type { ToolUserDetailResponse } from '../../response/tool_user_detail_response.ts';
 import { RTAddEncrypt } from '../../utils/encrypt_manager.ts';
@@ -153,6 +154,8 @@ export class InitControl {
     await step('server client', () => RequestManager.init(layers.http));
     await step('current theme', () => KivoThemesControl.initCurrentThemeIndex());
     await step('remote configuration', loadRemoteConfiguration);
+    // Tokens signed out of offline end with this first contact; nothing waits for it.
+    void TokenRevocation.revokePending();
     await step('WeChat registration', () => WechatService.wechatServiceInit(layers));
   }
 

@@ -127,6 +127,26 @@ describe('phone and one-click sign-in', () => {
     expect(messages).toEqual([]);
   });
 
+  it('one-click: proves the device with the secret of its last sign-in and keeps the next one, in protected storage', async () => {
+    const { service, prefs } = await connectApp(backend.settings);
+    answers['/tool/user/autoLogin'] = signInAnswer(7);
+    const signInGiving = (deviceSecret: string) => ({
+      code: 1000,
+      data: { userVo: { userId: 7 }, userTokenVo: { token: 'tok-7' }, deviceSecret },
+    });
+
+    answers['/tool/user/login/v1'] = signInGiving('first-secret');
+    await LoginControl.loginByOneClick();
+    answers['/tool/user/login/v1'] = signInGiving('second-secret');
+    await LoginControl.loginByOneClick();
+
+    const [first, , second] = backend.requests();
+    expect(first!.payload).not.toHaveProperty('deviceSecret');
+    expect(second!.payload.deviceSecret).toBe('first-secret');
+    expect(service.getString('device_secret')).toBe('second-secret');
+    expect(prefs.keys()).not.toContain('device_secret');
+  });
+
   it.each([
     ['a refused code', { code: 1003, message: '验证码错误或已过期' }],
     ['a result without a user', { code: 1000, data: { userTokenVo: { token: 't' } } }],

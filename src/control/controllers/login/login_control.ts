@@ -4,10 +4,12 @@ import { AppNavigator } from '../../../ui/navigator.ts';
 import { Registry } from '../../../ui/registry.ts';
 import { StorageService } from '../../manager/storage_manager.ts';
 import { UserStorageManager } from '../../manager/user_storage_manager.ts';
+import { WechatService } from '../../manager/wechat_service.ts';
 import { isNetworkFailure, NETWORK_UNAVAILABLE } from '../../utils/network_failure.ts';
 import { RequestManager, type CallFields } from '../../request/request_manager.ts';
 import type { ToolUserDetailResponse } from '../../response/tool_user_detail_response.ts';
 import { Tools } from '../../utils/tools.ts';
+import { TokenRevocation } from '../dispose/token_revocation.ts';
 
 const COUNTRY_CODE = '86';
 const SIGN_IN_FAILED = '登录失败,请稍后重试';
@@ -23,7 +25,10 @@ export function smsSigningText(phone: string, randStr: string, time: number): st
   return `ccode=${phone}*phone=${randStr}&randStr=${time}%time=${COUNTRY_CODE}`;
 }
 
-/** Sign-in by SMS code, by device and automatically. Phone numbers, codes and tokens stay out of logs. */
+/**
+ * Sign-in by SMS code, by WeChat, by device and automatically. Phone numbers, codes, tokens and
+ * device secrets stay out of logs.
+ */
 export class LoginControl {
   /** Asks for an SMS code; the outcome is shown as a message, a failed request shows nothing. */
   static async getCodeByPhone(phone: string): Promise<void> {
@@ -45,13 +50,42 @@ export class LoginControl {
     return LoginControl.signIn({ ccode: COUNTRY_CODE, phone, code });
   }
 
-  /** Identifies the device by its bare id, which replaces the prefixed common one. */
+  /**
+   * Identifies the device by its bare id, which replaces the prefixed common one, and proves it
+   * with the secret the server gave it at its last one-click sign-in (a device's first has none).
+   * The secret changes with every sign-in, and the new one is kept before anything else.
+   */
   static loginByOneClick(): Promise<void> {
-    return LoginControl.signIn({ udid: StorageService.to.getString('deviceId') });
+    const storage = StorageService.to;
+    const secret = storage.getString('device_secret');
+    return LoginControl.signIn({
+      udid: storage.getString('deviceId'),
+      ...(secret === '' ? {} : { deviceSecret: secret }),
+    });
+  }
+
+  /**
+   * WeChat sign-in: WeChat's authorisation code goes to the server, which asks WeChat who the
+   * user is. Nothing happens when WeChat gave no code (the indicator is gone then).
+   */
+  static async loginByWechat(): Promise<void> {
+    const code = await WechatService.wechatAuthLogin();
+    if (code === null) return;
+    const result = await RequestManager.loginByWechat(code);
+    if (result?.userVo == null) {
+      console.debug('login: WeChat sign-in failed');
+      Tools.showMessage(SIGN_IN_FAILED);
+      LoadingIndicator.dismiss();
+      return;
+    }
+    LoadingIndicator.dismiss();
+    await LoginControl._loginSuccess(result);
   }
 
   private static async signIn(fields: CallFields): Promise<void> {
     LoadingIndicator.show('登录中...');
+    // Sign-outs made offline are revoked with this contact; the sign-in does not wait for them.
+    void TokenRevocation.revokePending();
     let result: ToolUserDetailResponse;
     try {
       result = await RequestManager.login(fields);
@@ -62,6 +96,7 @@ export class LoginControl {
       LoadingIndicator.dismiss();
       return;
     }
+    if (result.deviceSecret !== '') await StorageService.to.setString('device_secret', result.deviceSecret);
     LoadingIndicator.dismiss();
     await LoginControl._loginSuccess(result);
   }

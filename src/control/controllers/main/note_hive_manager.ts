@@ -6,7 +6,8 @@ import { Tools } from '../../utils/tools.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { HiveIdGenerator } from './HiveIdGenerator.ts';
 
-const MOODS = 12;
+/** The mood table has twelve pictures; an entry's `emotionIndex` is one of 0–11. */
+export const MOODS = 12;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Diary entries in the notes box. Entries are found by their `id` with a scan in key order. */
