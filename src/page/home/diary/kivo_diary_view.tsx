@@ -8,7 +8,9 @@ import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { DropDownTriangle } from '../../../ui/chevron_icon.tsx';
 import { myIconButton, TAB_CORNER_BUTTON } from '../my_icon_button.tsx';
-import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
+import { loadDiaryTab, noteDayKey, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
+import { dayKey } from './calendar_dates.ts';
+import { EmptyDayBar } from './empty_day_bar.tsx';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
 import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
@@ -19,7 +21,8 @@ import { showNoteBookDeleteDialog } from './note_book_delete_dialog.tsx';
 import { newNoteBookDialog, noteBookChangeTitleDialog } from './note_book_name_dialog.tsx';
 import { NoteBookPanel } from './note_book_panel.tsx';
 import { TintedIcon } from '../../init/tinted_icon.tsx';
-import { VirtualList } from './virtual_list.tsx';
+import { VirtualList, type VirtualListHandle } from './virtual_list.tsx';
+import { noteDateOf } from '../../../control/controllers/main/note_time.ts';
 import { errorLogName } from '../../../control/utils/error_text.ts';
 
 export const NO_NOTE_BOOK_TITLE = '全部笔记';
@@ -35,8 +38,14 @@ export function KivoDiaryView() {
   const [isShowNoteBooks, setIsShowNoteBooks] = useState(false);
   const newNoteBookController = useRef('');
   const changeTitleController = useRef('');
+  const list = useRef<VirtualListHandle>(null);
+  /** The day last tapped in the calendar when it has no entry. */
+  const [emptyDay, setEmptyDay] = useState<Date>();
 
-  const reload = () => setData(loadDiaryTab());
+  const reload = () => {
+    setEmptyDay(undefined);
+    setData(loadDiaryTab());
+  };
 
   /** A notebook change, then the reload that follows it whatever the outcome; a failure is told. */
   const changeNoteBooks = async (change: () => Promise<void>) => {
@@ -50,13 +59,22 @@ export function KivoDiaryView() {
   };
   const selectedBook = data.hasNoteBook ? data.noteBooks[data.selectedIndex] : undefined;
 
-  const openEditor = async (note?: NoteDataModel) => {
+  /** Opens an entry, or a new one: dated `day` when given, else now. */
+  const openEditor = async (note?: NoteDataModel, day?: Date) => {
     const noteId = note ? note.id : data.newNoteId;
     await AppNavigator.push(
-      <KivoNoteEditView noteBookId={data.selectedNoteBookId} noteId={noteId} noteData={note} />,
+      <KivoNoteEditView noteBookId={data.selectedNoteBookId} noteId={noteId} noteData={note} day={day} />,
     );
     reload();
   };
+
+  /** A calendar day: the list scrolls to its first entry, or the tab says it has none. */
+  const showDay = (date: Date) => {
+    const at = data.notes.findIndex((note) => noteDayKey(note) === dayKey(date));
+    setEmptyDay(at < 0 ? date : undefined);
+    if (at >= 0) list.current?.scrollToRow(at);
+  };
+  const thisYear = new Date().getFullYear();
 
   const openSearch = async () => {
     await AppNavigator.push(<KivoSearchView />);
@@ -183,8 +201,16 @@ export function KivoDiaryView() {
         style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
       />
       <div style={content}>
-        <KivoCalendarView noteDates={data.noteDates} />
+        <KivoCalendarView noteDates={data.noteDates} onDayTap={showDay} />
+        {emptyDay && (
+          <EmptyDayBar
+            textColor={argbToCss(themeValue.titleColor)}
+            actionColor={argbToCss(themeValue.addButtonColor)}
+            onWrite={() => void openEditor(undefined, emptyDay)}
+          />
+        )}
         <VirtualList
+          handle={list}
           label="日记列表"
           items={data.notes}
           rowHeight={h(DIARY_ITEM_HEIGHT)}
@@ -197,7 +223,12 @@ export function KivoDiaryView() {
               backgroundImage={themeValue.diaryBg}
               emotion={emotionAt(note.emotionIndex)}
               onTap={() => void openEditor(note)}
-              dateText={Tools.formatTimeMD(new Date(note.time.year, note.time.month - 1, note.time.day))}
+              dateText={Tools.formatTimeMD(noteDateOf(note.time))}
+              yearText={
+                noteDateOf(note.time).getFullYear() === thisYear
+                  ? undefined
+                  : String(noteDateOf(note.time).getFullYear())
+              }
               dateBadgeImage={themeValue.diaryTimeBg}
               title={note.title}
               titleColor={argbToCss(themeValue.titleColor)}

@@ -26,6 +26,8 @@ export interface KivoNoteEditViewProps {
   noteBookId: number;
   noteId: number;
   noteData?: NoteDataModel;
+  /** The day a new entry is dated on; today without it. */
+  day?: Date;
   /** The media tools; fixed for the life of the editor. */
   tools?: NoteEditorTools;
 }
@@ -64,10 +66,11 @@ export function KivoNoteEditView({
   noteBookId,
   noteId,
   noteData,
+  day,
   tools = noteEditorTools,
 }: KivoNoteEditViewProps) {
   const route = useRoute();
-  const [state] = useState(() => new NoteEditorState({ noteBookId, noteId, noteData }));
+  const [state] = useState(() => new NoteEditorState({ noteBookId, noteId, noteData, day }));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const body = useRef<HTMLTextAreaElement>(null);
 

@@ -28,6 +28,13 @@ export interface NoteEditorInputs {
   readonly noteId: number;
   /** The opened entry; none for a new one. */
   readonly noteData: NoteDataModel | undefined;
+  /** The day a new entry is dated on, at the time of day it is opened; today without it. */
+  readonly day?: Date;
+}
+
+/** `day` at the time of day of `now`. */
+function onDay(day: Date, now: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes());
 }
 
 export interface NoteEditorSnapshot {
@@ -76,7 +83,7 @@ export class NoteEditorState {
       openPanel: EditorPanel.none,
       pendingBackground: 0,
       background: note?.background ?? noteBgList[0]!,
-      date: note?.time ?? noteTimeOf(today),
+      date: note?.time ?? noteTimeOf(inputs.day ? onDay(inputs.day, today) : today),
       title: note?.title ?? '',
       body: note?.content ?? '',
       emotionIndex: note?.emotionIndex ?? 0,
