@@ -1,4 +1,4 @@
-/** The three boxes the diary keeps its records in. */
+/** The boxes the diary keeps its records in. */
 
 /** Diary entries (`NoteDataModel`) under automatic int keys from 0. */
 export const NOTES_BOX = 'notes_box';
@@ -8,3 +8,9 @@ export const NOTE_BOOKS_BOX = 'note_books_box';
 
 /** Album months (`KivoPhotoModule`) under their month text, e.g. "2025-03". */
 export const PHOTOS_BOX = 'photos_box';
+
+/**
+ * The editor's unsaved work (`NoteDataModel`): a changed entry's under the decimal text of its
+ * `id`, a new entry's under "new".
+ */
+export const NOTE_DRAFTS_BOX = 'note_drafts_box';

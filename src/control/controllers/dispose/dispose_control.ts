@@ -12,6 +12,7 @@ import { NoteHiveManager } from '../main/note_hive_manager.ts';
 import { PhotoManager } from '../main/photo_manager.ts';
 import { deleteDiaryFiles } from './diary_files_wipe.ts';
 import { errorLogName } from '../../utils/error_text.ts';
+import { NoteDrafts } from '../main/note_drafts.ts';
 
 const CANCELLING_STATUS = '注销中...';
 
@@ -53,6 +54,7 @@ export class DisposeControl {
       ['preferences', StorageService.to.cleanAll()],
       ['notes', new NoteHiveManager().clearAllNotes()],
       ['notebooks', new NoteBookManager().clearAllNoteBooks()],
+      ['drafts', new NoteDrafts().clearAllDrafts()],
       ['photos', new PhotoManager().clearAll()],
       ['files', deleteDiaryFiles(Registry.find(PlatformLayers).files)],
     ];

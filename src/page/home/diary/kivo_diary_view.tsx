@@ -11,6 +11,7 @@ import { myIconButton, TAB_CORNER_BUTTON } from '../my_icon_button.tsx';
 import { loadDiaryTab, noteDayKey, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
 import { dayKey } from './calendar_dates.ts';
 import { EmptyDayBar } from './empty_day_bar.tsx';
+import { DraftHint } from './draft_hint.tsx';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
 import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
@@ -202,6 +203,7 @@ export function KivoDiaryView() {
       />
       <div style={content}>
         <KivoCalendarView noteDates={data.noteDates} onDayTap={showDay} />
+        <DraftHint color={argbToCss(themeValue.calendarHeadColor)} />
         {emptyDay && (
           <EmptyDayBar
             textColor={argbToCss(themeValue.titleColor)}
