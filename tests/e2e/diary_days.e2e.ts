@@ -1,11 +1,12 @@
 // The diary in the order of its days: cards by day and time, newest first, whatever order they
 // were stored in; the year on cards of other years; a calendar day leads to its entries, or to
 // writing one on that day, which stays on that day after a reload.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { entry } from '../../src/control/controllers/main/repository_test_kit.ts';
 import { NoteBookModel } from '../../src/control/module/note_book_model.ts';
 import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
-import { diaryCards, leaveEditor, saveEntry } from './support/diary_steps.ts';
+import { diaryCards, leaveEditor, saveEntry, writeNewEntry } from './support/diary_steps.ts';
+import { openToolsTab } from './support/tools_tab.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
 
@@ -28,7 +29,8 @@ async function seed(page: Page): Promise<void> {
   await signInAsNewUser(page);
 }
 
-const day = (page: Page, name: string) => page.getByRole('gridcell', { name }).getByRole('button');
+const day = (within: Page | Locator, name: string) =>
+  within.getByRole('gridcell', { name }).getByRole('button');
 
 test.describe('the days of the diary', () => {
   test('lists entries by day and time of day, newest first, with the year on cards of other years', async ({
@@ -102,5 +104,50 @@ test.describe('the days of the diary', () => {
       hour: 10,
       minute: 30,
     });
+  });
+
+  test('an entry dated on a past day and time in the picker shows under that day after a reload', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: TODAY });
+    await signInAsNewUser(page);
+    await writeNewEntry(page, '补记情人节', '那天下了雪');
+    await page.getByRole('button', { name: '2025/3/7  周五  10:30' }).click();
+    const picker = page.getByRole('dialog', { name: '选择日期和时间' });
+    await picker.getByRole('button', { name: '上个月' }).click();
+    await day(picker, '2025年2月14日').click();
+    await picker.getByRole('combobox', { name: '时' }).selectOption('21');
+    await picker.getByRole('combobox', { name: '分' }).selectOption('5');
+    await page.screenshot({ path: test.info().outputPath('date-picker.png') });
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '2025/2/14  周五  21:05' })).toBeVisible();
+    await saveEntry(page, '保存成功');
+    await leaveEditor(page);
+
+    await page.reload();
+    await expect(diaryCards(page)).toHaveText([/02-14补记情人节/]);
+    await expect(page.getByRole('gridcell', { name: '2025年3月7日，有日记' })).toHaveCount(0);
+    await page.getByRole('button', { name: '上个月' }).click();
+    await expect(page.getByRole('gridcell', { name: '2025年2月14日，有日记' })).toBeVisible();
+
+    // The search and the statistics count it on its day too.
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByPlaceholder('搜索日记').fill('情人节');
+    await expect(page.getByRole('list', { name: '搜索结果' }).getByRole('listitem')).toContainText(
+      '2025/2/14  周五  21:05',
+    );
+    await page.getByRole('button', { name: '返回' }).click();
+    await openToolsTab(page);
+    await page.getByRole('button', { name: /数据统计/ }).click();
+    await page.getByRole('tab', { name: '日记' }).click();
+    await expect(page.getByRole('img', { name: '2月1篇', exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: '3月0篇', exact: true })).toBeVisible();
+
+    // Reopened, the entry keeps its day and time.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '日记' }).click();
+    await diaryCards(page).first().click();
+    await expect(page.getByRole('button', { name: '2025/2/14  周五  21:05' })).toBeVisible();
   });
 });

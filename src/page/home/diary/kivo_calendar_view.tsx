@@ -45,6 +45,8 @@ export interface KivoCalendarViewProps {
   onDayTap?: (date: Date) => void;
   /** A day drawn as chosen, and the month shown first; the current month without it. */
   selectedDay?: Date;
+  /** Offers "收起" to fold the grid to today's week; true unless told. */
+  foldable?: boolean;
 }
 
 /**
@@ -52,7 +54,12 @@ export interface KivoCalendarViewProps {
  * with an entry. It shows the current month at first; the arrows page by month and the toggle
  * folds the grid to today's week.
  */
-export function KivoCalendarView({ noteDates, onDayTap, selectedDay }: KivoCalendarViewProps) {
+export function KivoCalendarView({
+  noteDates,
+  onDayTap,
+  selectedDay,
+  foldable = true,
+}: KivoCalendarViewProps) {
   const [theme] = useState(() => KivoThemesControl.currentTheme());
   const [currentMonth, setCurrentMonth] = useState(() => firstOfMonth(selectedDay ?? new Date()));
   const [isExpanded, setIsExpanded] = useState(true);
@@ -206,15 +213,17 @@ export function KivoCalendarView({ noteDates, onDayTap, selectedDay }: KivoCalen
           </div>
         ))}
       </div>
-      <button type="button" style={toggle} onClick={() => setIsExpanded((expanded) => !expanded)}>
-        {isExpanded ? '收起' : '展开'}
-        <span
-          style={{ display: 'block', transform: isExpanded ? 'rotate(180deg)' : undefined }}
-          aria-hidden="true"
-        >
-          <ChevronIcon direction="down" color={headColour} size={w(14)} />
-        </span>
-      </button>
+      {foldable && (
+        <button type="button" style={toggle} onClick={() => setIsExpanded((expanded) => !expanded)}>
+          {isExpanded ? '收起' : '展开'}
+          <span
+            style={{ display: 'block', transform: isExpanded ? 'rotate(180deg)' : undefined }}
+            aria-hidden="true"
+          >
+            <ChevronIcon direction="down" color={headColour} size={w(14)} />
+          </span>
+        </button>
+      )}
     </section>
   );
 }

@@ -19,7 +19,8 @@ import {
 } from './note_editor_state.ts';
 import { noteEditorTools } from './note_editor_tool_set.tsx';
 import type { NoteEditorToolHost, NoteEditorTools } from './note_editor_tools.ts';
-import { noteDateLine } from '../../../../control/controllers/main/note_time.ts';
+import { noteDateLine, noteDateOf } from '../../../../control/controllers/main/note_time.ts';
+import { showNoteDatePicker } from './note_date_picker.tsx';
 import { Tools } from '../../../../control/utils/tools.ts';
 
 const TEXT_COLOUR = '#475263';
@@ -112,6 +113,11 @@ export function KivoNoteEditView({
   const chooseMood = async () => {
     const chosen = await showEmotionSelector(snapshot.emotionIndex);
     if (chosen !== undefined) state.chooseMood(chosen);
+  };
+
+  const chooseDate = async () => {
+    const chosen = await showNoteDatePicker(noteDateOf(snapshot.date));
+    if (chosen) state.chooseDate(chosen);
   };
 
   const deleteNote = async () => {
@@ -236,7 +242,20 @@ export function KivoNoteEditView({
         </header>
 
         <div style={dateRow}>
-          <span>{noteDateLine(snapshot.date)}</span>
+          <button
+            type="button"
+            aria-haspopup="dialog"
+            style={{
+              ...iconButton,
+              color: 'inherit',
+              fontFamily: 'inherit',
+              fontSize: 'inherit',
+              whiteSpace: 'pre',
+            }}
+            onClick={() => void chooseDate()}
+          >
+            {noteDateLine(snapshot.date)}
+          </button>
           <button type="button" aria-label="选择心情" style={iconButton} onClick={() => void chooseMood()}>
             {mood && <img src={`/${mood.image}`} alt={mood.name} style={{ width: w(30), height: w(30) }} />}
           </button>

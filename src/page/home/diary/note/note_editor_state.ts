@@ -172,6 +172,11 @@ export class NoteEditorState {
     });
   }
 
+  /** The entry's day and time of day, chosen in the date picker. */
+  chooseDate(date: Date): void {
+    this.set({ date: noteTimeOf(date), saved: false });
+  }
+
   chooseMood(emotionIndex: number): void {
     this.set({ emotionIndex, saved: false });
   }
