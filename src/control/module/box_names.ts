@@ -14,3 +14,9 @@ export const PHOTOS_BOX = 'photos_box';
  * `id`, a new entry's under "new".
  */
 export const NOTE_DRAFTS_BOX = 'note_drafts_box';
+
+/**
+ * Deleted entries (`DeletedNoteModel`) and notebooks (`DeletedNoteBookModel`) for thirty days,
+ * under "note-" or "book-", the deletion time in milliseconds, "-" and the `id`.
+ */
+export const RECYCLE_BIN_BOX = 'recycle_bin_box';

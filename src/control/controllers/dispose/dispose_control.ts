@@ -13,6 +13,7 @@ import { PhotoManager } from '../main/photo_manager.ts';
 import { deleteDiaryFiles } from './diary_files_wipe.ts';
 import { errorLogName } from '../../utils/error_text.ts';
 import { NoteDrafts } from '../main/note_drafts.ts';
+import { RecycleBinManager } from '../../recycle_bin/recycle_bin_manager.ts';
 
 const CANCELLING_STATUS = '注销中...';
 
@@ -55,6 +56,7 @@ export class DisposeControl {
       ['notes', new NoteHiveManager().clearAllNotes()],
       ['notebooks', new NoteBookManager().clearAllNoteBooks()],
       ['drafts', new NoteDrafts().clearAllDrafts()],
+      ['recycle bin', new RecycleBinManager().clearAll()],
       ['photos', new PhotoManager().clearAll()],
       ['files', deleteDiaryFiles(Registry.find(PlatformLayers).files)],
     ];

@@ -1,7 +1,13 @@
 import type { Files } from '../../../platform/files.ts';
 import { BoxStore } from '../../../store/box_store.ts';
 import { Registry } from '../../../ui/registry.ts';
-import { NOTE_BOOKS_BOX, NOTE_DRAFTS_BOX, NOTES_BOX, PHOTOS_BOX } from '../../module/box_names.ts';
+import {
+  NOTE_BOOKS_BOX,
+  NOTE_DRAFTS_BOX,
+  NOTES_BOX,
+  PHOTOS_BOX,
+  RECYCLE_BIN_BOX,
+} from '../../module/box_names.ts';
 import { registerDiaryAdapters } from '../../module/register_adapters.ts';
 
 /**
@@ -15,7 +21,9 @@ export async function openDiaryStore(files: Files, log?: (line: string) => void)
   store.init(await files.documentsDirectory());
   registerDiaryAdapters(store);
   const opened = await Promise.allSettled(
-    [NOTES_BOX, NOTE_BOOKS_BOX, PHOTOS_BOX, NOTE_DRAFTS_BOX].map((name) => store.openBox(name)),
+    [NOTES_BOX, NOTE_BOOKS_BOX, PHOTOS_BOX, NOTE_DRAFTS_BOX, RECYCLE_BIN_BOX].map((name) =>
+      store.openBox(name),
+    ),
   );
   // The failure reported is the first box's in this order, whichever came first in time.
   const failed = opened.find((result) => result.status === 'rejected');

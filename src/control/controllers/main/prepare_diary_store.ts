@@ -4,11 +4,12 @@ import { errorLogName } from '../../utils/error_text.ts';
 import { openDiaryStore } from '../init/open_diary_store.ts';
 import { discardUnfinishedImport } from '../../backup/import_journal.ts';
 import { NoteBookManager } from './note_book_manager.ts';
+import { RecycleBinManager } from '../../recycle_bin/recycle_bin_manager.ts';
 
 /**
  * The diary as the first screen needs it: the boxes open, no half-done restore, a notebook to
  * write into, and every entry listed by a notebook, so that none left unfiled by an interrupted
- * save stays hidden.
+ * save stays hidden; what has lain in the recycle bin for thirty days is gone.
  */
 export async function prepareDiaryStore(files: Files): Promise<BoxStore> {
   const store = await openDiaryStore(files);
@@ -21,5 +22,10 @@ export async function prepareDiaryStore(files: Files): Promise<BoxStore> {
   await books.initNoteBook();
   const filed = await books.fileUnlistedNotes();
   console.debug(`diary: ${filed} entries that no notebook listed were filed into the first notebook`);
+  // Should this fail, the next start tries again; the rows stay restorable meanwhile.
+  await new RecycleBinManager().purgeExpired().then(
+    (purged) => console.debug(`recycle bin: ${purged} rows older than 30 days deleted for good`),
+    (error: unknown) => console.error(`recycle bin: deleting old rows failed: ${errorLogName(error)}`),
+  );
   return store;
 }

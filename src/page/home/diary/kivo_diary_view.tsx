@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
 import { NoteBookManager } from '../../../control/controllers/main/note_book_manager.ts';
+import { RecycleBinManager } from '../../../control/recycle_bin/recycle_bin_manager.ts';
 import type { NoteDataModel } from '../../../control/module/kivo_note_models.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
@@ -114,8 +115,9 @@ export function KivoDiaryView() {
       Tools.showMessage('没有可删除的日记本');
       return;
     }
-    void showNoteBookDeleteDialog(selectedBook.title, () => {
-      void changeNoteBooks(() => new NoteBookManager().deleteNoteBook(selectedBook.id));
+    const bin = new RecycleBinManager();
+    void showNoteBookDeleteDialog(selectedBook.title, bin.noteCountOf(selectedBook.id), () => {
+      void changeNoteBooks(() => bin.moveNoteBookToBin(selectedBook.id));
     });
   };
 

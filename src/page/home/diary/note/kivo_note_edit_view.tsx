@@ -122,7 +122,9 @@ export function KivoNoteEditView({
 
   const deleteNote = async () => {
     if (!(await showNoteDeleteDialog())) return;
-    void state.deleteEntry();
+    // The entry is copied into the recycle bin before it leaves the diary, so the editor waits
+    // until it has left: the diary tab, reloading as the editor closes, must not list it.
+    await state.deleteEntry();
     route.close();
   };
 

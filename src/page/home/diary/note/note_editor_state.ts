@@ -13,6 +13,7 @@ import type { NoteMedia } from '../../../../control/controllers/main/note_media.
 import { noteBgList } from '../../../../control/controllers/main/note_bg_list.ts';
 import { noteTimeOf } from '../../../../control/controllers/main/note_time.ts';
 import { NoteDrafts, type DraftOwner } from '../../../../control/controllers/main/note_drafts.ts';
+import { RecycleBinManager } from '../../../../control/recycle_bin/recycle_bin_manager.ts';
 
 /** The panel open under the editor's menu; the mood tool opens a dialog instead, so 2 is never used. */
 export const EditorPanel = { none: -1, photos: 0, recording: 1, background: 3 } as const;
@@ -304,9 +305,9 @@ export class NoteEditorState {
   }
 
   /**
-   * Deletes the entry, then takes it out of its notebook, so a failed deletion leaves it listed
-   * where the user can find it again. The entry leaves memory at once, so a screen that reloads
-   * as the editor closes no longer shows it.
+   * Moves the entry to the recycle bin, which deletes it before taking it out of its notebook, so
+   * a failed deletion leaves it listed where the user can find it again. The entry leaves memory
+   * at once, so a screen that reloads as the editor closes no longer shows it.
    */
   async deleteEntry(): Promise<void> {
     const id = this.entryId();
@@ -314,8 +315,7 @@ export class NoteEditorState {
     this.cancelDraftTimer();
     void this.endDrafts(this.inputs.noteData ? [id] : [undefined, id]);
     try {
-      await this.notes.deleteNoteById(id);
-      await this.books.removeNoteIdFromNoteBook(this.noteBookId, id);
+      await new RecycleBinManager().moveNoteToBin(id, this.noteBookId);
     } catch (error) {
       console.debug(`editor: deleting entry ${id} failed: ${errorLogName(error)}`);
       Tools.showMessage(DELETE_FAILED_MESSAGE);
