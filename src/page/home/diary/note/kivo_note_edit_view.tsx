@@ -45,6 +45,7 @@ function useToolHost(
   return useMemo(
     () => ({
       media: snapshot.media,
+      storedMedia: state.storedMedia,
       updateMedia: (update) => state.updateMedia(update),
       markChanged: () => state.markChanged(),
       onSave: state.onSave,

@@ -48,6 +48,14 @@ export interface NoteEditorInputs {
   readonly day?: Date;
 }
 
+function mediaOf(note: NoteDataModel | undefined): NoteMedia {
+  return {
+    photosList: note?.photosList ?? [],
+    recordPath: note?.record.recordPath ?? '',
+    recordTime: note?.record.recordTime ?? '00:00',
+  };
+}
+
 /** `day` at the time of day of `now`. */
 function onDay(day: Date, now: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes());
@@ -97,6 +105,8 @@ export class NoteEditorState {
   private ended = false;
   /** The editor opened on a draft left by an earlier visit. */
   readonly restoredDraft: boolean;
+  /** The media the store holds for the entry; none for a new one. */
+  readonly storedMedia: NoteMedia;
 
   constructor(
     private readonly inputs: NoteEditorInputs,
@@ -106,6 +116,7 @@ export class NoteEditorState {
     const draft = this.drafts.draftOf(inputs.noteData?.id);
     const note = draft ?? inputs.noteData;
     this.restoredDraft = draft !== undefined;
+    this.storedMedia = mediaOf(inputs.noteData);
     if (draft) this.unsavedChanges = 1;
     this.snapshot = {
       existing: inputs.noteData !== undefined,
@@ -118,11 +129,7 @@ export class NoteEditorState {
       title: note?.title ?? '',
       body: note?.content ?? '',
       emotionIndex: note?.emotionIndex ?? 0,
-      media: {
-        photosList: note?.photosList ?? [],
-        recordPath: note?.record.recordPath ?? '',
-        recordTime: note?.record.recordTime ?? '00:00',
-      },
+      media: mediaOf(note),
     };
   }
 
