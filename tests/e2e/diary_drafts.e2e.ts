@@ -37,6 +37,7 @@ test.describe('drafts', () => {
       await expect(page.getByRole('button', { name: '写日记' })).toBeVisible();
       await expect(hint(page)).toBeVisible();
       await expect(diaryCards(page)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('draft-hint.png') });
 
       await openNewEntry(page);
       await expect(toast(page, RESTORED)).toBeVisible();
