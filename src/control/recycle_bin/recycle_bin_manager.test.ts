@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureMessages, useDiaryStore } from '../../../tests/fixtures/diary_store.ts';
+import { FaultyFiles } from '../../../tests/fixtures/faulty_files.ts';
+import { NodeFiles } from '../../platform/files_node.ts';
 import { useTempDir } from '../../../tests/fixtures/temp_dir.ts';
 import { NOTE_BOOKS_BOX, NOTE_DRAFTS_BOX, NOTES_BOX, RECYCLE_BIN_BOX } from '../module/box_names.ts';
 import { NoteDataModel } from '../module/kivo_note_models.ts';
@@ -18,6 +20,7 @@ let now: number;
 let notes: NoteHiveManager;
 let books: NoteBookManager;
 let bin: RecycleBinManager;
+let files: FaultyFiles;
 
 async function file(noteBookId: number, id: number, title = `entry ${id}`): Promise<NoteDataModel> {
   const note = new NoteDataModel({ ...entry(id, {}, 0, title), content: `${title} 的正文` });
@@ -32,7 +35,8 @@ const boxFile = (name: string) =>
   readFileSync(path.join(root(), 'documents', `${name}.box`)).toString('utf8');
 
 beforeEach(async () => {
-  await useDiaryStore(root());
+  files = new FaultyFiles(new NodeFiles(root()));
+  await useDiaryStore(root(), files);
   now = new Date(2025, 2, 7, 10, 0).getTime();
   notes = new NoteHiveManager();
   books = new NoteBookManager();
@@ -122,5 +126,21 @@ describe('the recycle bin', () => {
     expect(await bin.purgeExpired()).toBe(1);
     expect(bin.items().map((item) => item.title)).toEqual(['新的']);
     expect(boxFile(RECYCLE_BIN_BOX)).not.toContain('旧的');
+  });
+
+  it('leaves a notebook whose copies did not all reach the bin in the diary, and no copy in the bin', async () => {
+    await file(2, 0, '第一天');
+    await file(2, 1, '第二天');
+    // The copies' joint write fails, and then the first entry's own.
+    let binWrites = 0;
+    files.failWhen((operation, at) => {
+      if (operation !== 'write' || !at.endsWith(`${RECYCLE_BIN_BOX}.box`)) return false;
+      binWrites++;
+      return binWrites === 1 || binWrites === 3;
+    });
+    await expect(bin.moveNoteBookToBin(2)).rejects.toThrow();
+    files.heal();
+    expect([titles(), listed(2), bin.items()]).toEqual([['第一天', '第二天'], [0, 1], []]);
+    await expect(new RecycleBinManager(() => now + 31 * DAY).purgeExpired()).resolves.toBe(0);
   });
 });

@@ -67,15 +67,20 @@ export class RecycleBinManager {
       const deletedAt = this.now();
       const bookKey = `book-${deletedAt}-${book.id}`;
       const notes = this.notes.getNotesByNoteIds(book.noteIds);
-      await Promise.all([
-        this.bin.put(bookKey, new DeletedNoteBookModel({ noteBook: book, deletedAt })),
-        ...notes.map((note) =>
-          this.bin.put(
-            `note-${deletedAt}-${note.id}`,
-            new DeletedNoteModel({ note, noteBookId: book.id, deletedAt, withNoteBook: bookKey }),
-          ),
-        ),
-      ]);
+      const copies: [string, Recycled][] = [
+        [bookKey, new DeletedNoteBookModel({ noteBook: book, deletedAt })],
+        ...notes.map((note): [string, Recycled] => [
+          `note-${deletedAt}-${note.id}`,
+          new DeletedNoteModel({ note, noteBookId: book.id, deletedAt, withNoteBook: bookKey }),
+        ]),
+      ];
+      try {
+        await Promise.all(copies.map(([key, copy]) => this.bin.put(key, copy)));
+      } catch (error) {
+        // The notebook stays in the diary, so the copies that did land would only be hidden twins.
+        await Promise.allSettled(copies.map(([key]) => this.bin.delete(key)));
+        throw error;
+      }
       await new NoteDrafts().end(...notes.map((note) => note.id));
     }
     // Says "笔记本不存在" for a notebook that is gone, else deletes it with its entries.
