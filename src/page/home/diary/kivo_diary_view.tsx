@@ -220,24 +220,23 @@ export function KivoDiaryView() {
           rowHeight={h(DIARY_ITEM_HEIGHT)}
           trailingSpace={h(20)}
           style={{ flex: 1, minHeight: 0 }}
-          renderRow={(note) => (
-            <KivoDiaryItem
-              content={note.content}
-              contentColor={argbToCss(themeValue.contentColor)}
-              backgroundImage={themeValue.diaryBg}
-              emotion={emotionAt(note.emotionIndex)}
-              onTap={() => void openEditor(note)}
-              dateText={Tools.formatTimeMD(noteDateOf(note.time))}
-              yearText={
-                noteDateOf(note.time).getFullYear() === thisYear
-                  ? undefined
-                  : String(noteDateOf(note.time).getFullYear())
-              }
-              dateBadgeImage={themeValue.diaryTimeBg}
-              title={note.title}
-              titleColor={argbToCss(themeValue.titleColor)}
-            />
-          )}
+          renderRow={(note) => {
+            const dated = noteDateOf(note.time);
+            return (
+              <KivoDiaryItem
+                content={note.content}
+                contentColor={argbToCss(themeValue.contentColor)}
+                backgroundImage={themeValue.diaryBg}
+                emotion={emotionAt(note.emotionIndex)}
+                onTap={() => void openEditor(note)}
+                dateText={Tools.formatTimeMD(dated)}
+                yearText={dated.getFullYear() === thisYear ? undefined : String(dated.getFullYear())}
+                dateBadgeImage={themeValue.diaryTimeBg}
+                title={note.title}
+                titleColor={argbToCss(themeValue.titleColor)}
+              />
+            );
+          }}
         />
       </div>
       {isShowNoteBooks && (
