@@ -70,6 +70,7 @@ export class Box<V> {
   /** Set when bytes of a failed write may lie past `writeOffset` and must be cut before the next one. */
   private tailDirty = false;
   private compacting = false;
+  private compactionRun: Promise<void> = Promise.resolve();
   /** Successful writes still to pass before a compaction that failed is tried again. */
   private writesBeforeCompactionRetry = 0;
   private open = true;
@@ -472,7 +473,7 @@ export class Box<V> {
     if (this.deletedCount === 0 || this.compacting) return Promise.resolve();
     this.compacting = true;
     this.burst = null;
-    return this.queue.run(async () => {
+    this.compactionRun = this.queue.run(async () => {
       try {
         const frames = this.committedEntries().sort((a, b) => a.offset - b.offset);
         const source = await this.openDataFile();
@@ -498,6 +499,18 @@ export class Box<V> {
         this.compacting = false;
       }
     });
+    return this.compactionRun;
+  }
+
+  /**
+   * Compacts the file now, whatever the share of superseded frames, so that the values deleted
+   * and replaced so far leave the file as they have left memory. A compaction already running may
+   * have copied the file before the latest deletions landed, so this one waits for it first.
+   */
+  async compactNow(): Promise<void> {
+    this.ensureOpen();
+    await this.compactionRun;
+    await this.compact();
   }
 
   private async openDataFile(): Promise<RandomAccessFile> {

@@ -51,6 +51,22 @@ describe('compaction', () => {
     expect(existsSync(boxFiles(home(), 'c').compaction)).toBe(false);
   });
 
+  it('compacts on request, well below the share that sets it off, so a deleted value leaves the file', async () => {
+    const box = await makeStore(home()).openBox<string>('asked');
+    await fill(box, 50, 0);
+    await box.put(1, 'a replaced secret');
+    await box.put(1, 'kept');
+    await box.put(2, 'a deleted secret');
+    await box.delete(2);
+    const before = Buffer.from(readDataFile(home(), 'asked')).toString('latin1');
+    expect(before).toContain('a deleted secret');
+
+    await box.compactNow();
+    const after = Buffer.from(readDataFile(home(), 'asked')).toString('latin1');
+    expect([after.includes('a deleted secret'), after.includes('a replaced secret')]).toEqual([false, false]);
+    expect(box.get(1)).toBe('kept');
+  });
+
   it('compacts a box whose entries were all deleted down to the deletion frames left after it', async () => {
     const box = await makeStore(home()).openBox<string>('gone');
     for (let i = 0; i < 61; i++) await box.add(`v${i}`);

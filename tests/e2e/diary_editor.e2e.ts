@@ -72,7 +72,9 @@ test.describe('the entry editor', () => {
     expect((await readStoredDiary(page)).notes).toEqual([]);
   });
 
-  test('drops what was not saved when left by the back arrow', async ({ page }) => {
+  test('leaves the stored entries as they were when left by the back arrow without saving', async ({
+    page,
+  }) => {
     const before = await readStoredDiary(page);
     await writeNewEntry(page, '不保存', '正文');
     await leaveEditor(page);

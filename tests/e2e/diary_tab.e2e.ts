@@ -39,7 +39,7 @@ test.describe('the diary tab', () => {
     await signInAsNewUser(page);
   });
 
-  test('creates, selects, renames and deletes notebooks, and comes back to the first one', async ({
+  test('creates, selects, renames and deletes notebooks, and stays on the one chosen, across a reload', async ({
     page,
   }) => {
     await expect(titleButton(page)).toHaveText('默认日记本');
@@ -61,7 +61,8 @@ test.describe('the diary tab', () => {
       [3, ''],
     ]);
 
-    // The cover selects and the panel stays open; the editor files into the selected notebook.
+    // The cover selects and the panel stays open; the editor files into the selected notebook,
+    // and the tab still shows that notebook afterwards.
     await cover(page, '旅行').click();
     await expect(titleButton(page)).toHaveText('旅行');
     await expect(cover(page, '旅行')).toBeVisible();
@@ -69,21 +70,26 @@ test.describe('the diary tab', () => {
     await writeNewEntry(page, '在路上');
     await saveEntry(page, '保存成功');
     await leaveEditor(page);
-    await expect(titleButton(page)).toHaveText('默认日记本');
-    await expect(diaryCards(page)).toHaveCount(0);
-    await openPanel(page);
-    await cover(page, '旅行').click();
-    await expect(diaryCards(page)).toHaveCount(1);
+    await expect(titleButton(page)).toHaveText('旅行');
+    await expect(diaryCards(page)).toHaveText([/在路上/]);
 
-    // Renaming selects the notebook first and lands back on the first one afterwards.
+    await page.reload();
+    await expect(titleButton(page)).toHaveText('旅行');
+    await expect(diaryCards(page)).toHaveText([/在路上/]);
+    await page.getByRole('tab', { name: '相册' }).click();
+    await page.getByRole('tab', { name: '日记' }).click();
+    await expect(titleButton(page)).toHaveText('旅行');
+
+    // Renaming selects the notebook and stays on it.
+    await openPanel(page);
     await notebookTitle(page, '旅行').click();
     await expect(
       page.getByRole('dialog', { name: '修改日记本名称' }).getByPlaceholder('请输入新的日记本名称'),
     ).toBeVisible();
     await nameDialog(page, '修改日记本名称', '出游');
-    await expect(titleButton(page)).toHaveText('默认日记本');
-    await expect(diaryCards(page)).toHaveCount(0);
-    await expect(page.getByRole('gridcell', { name: '2025年3月7日' })).toBeVisible();
+    await expect(titleButton(page)).toHaveText('出游');
+    await expect(diaryCards(page)).toHaveCount(1);
+    await expect(page.getByRole('gridcell', { name: '2025年3月7日，有日记' })).toBeVisible();
     await expect(cover(page, '出游')).toBeVisible();
 
     // The rename input keeps its text; emptied, it renames nothing.
@@ -178,7 +184,7 @@ test.describe('the diary tab', () => {
 });
 
 test.describe('a notebook of many entries', () => {
-  test('draws only the cards in view and reaches the last one', async ({ page }) => {
+  test('draws only the cards in view and reaches the last one, the oldest', async ({ page }) => {
     const notes = Array.from({ length: 300 }, (_, i) =>
       entry(i + 1, { day: 1 + (i % 28) }, i % 12, `日记 ${i + 1}`),
     );
@@ -188,16 +194,17 @@ test.describe('a notebook of many entries', () => {
     await signInAsNewUser(page);
 
     const list = page.getByRole('list', { name: '日记列表' });
-    await expect(diaryCards(page).first()).toContainText('日记 1');
+    // Newest day first; of the entries of one day, the one stored last.
+    await expect(diaryCards(page).first()).toContainText('日记 280');
     expect(await diaryCards(page).count()).toBeLessThan(15);
     await expect(page.getByRole('gridcell', { name: /有日记/ })).toHaveCount(28);
 
     await list.evaluate((element) => element.parentElement!.scrollTo({ top: element.scrollHeight }));
-    const last = diaryCards(page).filter({ hasText: '日记 300' });
+    const last = diaryCards(page).filter({ hasText: /日记 1$/ });
     await expect(last).toBeInViewport();
     await expect(last).toHaveAttribute('aria-posinset', '300');
     expect(await diaryCards(page).count()).toBeLessThan(15);
     await last.click();
-    await expect(page.getByPlaceholder('标题')).toHaveValue('日记 300');
+    await expect(page.getByPlaceholder('标题')).toHaveValue('日记 1');
   });
 });

@@ -63,10 +63,11 @@ test.describe('the editor at the limits', () => {
     await page.reload();
     await expectHomeShell(page);
     await expect(diaryCards(page)).toHaveCount(2);
-    await diaryCards(page).filter({ hasText: 'Z\u0351' }).first().click();
+    // Newest first: the one written last leads the list.
+    await diaryCards(page).nth(1).click();
     const short = await fieldTexts(page);
     await leaveEditor(page);
-    await diaryCards(page).nth(1).click();
+    await diaryCards(page).nth(0).click();
     const long = await fieldTexts(page);
     expect([short, long].map(({ title }) => title.length)).toEqual([MIXED.trim().length, LONG_TITLE.length]);
     expect(firstDifference(short.title, MIXED.trim())).toBe(-1);

@@ -239,16 +239,16 @@ test.describe('voice notes', () => {
 
     await page.getByRole('button', { name: '删除录音' }).click();
     await expect(recordingBar(page)).toHaveCount(0);
-    // Left without saving: the stored entry still names the file, and it still plays.
+    // Left without saving: the stored entry still names the file, which stays; the draft keeps
+    // the deletion, and a save of the draft lets the file go.
     await leaveEditor(page);
     expect(await recordings(page)).toEqual([name]);
+    expect((await readStoredDiary(page)).notes[0]?.record.recordPath).toContain(name);
     await diaryCards(page).first().click();
-    await recordingBar(page).click();
-    await expect(recordingBar(page)).toHaveAccessibleName('暂停');
-    await expect(page.locator('[data-bottom-notice]').filter({ hasText: '播放失败' })).toHaveCount(0);
-
-    await page.getByRole('button', { name: '删除录音' }).click();
-    await expect(bottomNotice(page, '录音已删除')).toBeVisible();
+    await expect(
+      page.locator('[data-message-toast]').filter({ hasText: '已恢复未保存的草稿' }),
+    ).toBeVisible();
+    await expect(recordingBar(page)).toHaveCount(0);
     expect(await recordings(page)).toEqual([name]);
     await saveEntry(page, '更新成功');
     await expect.poll(() => recordings(page)).toEqual([]);

@@ -33,6 +33,8 @@ export const preferenceKeys = {
   has_showed_good_comment: { type: 'bool' },
   /** Set once the user has been told that the browser refused to keep the diary's storage. */
   storage_persist_refusal_told: { type: 'bool' },
+  /** The `id` of the notebook the diary tab shows; 0 or a deleted one's means the first notebook. */
+  selected_note_book_id: { type: 'int' },
 } as const;
 
 type Table = typeof preferenceKeys;

@@ -6,7 +6,9 @@
  * Reading is lenient in what the format allows and strict in what the record needs: a later value
  * under an index replaces an earlier one, unknown indices are dropped, whole numbers lose any
  * fraction and a list may come as the general list; a missing field or a value of another kind
- * fails the read. The JSON form is read back by the same rules. Error messages name fields and
+ * fails the read. A field added to a record after files were written has a value it reads as when
+ * absent, and is written only when it holds another, so older files and archives still read and
+ * a record that does not use it is stored byte for byte as before. The JSON form is read back by the same rules. Error messages name fields and
  * kinds, never values, which are diary content.
  */
 import type { JsonObject } from '../response/json_record.ts';
@@ -24,6 +26,8 @@ export interface FieldKind<Read, Stored = Read> {
   fromJson(value: unknown): Read | undefined;
   write(writer: BinaryWriter, value: Stored): void;
   toJson(value: Stored): unknown;
+  /** For a field added later: what a record without it reads as; it is not written when equal. */
+  readonly absent?: Read;
 }
 
 export const intField: FieldKind<number> = {
@@ -34,6 +38,11 @@ export const intField: FieldKind<number> = {
   write: (writer, value) => writer.writeIntValue(value),
   toJson: (value) => value,
 };
+
+/** An int field added later: records stored without it read it as `absent`. */
+export function addedIntField(absent: number): FieldKind<number> {
+  return { ...intField, absent };
+}
 
 export const textField: FieldKind<string> = {
   expected: 'text',
@@ -184,8 +193,12 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
       for (let index = 0; index < fieldKinds.length; index++) {
         const field = fieldNames[index]!;
         const stored = read[field];
-        if (stored === undefined) throw new BoxReadError('missing field', at(index));
         const kind = fieldKinds[index]!;
+        if (stored === undefined) {
+          if (kind.absent === undefined) throw new BoxReadError('missing field', at(index));
+          read[field] = kind.absent;
+          continue;
+        }
         const value = kind.fromValue(stored);
         if (value === undefined) {
           throw new BoxReadError('wrong field kind', {
@@ -199,21 +212,31 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
       return new type(read as ReadFields<F>);
     },
     write(writer, record) {
-      writer.writeByte(fields.length);
-      fields.forEach(([field, kind], index) => {
+      const written = fields.flatMap(([field, kind], index) =>
+        kind.absent !== undefined && record[field] === kind.absent ? [] : [{ field, kind, index }],
+      );
+      writer.writeByte(written.length);
+      for (const { field, kind, index } of written) {
         writer.writeByte(index);
         kind.write(writer, record[field]);
-      });
+      }
     },
     toJson(record) {
       const json: JsonObject = {};
-      for (const [field, kind] of fields) json[field] = kind.toJson(record[field]);
+      for (const [field, kind] of fields) {
+        if (kind.absent === undefined || record[field] !== kind.absent)
+          json[field] = kind.toJson(record[field]);
+      }
       return json;
     },
     fromJson(json) {
       if (!isJsonObject(json)) throw new RecordJsonError('', false);
       const read: Record<string, unknown> = {};
       for (const [field, kind] of fields) {
+        if (json[field] === undefined && kind.absent !== undefined) {
+          read[field] = kind.absent;
+          continue;
+        }
         if (json[field] === undefined) throw new RecordJsonError(field, true);
         let value: unknown;
         try {

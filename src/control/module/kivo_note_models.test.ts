@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BoxReadError } from '../../store/errors.ts';
 import { NOT_ENOUGH_BYTES } from '../../store/format.ts';
-import { NoteBgModel, NoteDataModel, NoteRecordModel, NoteTimeModel } from './kivo_note_models.ts';
+import {
+  NO_TIME_OF_DAY,
+  NoteBgModel,
+  NoteDataModel,
+  NoteRecordModel,
+  NoteTimeModel,
+  NoteTimeModelAdapter,
+} from './kivo_note_models.ts';
 import {
   blockBytes,
   decodeValue,
@@ -219,5 +226,37 @@ describe('JSON forms', () => {
     const entry = new NoteDataModel({ ...newEntry, photosList: ['/a.jpg'] });
     (entry.toJson().photosList as string[]).push('/b.jpg');
     expect(entry.photosList).toEqual(['/a.jpg']);
+  });
+});
+
+describe('the time of day of an entry', () => {
+  const HOUR_14 = '04 01 00 00 00 00 00 00 2C 40'; // index 4, 14.0
+  const MINUTE_30 = '05 01 00 00 00 00 00 00 3E 40'; // index 5, 30.0
+  const dateWithTime = new NoteTimeModel({ year: 2025, month: 3, day: 7, weekDay: 5, hour: 14, minute: 30 });
+
+  it('is written after the day as two more fields, and read back', () => {
+    const block = DATE_BLOCK.replace(/^21 04/, '21 06') + ` ${HOUR_14} ${MINUTE_30}`;
+    expect(encodeValue(dateWithTime)).toEqual(hex(block));
+    expect(decodeValue(hex(block))).toStrictEqual(dateWithTime);
+  });
+
+  it('is absent from a date stored without it, which reads and writes exactly as before', () => {
+    const read = decodeValue(hex(DATE_BLOCK)) as NoteTimeModel;
+    expect([read.hour, read.minute]).toEqual([NO_TIME_OF_DAY, NO_TIME_OF_DAY]);
+    expect(encodeValue(read)).toEqual(hex(DATE_BLOCK));
+  });
+
+  it.each([
+    ['an archive written before it', { year: 2025, month: 3, day: 7, weekDay: 5 }, NO_TIME_OF_DAY],
+    ['an archive that carries it', { year: 2025, month: 3, day: 7, weekDay: 5, hour: 14, minute: 30 }, 14],
+  ])('reads from the JSON form of %s', (_name, json, hour) => {
+    const read = NoteTimeModelAdapter.fromJson(json);
+    expect(read.hour).toBe(hour);
+    expect(NoteTimeModelAdapter.toJson(read)).toEqual(json);
+  });
+
+  it('still refuses a time of day of another kind', () => {
+    const block = DATE_BLOCK.replace(/^21 04/, '21 05') + ' 04 04 00 00 00 00';
+    expect(() => decodeValue(hex(block))).toThrow(BoxReadError);
   });
 });

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../response/json_record.ts';
 import {
+  addedIntField,
   boolField,
   fieldBlockAdapter,
   intField,
@@ -28,7 +29,10 @@ export class NoteBgModel {
   }
 }
 
-/** The calendar day an entry belongs to. */
+/** `hour` and `minute` of a date stored before entries had a time of day. */
+export const NO_TIME_OF_DAY = -1;
+
+/** The calendar day an entry belongs to, and the time of day it was written for. */
 export class NoteTimeModel {
   readonly year: number;
   /** 1–12. */
@@ -37,12 +41,25 @@ export class NoteTimeModel {
   readonly day: number;
   /** 1 = Monday … 7 = Sunday. */
   readonly weekDay: number;
+  /** 0–23, or `NO_TIME_OF_DAY`. */
+  readonly hour: number;
+  /** 0–59, or `NO_TIME_OF_DAY`. */
+  readonly minute: number;
 
-  constructor(fields: { year: number; month: number; day: number; weekDay: number }) {
+  constructor(fields: {
+    year: number;
+    month: number;
+    day: number;
+    weekDay: number;
+    hour?: number;
+    minute?: number;
+  }) {
     this.year = fields.year;
     this.month = fields.month;
     this.day = fields.day;
     this.weekDay = fields.weekDay;
+    this.hour = fields.hour ?? NO_TIME_OF_DAY;
+    this.minute = fields.minute ?? NO_TIME_OF_DAY;
   }
 
   toJson(): JsonObject {
@@ -116,7 +133,14 @@ export const NoteTimeModelAdapter: FieldBlockAdapter<NoteTimeModel> = fieldBlock
   typeId: 1,
   name: 'NoteTimeModel',
   type: NoteTimeModel,
-  fields: { year: intField, month: intField, day: intField, weekDay: intField },
+  fields: {
+    year: intField,
+    month: intField,
+    day: intField,
+    weekDay: intField,
+    hour: addedIntField(NO_TIME_OF_DAY),
+    minute: addedIntField(NO_TIME_OF_DAY),
+  },
 });
 
 export const NoteRecordModelAdapter: FieldBlockAdapter<NoteRecordModel> = fieldBlockAdapter({

@@ -8,6 +8,7 @@ import { KivoPhotoModule } from './kivo_photos_module.ts';
 import { NoteBgModel, NoteDataModel, NoteRecordModel, NoteTimeModel } from './kivo_note_models.ts';
 import { NoteBookModel } from './note_book_model.ts';
 import { registerDiaryAdapters } from './register_adapters.ts';
+import { DeletedNoteBookModel, DeletedNoteModel } from './recycled_records.ts';
 import { newEntry } from './record_test_kit.ts';
 
 const home = useTempDir();
@@ -29,7 +30,7 @@ function diaryStore(): BoxStore {
 }
 
 describe('registering the diary adapters', () => {
-  it('registers the six record types under their type ids, album and notebook first', () => {
+  it('registers the record types under their type ids, album and notebook first, the recycle bin last', () => {
     const store = new RecordingStore(new NodeFiles(home()));
     registerDiaryAdapters(store);
     expect(store.registered).toEqual([
@@ -39,6 +40,8 @@ describe('registering the diary adapters', () => {
       [1, NoteTimeModel],
       [2, NoteRecordModel],
       [3, NoteDataModel],
+      [6, DeletedNoteModel],
+      [7, DeletedNoteBookModel],
     ]);
   });
 

@@ -7,6 +7,7 @@ import {
   NoteTimeModelAdapter,
 } from './kivo_note_models.ts';
 import { NoteBookModelAdapter } from './note_book_model.ts';
+import { DeletedNoteBookModelAdapter, DeletedNoteModelAdapter } from './recycled_records.ts';
 
 /** Every diary record adapter, in the order the store registers them. */
 export const diaryAdapters = [
@@ -16,9 +17,11 @@ export const diaryAdapters = [
   NoteTimeModelAdapter,
   NoteRecordModelAdapter,
   NoteDataModelAdapter,
+  DeletedNoteModelAdapter,
+  DeletedNoteBookModelAdapter,
 ] as const;
 
-/** Registers the six record adapters; must run before any diary box is opened. */
+/** Registers the record adapters; must run before any diary box is opened. */
 export function registerDiaryAdapters(store: BoxStore): void {
   for (const adapter of diaryAdapters) store.registerAdapter<object>(adapter);
 }

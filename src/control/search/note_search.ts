@@ -3,6 +3,7 @@ import type { NoteBookModel } from '../module/note_book_model.ts';
 import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { foldForSearch } from './search_fold.ts';
+import { noteDateOf } from '../controllers/main/note_time.ts';
 
 /** The diary as the search sees it: every stored entry in key order, and the notebooks. */
 export interface SearchableDiary {
@@ -47,14 +48,14 @@ function foldedNote(note: NoteDataModel): FoldedNote {
 
 interface Candidate extends NoteSearchHit {
   readonly folded: FoldedNote;
-  /** The entry's day as one number that orders like the date. */
+  /** The moment the entry is dated at, in milliseconds: its day and its time of day. */
   readonly day: number;
   /** Where the entry stands in key order. */
   readonly position: number;
 }
 
 function dayOrder({ time }: NoteDataModel): number {
-  return (time.year * 100 + time.month) * 100 + time.day;
+  return noteDateOf(time).getTime();
 }
 
 function sameArray<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -201,7 +202,7 @@ export class NoteSearch {
       if (noteBookId !== undefined)
         candidates.push({ note, noteBookId, folded: foldedNote(note), day: dayOrder(note), position: i });
     }
-    // The sort is stable, so entries of one day keep the reversed key order they were put in.
+    // The sort is stable, so entries of one moment keep the reversed key order they were put in.
     candidates.sort((a, b) => b.day - a.day);
     this.candidates = candidates;
     this.indexCandidates(diary.notes.length);

@@ -13,6 +13,8 @@ import { PhotoManager } from '../main/photo_manager.ts';
 import { deleteDiaryFiles } from './diary_files_wipe.ts';
 import { TokenRevocation } from './token_revocation.ts';
 import { errorLogName } from '../../utils/error_text.ts';
+import { NoteDrafts } from '../main/note_drafts.ts';
+import { RecycleBinManager } from '../../recycle_bin/recycle_bin_manager.ts';
 
 const CANCELLING_STATUS = '注销中...';
 
@@ -58,6 +60,8 @@ export class DisposeControl {
       ['preferences', StorageService.to.cleanAll()],
       ['notes', new NoteHiveManager().clearAllNotes()],
       ['notebooks', new NoteBookManager().clearAllNoteBooks()],
+      ['drafts', new NoteDrafts().clearAllDrafts()],
+      ['recycle bin', new RecycleBinManager().clearAll()],
       ['photos', new PhotoManager().clearAll()],
       ['files', deleteDiaryFiles(Registry.find(PlatformLayers).files)],
     ];

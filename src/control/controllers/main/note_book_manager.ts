@@ -30,6 +30,16 @@ export class NoteBookManager {
     return id;
   }
 
+  /**
+   * Stores a notebook taken back from the recycle bin: under its own id while no notebook has
+   * taken it meanwhile, else under the next id. Gives the id it has now.
+   */
+  async restoreNoteBook(book: NoteBookModel): Promise<number> {
+    if (this.getNoteBookById(book.id)) return this.addNoteBook(book.title, book.noteIds);
+    await this.store(book);
+    return book.id;
+  }
+
   getMaxNoteBookId(): number {
     return this._noteBookBox.values().reduce((largest, book) => Math.max(largest, book.id), 0);
   }

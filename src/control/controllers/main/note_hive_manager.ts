@@ -70,6 +70,11 @@ export class NoteHiveManager {
     return undefined;
   }
 
+  getNoteById(id: number): NoteDataModel | undefined {
+    const position = this.findNoteIndexById(id);
+    return position === undefined ? undefined : this._notesBox.getAt(position);
+  }
+
   getAllNotes(): NoteDataModel[] {
     return this._notesBox.values();
   }

@@ -362,6 +362,21 @@ describe('deleting the recording', () => {
     await vi.waitFor(async () => expect(await files.exists('/documents/recording_1.m4a')).toBe(false));
   });
 
+  it('the stored recording that a draft dropped goes once a save stores the draft', async () => {
+    await files.writeFile(`${await files.documentsDirectory()}/recording_1.m4a`, new Uint8Array([1]));
+    const host = editorHost();
+    const control = new NoteRecordingControl(host.media, '/documents/recording_1.m4a');
+    control.connect(host);
+    control.attach();
+    expect(await files.exists('/documents/recording_1.m4a')).toBe(true);
+    const store = host.startSave();
+    store(false);
+    await Promise.resolve();
+    expect(await files.exists('/documents/recording_1.m4a')).toBe(true);
+    host.save();
+    await vi.waitFor(async () => expect(await files.exists('/documents/recording_1.m4a')).toBe(false));
+  });
+
   it('a recording stored in this visit waits for the next save, even one that ends after the editor has closed', async () => {
     const host = editorHost();
     const { control, release } = openControl(host);

@@ -72,10 +72,16 @@ export class NoteRecordingControl {
   private readonly releasedFiles = new Set<string>();
   private host: RecordingHost | null = null;
 
-  /** `media` is the entry's media as the editor opened it. */
-  constructor(media: NoteMedia) {
+  /**
+   * `media` is the entry's media as the editor opened it; `storedRecordPath` the recording the
+   * store holds for it, which differs when the editor opened on a draft.
+   */
+  constructor(media: NoteMedia, storedRecordPath: string = media.recordPath) {
     const { recordPath, recordTime } = media;
-    this.storedRecordPath = recordPath;
+    this.storedRecordPath = storedRecordPath;
+    // A draft without the stored recording dropped it in an earlier visit: its file goes once a
+    // save stores the entry without it.
+    if (storedRecordPath !== '' && storedRecordPath !== recordPath) this.releasedFiles.add(storedRecordPath);
     this.snapshot = {
       recordPath,
       isRecording: false,

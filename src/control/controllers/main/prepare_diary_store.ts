@@ -5,6 +5,7 @@ import { errorLogName } from '../../utils/error_text.ts';
 import { openDiaryStore } from '../init/open_diary_store.ts';
 import { discardUnfinishedImport } from '../../backup/import_journal.ts';
 import { NoteBookManager } from './note_book_manager.ts';
+import { RecycleBinManager } from '../../recycle_bin/recycle_bin_manager.ts';
 
 /** What the user is told when opening read past damage in the diary's files. */
 export function damageNotice(reports: readonly DamageReport[]): string {
@@ -15,7 +16,8 @@ export function damageNotice(reports: readonly DamageReport[]): string {
 /**
  * The diary as the first screen needs it: the boxes open, no half-done restore, a notebook to
  * write into, and every entry listed by a notebook, so that none left unfiled by an interrupted
- * save stays hidden. `tell` hears what the user must be told of the opening, each thing once.
+ * save stays hidden; what has lain in the recycle bin for thirty days is gone. `tell` hears what
+ * the user must be told of the opening, each thing once.
  */
 export async function prepareDiaryStore(files: Files, tell: (message: string) => void): Promise<BoxStore> {
   const damaged: DamageReport[] = [];
@@ -32,8 +34,14 @@ export async function prepareDiaryStore(files: Files, tell: (message: string) =>
   );
   const books = new NoteBookManager();
   await books.initNoteBook();
-  if (!restoreTakenBack) return store;
-  const filed = await books.fileUnlistedNotes();
-  console.debug(`diary: ${filed} entries that no notebook listed were filed into the first notebook`);
+  if (restoreTakenBack) {
+    const filed = await books.fileUnlistedNotes();
+    console.debug(`diary: ${filed} entries that no notebook listed were filed into the first notebook`);
+  }
+  // Should this fail, the next start tries again; the rows stay restorable meanwhile.
+  await new RecycleBinManager().purgeExpired().then(
+    (purged) => console.debug(`recycle bin: ${purged} rows older than 30 days deleted for good`),
+    (error: unknown) => console.error(`recycle bin: deleting old rows failed: ${errorLogName(error)}`),
+  );
   return store;
 }

@@ -11,6 +11,7 @@ import { KivoCountDataView } from './kivo_count_data_view.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
 import { KivoDataSafeView } from './kivo_data_safe_view.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
+import { KivoRecycleBinView } from '../recycle_bin/kivo_recycle_bin_view.tsx';
 
 /** Pushes a new instance of the screen over the home shell. */
 function open(screen: () => ReactNode): () => void {
@@ -28,13 +29,18 @@ const ITEMS = [
   { title: '导出', subtitle: '一键导出至本地 / 云盘', onTap: () => void exportDiaryData() },
   { title: '导入', subtitle: '从备份文件恢复日记和照片', onTap: () => void importDiaryData() },
   {
+    title: '最近删除',
+    subtitle: '删除的日记和日记本保留 30 天，可随时恢复',
+    onTap: open(() => <KivoRecycleBinView />),
+  },
+  {
     title: '数据安全',
     subtitle: '零数据泄露承诺，从记录到备份全程隐私无忧',
     onTap: open(() => <KivoDataSafeView />),
   },
 ] as const;
 
-/** The tools tab: a menu of six items, in the theme current when the tab was created. */
+/** The tools tab: a menu of items, in the theme current when the tab was created. */
 export function KivoCustomsView() {
   const [themeValue] = useState(() => KivoThemesControl.currentTheme());
   const header: CSSProperties = {

@@ -41,16 +41,27 @@ function rowsOf(dates: readonly Date[]): Date[][] {
 export interface KivoCalendarViewProps {
   /** Day keys (`dayKey`) of the days that have an entry; looked up once per cell. */
   noteDates: ReadonlySet<number>;
+  /** A tap on a day; without it the days are a display only. */
+  onDayTap?: (date: Date) => void;
+  /** A day drawn as chosen, and the month shown first; the current month without it. */
+  selectedDay?: Date;
+  /** Offers "收起" to fold the grid to today's week; true unless told. */
+  foldable?: boolean;
 }
 
 /**
  * The month calendar over the diary list: Sunday-first weeks, today marked, a dot under each day
  * with an entry. It shows the current month at first; the arrows page by month and the toggle
- * folds the grid to today's week. Days react to no tap.
+ * folds the grid to today's week.
  */
-export function KivoCalendarView({ noteDates }: KivoCalendarViewProps) {
+export function KivoCalendarView({
+  noteDates,
+  onDayTap,
+  selectedDay,
+  foldable = true,
+}: KivoCalendarViewProps) {
   const [theme] = useState(() => KivoThemesControl.currentTheme());
-  const [currentMonth, setCurrentMonth] = useState(() => firstOfMonth(new Date()));
+  const [currentMonth, setCurrentMonth] = useState(() => firstOfMonth(selectedDay ?? new Date()));
   const [isExpanded, setIsExpanded] = useState(true);
   const today = new Date();
   const dates = isExpanded ? monthGridDates(currentMonth) : todayRowDates(currentMonth, today);
@@ -94,8 +105,20 @@ export function KivoCalendarView({ noteDates }: KivoCalendarViewProps) {
     cursor: 'pointer',
   };
 
+  const dayButton: CSSProperties = {
+    ...cell,
+    width: '100%',
+    padding: 0,
+    border: 'none',
+    borderRadius: w(8),
+    background: 'transparent',
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+  };
+
   const dayCell = (date: Date) => {
     const isToday = isSameDay(date, today);
+    const isSelected = selectedDay !== undefined && isSameDay(date, selectedDay);
     const marked = noteDates.has(dayKey(date));
     const name = `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日${marked ? '，有日记' : ''}`;
     const number: CSSProperties = {
@@ -111,18 +134,41 @@ export function KivoCalendarView({ noteDates }: KivoCalendarViewProps) {
       borderRadius: '50%',
       background: marked ? argbToCss(theme.calendarDotColor) : 'transparent',
     };
+    const face = (
+      <>
+        <span style={number} aria-hidden="true">
+          {date.getDate()}
+        </span>
+        <span style={dot} aria-hidden="true" />
+      </>
+    );
     return (
       <div
         key={date.getTime()}
         role="gridcell"
         aria-label={name}
         aria-current={isToday ? 'date' : undefined}
-        style={cell}
+        aria-selected={selectedDay === undefined ? undefined : isSelected}
+        style={onDayTap ? undefined : cell}
       >
-        <span style={number} aria-hidden="true">
-          {date.getDate()}
-        </span>
-        <span style={dot} aria-hidden="true" />
+        {onDayTap ? (
+          <button
+            type="button"
+            aria-label={name}
+            aria-pressed={selectedDay === undefined ? undefined : isSelected}
+            style={{
+              ...dayButton,
+              background: isSelected
+                ? argbToCss(((theme.calendarDotColor & 0xffffff) | 0x33000000) >>> 0)
+                : 'transparent',
+            }}
+            onClick={() => onDayTap(date)}
+          >
+            {face}
+          </button>
+        ) : (
+          face
+        )}
       </div>
     );
   };
@@ -167,15 +213,17 @@ export function KivoCalendarView({ noteDates }: KivoCalendarViewProps) {
           </div>
         ))}
       </div>
-      <button type="button" style={toggle} onClick={() => setIsExpanded((expanded) => !expanded)}>
-        {isExpanded ? '收起' : '展开'}
-        <span
-          style={{ display: 'block', transform: isExpanded ? 'rotate(180deg)' : undefined }}
-          aria-hidden="true"
-        >
-          <ChevronIcon direction="down" color={headColour} size={w(14)} />
-        </span>
-      </button>
+      {foldable && (
+        <button type="button" style={toggle} onClick={() => setIsExpanded((expanded) => !expanded)}>
+          {isExpanded ? '收起' : '展开'}
+          <span
+            style={{ display: 'block', transform: isExpanded ? 'rotate(180deg)' : undefined }}
+            aria-hidden="true"
+          >
+            <ChevronIcon direction="down" color={headColour} size={w(14)} />
+          </span>
+        </button>
+      )}
     </section>
   );
 }

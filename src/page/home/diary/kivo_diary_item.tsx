@@ -11,6 +11,8 @@ export interface KivoDiaryItemProps {
   onTap: () => void;
   /** Month and day, "03-07". */
   dateText: string;
+  /** The year, on cards of another year than the current one. */
+  yearText?: string;
   /** The theme's `diaryTimeBg`, under the date. */
   dateBadgeImage: string;
   title: string;
@@ -74,6 +76,20 @@ export function KivoDiaryItem(props: KivoDiaryItemProps) {
       >
         {props.dateText}
       </span>
+      {props.yearText && (
+        <span
+          style={{
+            ...text(36),
+            left: w(30),
+            right: 'auto',
+            color: '#FFFFFF',
+            fontSize: sp(10),
+            lineHeight: 1.2,
+          }}
+        >
+          {props.yearText}
+        </span>
+      )}
       {props.emotion && (
         <img
           src={`/${props.emotion.image}`}

@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
 import { NoteBookManager } from '../../../control/controllers/main/note_book_manager.ts';
+import { RecycleBinManager } from '../../../control/recycle_bin/recycle_bin_manager.ts';
 import type { NoteDataModel } from '../../../control/module/kivo_note_models.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
@@ -8,7 +9,10 @@ import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { DropDownTriangle } from '../../../ui/chevron_icon.tsx';
 import { myIconButton, TAB_CORNER_BUTTON } from '../my_icon_button.tsx';
-import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
+import { loadDiaryTab, noteDayKey, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
+import { dayKey } from './calendar_dates.ts';
+import { EmptyDayBar } from './empty_day_bar.tsx';
+import { DraftHint } from './draft_hint.tsx';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
 import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
@@ -19,7 +23,8 @@ import { showNoteBookDeleteDialog } from './note_book_delete_dialog.tsx';
 import { newNoteBookDialog, noteBookChangeTitleDialog } from './note_book_name_dialog.tsx';
 import { NoteBookPanel } from './note_book_panel.tsx';
 import { TintedIcon } from '../../init/tinted_icon.tsx';
-import { VirtualList } from './virtual_list.tsx';
+import { VirtualList, type VirtualListHandle } from './virtual_list.tsx';
+import { noteDateOf } from '../../../control/controllers/main/note_time.ts';
 import { errorLogName } from '../../../control/utils/error_text.ts';
 
 export const NO_NOTE_BOOK_TITLE = '全部笔记';
@@ -35,8 +40,14 @@ export function KivoDiaryView() {
   const [isShowNoteBooks, setIsShowNoteBooks] = useState(false);
   const newNoteBookController = useRef('');
   const changeTitleController = useRef('');
+  const list = useRef<VirtualListHandle>(null);
+  /** The day last tapped in the calendar when it has no entry. */
+  const [emptyDay, setEmptyDay] = useState<Date>();
 
-  const reload = () => setData(loadDiaryTab());
+  const reload = () => {
+    setEmptyDay(undefined);
+    setData(loadDiaryTab());
+  };
 
   /** A notebook change, then the reload that follows it whatever the outcome; a failure is told. */
   const changeNoteBooks = async (change: () => Promise<void>) => {
@@ -50,13 +61,22 @@ export function KivoDiaryView() {
   };
   const selectedBook = data.hasNoteBook ? data.noteBooks[data.selectedIndex] : undefined;
 
-  const openEditor = async (note?: NoteDataModel) => {
+  /** Opens an entry, or a new one: dated `day` when given, else now. */
+  const openEditor = async (note?: NoteDataModel, day?: Date) => {
     const noteId = note ? note.id : data.newNoteId;
     await AppNavigator.push(
-      <KivoNoteEditView noteBookId={data.selectedNoteBookId} noteId={noteId} noteData={note} />,
+      <KivoNoteEditView noteBookId={data.selectedNoteBookId} noteId={noteId} noteData={note} day={day} />,
     );
     reload();
   };
+
+  /** A calendar day: the list scrolls to its first entry, or the tab says it has none. */
+  const showDay = (date: Date) => {
+    const at = data.notes.findIndex((note) => noteDayKey(note) === dayKey(date));
+    setEmptyDay(at < 0 ? date : undefined);
+    if (at >= 0) list.current?.scrollToRow(at);
+  };
+  const thisYear = new Date().getFullYear();
 
   const openSearch = async () => {
     await AppNavigator.push(<KivoSearchView />);
@@ -95,8 +115,9 @@ export function KivoDiaryView() {
       Tools.showMessage('没有可删除的日记本');
       return;
     }
-    void showNoteBookDeleteDialog(selectedBook.title, () => {
-      void changeNoteBooks(() => new NoteBookManager().deleteNoteBook(selectedBook.id));
+    const bin = new RecycleBinManager();
+    void showNoteBookDeleteDialog(selectedBook.title, bin.noteCountOf(selectedBook.id), () => {
+      void changeNoteBooks(() => bin.moveNoteBookToBin(selectedBook.id));
     });
   };
 
@@ -183,26 +204,39 @@ export function KivoDiaryView() {
         style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
       />
       <div style={content}>
-        <KivoCalendarView noteDates={data.noteDates} />
+        <KivoCalendarView noteDates={data.noteDates} onDayTap={showDay} />
+        <DraftHint color={argbToCss(themeValue.calendarHeadColor)} />
+        {emptyDay && (
+          <EmptyDayBar
+            textColor={argbToCss(themeValue.titleColor)}
+            actionColor={argbToCss(themeValue.addButtonColor)}
+            onWrite={() => void openEditor(undefined, emptyDay)}
+          />
+        )}
         <VirtualList
+          handle={list}
           label="日记列表"
           items={data.notes}
           rowHeight={h(DIARY_ITEM_HEIGHT)}
           trailingSpace={h(20)}
           style={{ flex: 1, minHeight: 0 }}
-          renderRow={(note) => (
-            <KivoDiaryItem
-              content={note.content}
-              contentColor={argbToCss(themeValue.contentColor)}
-              backgroundImage={themeValue.diaryBg}
-              emotion={emotionAt(note.emotionIndex)}
-              onTap={() => void openEditor(note)}
-              dateText={Tools.formatTimeMD(new Date(note.time.year, note.time.month - 1, note.time.day))}
-              dateBadgeImage={themeValue.diaryTimeBg}
-              title={note.title}
-              titleColor={argbToCss(themeValue.titleColor)}
-            />
-          )}
+          renderRow={(note) => {
+            const dated = noteDateOf(note.time);
+            return (
+              <KivoDiaryItem
+                content={note.content}
+                contentColor={argbToCss(themeValue.contentColor)}
+                backgroundImage={themeValue.diaryBg}
+                emotion={emotionAt(note.emotionIndex)}
+                onTap={() => void openEditor(note)}
+                dateText={Tools.formatTimeMD(dated)}
+                yearText={dated.getFullYear() === thisYear ? undefined : String(dated.getFullYear())}
+                dateBadgeImage={themeValue.diaryTimeBg}
+                title={note.title}
+                titleColor={argbToCss(themeValue.titleColor)}
+              />
+            );
+          }}
         />
       </div>
       {isShowNoteBooks && (

@@ -1,4 +1,18 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
+
+/** What a screen may ask of the list from outside. */
+export interface VirtualListHandle {
+  /** Scrolls so that the row at `index` is the first in view. */
+  scrollToRow(index: number): void;
+}
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -9,6 +23,7 @@ export interface VirtualListProps<T> {
   renderRow: (item: T, index: number) => ReactNode;
   label: string;
   style?: CSSProperties;
+  handle?: Ref<VirtualListHandle>;
 }
 
 /** Rows drawn beyond each edge of the view, so a quick flick does not show blank space first. */
@@ -26,11 +41,20 @@ export function VirtualList<T>({
   renderRow,
   label,
   style,
+  handle,
 }: VirtualListProps<T>) {
   const viewport = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const [metrics, setMetrics] = useState({ rowPx: 0, viewPx: 0 });
   const [scrollTop, setScrollTop] = useState(0);
+
+  useImperativeHandle(handle, () => ({
+    scrollToRow(index) {
+      const view = viewport.current;
+      const row = probe.current;
+      if (view && row) view.scrollTop = index * row.getBoundingClientRect().height;
+    },
+  }));
 
   useLayoutEffect(() => {
     const view = viewport.current;

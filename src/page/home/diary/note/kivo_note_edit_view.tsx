@@ -1,7 +1,8 @@
-import { useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { NoteDataModel } from '../../../../control/module/kivo_note_models.ts';
 import { argbToCss } from '../../../../kivo_themeValue.ts';
 import { useRoute } from '../../../../ui/route_context.ts';
+import { useEscape } from '../../../../ui/use_escape.ts';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
 import { ChevronIcon } from '../../../../ui/chevron_icon.tsx';
 import { TintedIcon } from '../../../init/tinted_icon.tsx';
@@ -10,6 +11,7 @@ import { showEmotionSelector } from './emotion_selector.tsx';
 import { NoteBgPanel } from './note_bg_panel.tsx';
 import { showNoteDeleteDialog } from './note_delete_dialog.tsx';
 import {
+  DRAFT_RESTORED_MESSAGE,
   EditorPanel,
   NoteEditorState,
   type EditorPanelId,
@@ -17,7 +19,9 @@ import {
 } from './note_editor_state.ts';
 import { noteEditorTools } from './note_editor_tool_set.tsx';
 import type { NoteEditorToolHost, NoteEditorTools } from './note_editor_tools.ts';
-import { noteDateLine } from '../../../../control/controllers/main/note_time.ts';
+import { noteDateLine, noteDateOf } from '../../../../control/controllers/main/note_time.ts';
+import { showNoteDatePicker } from './note_date_picker.tsx';
+import { Tools } from '../../../../control/utils/tools.ts';
 
 const TEXT_COLOUR = '#475263';
 const ACTIVE_ICON = '#55AED9';
@@ -26,6 +30,8 @@ export interface KivoNoteEditViewProps {
   noteBookId: number;
   noteId: number;
   noteData?: NoteDataModel;
+  /** The day a new entry is dated on; today without it. */
+  day?: Date;
   /** The media tools; fixed for the life of the editor. */
   tools?: NoteEditorTools;
 }
@@ -39,6 +45,7 @@ function useToolHost(
   return useMemo(
     () => ({
       media: snapshot.media,
+      storedMedia: state.storedMedia,
       updateMedia: (update) => state.updateMedia(update),
       markChanged: () => state.markChanged(),
       onSave: state.onSave,
@@ -57,19 +64,49 @@ const MENU = [
 ] as const;
 
 /**
+ * Keeps the editor's unsaved changes whenever the page may go: hidden (another app, the screen
+ * off, a tab switch), left (a reload, the page closed), and when the editor itself closes.
+ */
+function useDraftKeeping(state: NoteEditorState): void {
+  useEffect(() => {
+    if (state.restoredDraft) Tools.showMessage(DRAFT_RESTORED_MESSAGE);
+  }, [state]);
+  useEffect(() => {
+    const keep = () => void state.keepDraftNow();
+    const keepWhenHidden = () => {
+      if (document.visibilityState === 'hidden') keep();
+    };
+    document.addEventListener('visibilitychange', keepWhenHidden);
+    window.addEventListener('pagehide', keep);
+    return () => {
+      document.removeEventListener('visibilitychange', keepWhenHidden);
+      window.removeEventListener('pagehide', keep);
+      keep();
+    };
+  }, [state]);
+}
+
+/**
  * The entry editor: a new entry when `noteData` is absent, else the given one. Closing it by the
- * back arrow gives true; nothing unsaved is kept.
+ * back arrow gives true; unsaved changes stay as a draft that the next opening restores.
  */
 export function KivoNoteEditView({
   noteBookId,
   noteId,
   noteData,
+  day,
   tools = noteEditorTools,
 }: KivoNoteEditViewProps) {
   const route = useRoute();
-  const [state] = useState(() => new NoteEditorState({ noteBookId, noteId, noteData }));
+  const [state] = useState(() => new NoteEditorState({ noteBookId, noteId, noteData, day }));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const body = useRef<HTMLTextAreaElement>(null);
+  useDraftKeeping(state);
+  // Escape is the keyboard's back: it closes an open panel first, then the editor.
+  useEscape(() => {
+    if (state.getSnapshot().openPanel === EditorPanel.none) route.close();
+    else state.closePanel();
+  });
 
   const photos = tools.photos.useTool(useToolHost(state, snapshot, EditorPanel.photos));
   const recording = tools.recording.useTool(useToolHost(state, snapshot, EditorPanel.recording));
@@ -79,9 +116,16 @@ export function KivoNoteEditView({
     if (chosen !== undefined) state.chooseMood(chosen);
   };
 
+  const chooseDate = async () => {
+    const chosen = await showNoteDatePicker(noteDateOf(snapshot.date));
+    if (chosen) state.chooseDate(chosen);
+  };
+
   const deleteNote = async () => {
     if (!(await showNoteDeleteDialog())) return;
-    void state.deleteEntry();
+    // The entry is copied into the recycle bin before it leaves the diary, so the editor waits
+    // until it has left: the diary tab, reloading as the editor closes, must not list it.
+    await state.deleteEntry();
     route.close();
   };
 
@@ -201,7 +245,20 @@ export function KivoNoteEditView({
         </header>
 
         <div style={dateRow}>
-          <span>{noteDateLine(snapshot.date)}</span>
+          <button
+            type="button"
+            aria-haspopup="dialog"
+            style={{
+              ...iconButton,
+              color: 'inherit',
+              fontFamily: 'inherit',
+              fontSize: 'inherit',
+              whiteSpace: 'pre',
+            }}
+            onClick={() => void chooseDate()}
+          >
+            {noteDateLine(snapshot.date)}
+          </button>
           <button type="button" aria-label="选择心情" style={iconButton} onClick={() => void chooseMood()}>
             {mood && <img src={`/${mood.image}`} alt={mood.name} style={{ width: w(30), height: w(30) }} />}
           </button>

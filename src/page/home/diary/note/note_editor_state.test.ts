@@ -7,8 +7,10 @@ import { NoteHiveManager } from '../../../../control/controllers/main/note_hive_
 import { entry } from '../../../../control/controllers/main/repository_test_kit.ts';
 import { NoteDataModel } from '../../../../control/module/kivo_note_models.ts';
 import { NodeFiles } from '../../../../platform/files_node.ts';
+import { NoteDrafts } from '../../../../control/controllers/main/note_drafts.ts';
 import {
   DELETE_FAILED_MESSAGE,
+  DRAFT_DELAY_MS,
   EditorPanel,
   ENTRY_GONE_MESSAGE,
   NoteEditorState,
@@ -306,5 +308,82 @@ describe('the background panel', () => {
       bgColorValue: 0,
       imgPath: 'assets/note/note_yellow.png',
     });
+  });
+});
+
+describe('drafts', () => {
+  const drafts = () => new NoteDrafts();
+  /** Lets the draft's delay pass and its write and any save settle. */
+  const aMomentLater = async () => {
+    await new Promise((resolve) => setTimeout(resolve, DRAFT_DELAY_MS + 50));
+  };
+
+  it('keeps a new entry a moment after a change, and brings it back in the next editor with the date it had', async () => {
+    const editor = newEditor(4);
+    editor.setTitle('没写完');
+    editor.chooseMood(5);
+    expect(drafts().draftOf(undefined)).toBeUndefined();
+    await aMomentLater();
+    expect(drafts().draftOf(undefined)).toMatchObject({ title: '没写完', emotionIndex: 5 });
+
+    const next = new NoteEditorState(
+      { noteBookId: NOTE_BOOK, noteId: 9, noteData: undefined },
+      new Date(2025, 2, 9, 8, 0),
+    );
+    expect(next.restoredDraft).toBe(true);
+    expect(next.getSnapshot()).toMatchObject({ title: '没写完', emotionIndex: 5, existing: false });
+    expect(next.getSnapshot().date.toJson()).toMatchObject({ day: 7, hour: 15, minute: 30 });
+    expect(next.entryId()).toBe(9);
+  });
+
+  it('is kept at once when the page may go, and an editor without changes keeps none', async () => {
+    const untouched = newEditor();
+    await untouched.keepDraftNow();
+    expect(drafts().hasDrafts()).toBe(false);
+
+    const note = await storedEntry(2, '原来的');
+    const editor = editorOn(note);
+    editor.setBody('改了一半');
+    await editor.keepDraftNow();
+    expect(drafts().draftOf(2)).toMatchObject({ title: '原来的', content: '改了一半' });
+    expect(drafts().draftOf(undefined)).toBeUndefined();
+    expect(editorOn(note).getSnapshot().body).toBe('改了一半');
+    // Another entry opens as stored.
+    expect(editorOn(await storedEntry(3)).restoredDraft).toBe(false);
+  });
+
+  it('ends with a save that stored every change, and moves to the entry a new one became', async () => {
+    const editor = newEditor(4);
+    editor.setTitle('第一版');
+    await editor.keepDraftNow();
+    await editor.save();
+    await aMomentLater();
+    expect(drafts().hasDrafts()).toBe(false);
+
+    // A change made while the save writes stays as the stored entry's draft.
+    editor.setTitle('第二版');
+    const saving = editor.save();
+    editor.setTitle('第三版');
+    await saving;
+    await aMomentLater();
+    expect(drafts().draftOf(undefined)).toBeUndefined();
+    expect(drafts().draftOf(4)).toMatchObject({ title: '第三版' });
+    expect(notes.getAllNotes().map((note) => note.title)).toEqual(['第二版']);
+  });
+
+  it('stays when the save fails, and ends with a delete', async () => {
+    const note = await storedEntry(2);
+    const editor = editorOn(note);
+    editor.setTitle('存不下');
+    failNotesWrites();
+    await editor.save();
+    files.failWhen(() => false);
+    await aMomentLater();
+    expect(drafts().draftOf(2)).toMatchObject({ title: '存不下' });
+
+    await editor.deleteEntry();
+    await editor.keepDraftNow();
+    await aMomentLater();
+    expect(drafts().hasDrafts()).toBe(false);
   });
 });

@@ -12,6 +12,8 @@ import { errorLogName, writeFailureMessage } from '../../../../control/utils/err
 import type { NoteMedia } from '../../../../control/controllers/main/note_media.ts';
 import { noteBgList } from '../../../../control/controllers/main/note_bg_list.ts';
 import { noteTimeOf } from '../../../../control/controllers/main/note_time.ts';
+import { NoteDrafts, type DraftOwner } from '../../../../control/controllers/main/note_drafts.ts';
+import { RecycleBinManager } from '../../../../control/recycle_bin/recycle_bin_manager.ts';
 
 /** The panel open under the editor's menu; the mood tool opens a dialog instead, so 2 is never used. */
 export const EditorPanel = { none: -1, photos: 0, recording: 1, background: 3 } as const;
@@ -20,6 +22,20 @@ export type EditorPanelId = (typeof EditorPanel)[keyof typeof EditorPanel];
 export const SAVE_FAILED_MESSAGE = '保存失败，请重试';
 export const ENTRY_GONE_MESSAGE = '这篇笔记已不存在，无法保存';
 export const DELETE_FAILED_MESSAGE = '删除失败，请重试';
+export const DRAFT_RESTORED_MESSAGE = '已恢复未保存的草稿';
+
+/** How long after a change the draft is kept: typing writes one draft, not one per key. */
+export const DRAFT_DELAY_MS = 500;
+
+/** The parts of the snapshot that a draft keeps. */
+const DRAFTED: readonly (keyof NoteEditorSnapshot)[] = [
+  'background',
+  'date',
+  'title',
+  'body',
+  'emotionIndex',
+  'media',
+];
 
 export interface NoteEditorInputs {
   /** The notebook a new entry is filed into; 0 when there is none, and a save then makes sure of one. */
@@ -28,6 +44,21 @@ export interface NoteEditorInputs {
   readonly noteId: number;
   /** The opened entry; none for a new one. */
   readonly noteData: NoteDataModel | undefined;
+  /** The day a new entry is dated on, at the time of day it is opened; today without it. */
+  readonly day?: Date;
+}
+
+function mediaOf(note: NoteDataModel | undefined): NoteMedia {
+  return {
+    photosList: note?.photosList ?? [],
+    recordPath: note?.record.recordPath ?? '',
+    recordTime: note?.record.recordTime ?? '00:00',
+  };
+}
+
+/** `day` at the time of day of `now`. */
+function onDay(day: Date, now: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes());
 }
 
 export interface NoteEditorSnapshot {
@@ -52,6 +83,10 @@ export interface NoteEditorSnapshot {
  * once, so a second tap cannot start a second save, and takes it back when the write fails, so
  * the user can try again. Saves run one after another: a save that was tapped while an earlier
  * one was still writing sees the entry that one created.
+ *
+ * Unsaved changes are kept as a draft a moment after each change and whenever the page may go
+ * (`keepDraftNow`); a save that stored every change ends the draft, and so does a delete. An entry
+ * opened with a draft waiting opens as the draft left it.
  */
 export class NoteEditorState {
   private snapshot: NoteEditorSnapshot;
@@ -62,29 +97,39 @@ export class NoteEditorState {
   private readonly books = new NoteBookManager();
   /** The entry's notebook: the one the editor was opened for, until a save files it in another. */
   private noteBookId: number;
+  private readonly drafts = new NoteDrafts();
+  private draftTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Changes not yet in the store; counted so that a save can tell whether it stored them all. */
+  private unsavedChanges = 0;
+  /** Set by a delete: nothing of the entry is kept from then on. */
+  private ended = false;
+  /** The editor opened on a draft left by an earlier visit. */
+  readonly restoredDraft: boolean;
+  /** The media the store holds for the entry; none for a new one. */
+  readonly storedMedia: NoteMedia;
 
   constructor(
     private readonly inputs: NoteEditorInputs,
     today: Date = new Date(),
   ) {
     this.noteBookId = inputs.noteBookId;
-    const note = inputs.noteData;
+    const draft = this.drafts.draftOf(inputs.noteData?.id);
+    const note = draft ?? inputs.noteData;
+    this.restoredDraft = draft !== undefined;
+    this.storedMedia = mediaOf(inputs.noteData);
+    if (draft) this.unsavedChanges = 1;
     this.snapshot = {
-      existing: note !== undefined,
+      existing: inputs.noteData !== undefined,
       saved: false,
       showHideKeyboard: false,
       openPanel: EditorPanel.none,
       pendingBackground: 0,
       background: note?.background ?? noteBgList[0]!,
-      date: note?.time ?? noteTimeOf(today),
+      date: note?.time ?? noteTimeOf(inputs.day ? onDay(inputs.day, today) : today),
       title: note?.title ?? '',
       body: note?.content ?? '',
       emotionIndex: note?.emotionIndex ?? 0,
-      media: {
-        photosList: note?.photosList ?? [],
-        recordPath: note?.record.recordPath ?? '',
-        recordTime: note?.record.recordTime ?? '00:00',
-      },
+      media: mediaOf(note),
     };
   }
 
@@ -135,6 +180,11 @@ export class NoteEditorState {
     });
   }
 
+  /** The entry's day and time of day, chosen in the date picker. */
+  chooseDate(date: Date): void {
+    this.set({ date: noteTimeOf(date), saved: false });
+  }
+
   chooseMood(emotionIndex: number): void {
     this.set({ emotionIndex, saved: false });
   }
@@ -174,11 +224,63 @@ export class NoteEditorState {
     if (this.snapshot.saved) return this.saving;
     this.set({ saved: true });
     const record = this.record();
+    const changes = this.unsavedChanges;
     let settle: (stored: boolean) => void = () => {};
     const stored = new Promise<boolean>((resolve) => (settle = resolve));
     this.tellSave(record, stored);
     this.saving = this.saving.then(() => this.store(record, settle));
+    void stored.then((took) => took && this.endDraftAfterSave(changes));
     return this.saving;
+  }
+
+  /**
+   * A save stored the changes made before it: the draft ends, unless more changes came while it
+   * wrote, which are then kept under the stored entry.
+   */
+  private endDraftAfterSave(changesSaved: number): void {
+    const id = this.entryId();
+    const owners: DraftOwner[] = this.inputs.noteData ? [id] : [undefined, id];
+    if (this.unsavedChanges === changesSaved) {
+      this.unsavedChanges = 0;
+      this.cancelDraftTimer();
+      void this.endDrafts(owners);
+    } else {
+      void this.endDrafts(owners).then(() => this.keepDraftNow());
+    }
+  }
+
+  private endDrafts(owners: DraftOwner[]): Promise<void> {
+    return this.drafts
+      .end(...owners)
+      .catch((error: unknown) =>
+        console.debug(`editor: ending the draft of entry ${this.entryId()} failed: ${errorLogName(error)}`),
+      );
+  }
+
+  /** Whom the draft belongs to now: the stored entry, or the new entry until its first save. */
+  private draftOwner(): DraftOwner {
+    return this.snapshot.existing ? this.entryId() : undefined;
+  }
+
+  /** Keeps the unsaved changes at once, if there are any; for the moments the page may go. */
+  keepDraftNow(): Promise<void> {
+    this.cancelDraftTimer();
+    if (this.unsavedChanges === 0 || this.ended) return Promise.resolve();
+    return this.drafts
+      .keep(this.draftOwner(), this.record())
+      .catch((error: unknown) =>
+        console.debug(`editor: keeping the draft of entry ${this.entryId()} failed: ${errorLogName(error)}`),
+      );
+  }
+
+  private cancelDraftTimer(): void {
+    if (this.draftTimer !== null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+  }
+
+  private keepDraftSoon(): void {
+    this.cancelDraftTimer();
+    this.draftTimer = setTimeout(() => void this.keepDraftNow(), DRAFT_DELAY_MS);
   }
 
   /** `settle` learns whether the entry's record reached the store, as soon as that is known. */
@@ -210,15 +312,17 @@ export class NoteEditorState {
   }
 
   /**
-   * Deletes the entry, then takes it out of its notebook, so a failed deletion leaves it listed
-   * where the user can find it again. The entry leaves memory at once, so a screen that reloads
-   * as the editor closes no longer shows it.
+   * Moves the entry to the recycle bin, which deletes it before taking it out of its notebook, so
+   * a failed deletion leaves it listed where the user can find it again. The entry leaves memory
+   * at once, so a screen that reloads as the editor closes no longer shows it.
    */
   async deleteEntry(): Promise<void> {
     const id = this.entryId();
+    this.ended = true;
+    this.cancelDraftTimer();
+    void this.endDrafts(this.inputs.noteData ? [id] : [undefined, id]);
     try {
-      await this.notes.deleteNoteById(id);
-      await this.books.removeNoteIdFromNoteBook(this.noteBookId, id);
+      await new RecycleBinManager().moveNoteToBin(id, this.noteBookId);
     } catch (error) {
       console.debug(`editor: deleting entry ${id} failed: ${errorLogName(error)}`);
       Tools.showMessage(DELETE_FAILED_MESSAGE);
@@ -236,6 +340,11 @@ export class NoteEditorState {
 
   private set(change: Partial<NoteEditorSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
+    if (change.saved === false) this.unsavedChanges++;
+    const drafted = change.saved === false || DRAFTED.some((field) => field in change);
+    if (this.unsavedChanges > 0 && !this.ended && drafted) {
+      this.keepDraftSoon();
+    }
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -4,6 +4,8 @@ import type { NoteMedia } from '../../../../control/controllers/main/note_media.
 /** What the editor lends one of its media tools. */
 export interface NoteEditorToolHost {
   readonly media: NoteMedia;
+  /** The media the store holds for the entry; other than `media` when the editor opened on a draft. */
+  readonly storedMedia: NoteMedia;
   /** Replaces the media; on its own this does not mark the entry changed (a recording's ticks do not). */
   updateMedia(update: (media: NoteMedia) => NoteMedia): void;
   /** Marks the entry changed since its last save, so that "保存" writes it again. */

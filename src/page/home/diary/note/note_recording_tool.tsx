@@ -8,7 +8,7 @@ import { formatTime } from '../../../../control/utils/recording_time_text.ts';
 
 function useRecordingTool(host: NoteEditorToolHost) {
   const notice = useBottomNotice();
-  const [control] = useState(() => new NoteRecordingControl(host.media));
+  const [control] = useState(() => new NoteRecordingControl(host.media, host.storedMedia.recordPath));
   // Connected before the recorder is attached and again after every drawing, so the control
   // always reaches the editor through its latest host.
   useLayoutEffect(() =>
