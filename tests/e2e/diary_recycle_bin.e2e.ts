@@ -4,6 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { diaryCards, leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { openToolsTab } from './support/tools_tab.ts';
+import { readDiaryFile } from './support/diary_files.ts';
+import { listOpfs } from '../../support/opfs_files.ts';
 
 const TODAY = new Date(2025, 2, 7, 10, 0);
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -28,23 +30,16 @@ async function deleteOpenEntry(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '写日记' })).toBeVisible();
 }
 
-/** Whether any box file in the page's private file system holds `text`, in UTF-8. */
-function boxFilesHold(page: Page, text: string): Promise<string[]> {
-  return page.evaluate(async (wanted) => {
-    const needle = new TextEncoder().encode(wanted);
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const holding: string[] = [];
-    for await (const [name, handle] of documents as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind !== 'file' || !name.endsWith('.box')) continue;
-      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
-      outer: for (let at = 0; at + needle.length <= bytes.length; at++) {
-        for (let i = 0; i < needle.length; i++) if (bytes[at + i] !== needle[i]) continue outer;
-        holding.push(name);
-        break;
-      }
-    }
-    return holding;
-  }, text);
+/** The box files whose content, read as the app reads it (unsealed), holds `text`. */
+async function boxFilesHold(page: Page, text: string): Promise<string[]> {
+  const needle = Buffer.from(text);
+  const holding: string[] = [];
+  for (const name of await listOpfs(page, '/documents')) {
+    if (!name.endsWith('.box')) continue;
+    const content = await readDiaryFile(page, `/documents/${name}`);
+    if (content && Buffer.from(content).includes(needle)) holding.push(name);
+  }
+  return holding;
 }
 
 test.describe('最近删除', () => {
