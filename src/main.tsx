@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { InitControl } from './control/controllers/init/init_control.ts';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
 import { ExportService } from './control/controllers/main/ExportService.ts';
+import { RelockControl } from './control/controllers/main/relock_control.ts';
 import { prepareDiaryStore } from './control/controllers/main/prepare_diary_store.ts';
 import { appScreens, MyApp } from './my_app.tsx';
 import { ClosedAppView } from './page/init/closed_app_view.tsx';
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   AppNavigator.setScreens(appScreens);
   const layers = Registry.put(PlatformLayers, createBrowserLayers(closeApplication));
   SystemChromeControl.requestPortrait();
+  RelockControl.start(layers.lifecycle);
   const opening = prepareDiaryStore(layers.files);
   InitControl.startAhead(opening).catch((error: unknown) =>
     console.debug(`init: the preferences could not be read ahead (${errorLogName(error)})`),

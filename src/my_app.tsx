@@ -17,6 +17,7 @@ export const appScreens: ScreenTable = {
   start: () => <KivoInitView />,
   signIn: () => <KivoLoginView />,
   lock: () => <KivoLockView />,
+  relock: () => <KivoLockView relock />,
   home: () => <KivoHomeView />,
   themes: () => <KivoThemesView />,
   document: (title = '') => <WebPage title={title} />,

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
 
 export interface LockTextFieldProps {
@@ -9,12 +9,20 @@ export interface LockTextFieldProps {
   code?: boolean;
   /** What Enter does in the field, as the screen's confirming button would. */
   onEnter?: () => void;
+  fieldRef?: Ref<HTMLInputElement>;
 }
 
 const CODE_LENGTH = 4;
 
 /** The single-line field of the lock screens, with its hint as placeholder and name. */
-export function LockTextField({ hint, value, onChange, code = false, onEnter }: LockTextFieldProps) {
+export function LockTextField({
+  hint,
+  value,
+  onChange,
+  code = false,
+  onEnter,
+  fieldRef,
+}: LockTextFieldProps) {
   const style: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -30,6 +38,7 @@ export function LockTextField({ hint, value, onChange, code = false, onEnter }: 
   };
   return (
     <input
+      ref={fieldRef}
       type={code ? 'password' : 'text'}
       inputMode={code ? 'numeric' : undefined}
       maxLength={code ? CODE_LENGTH : undefined}
