@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { KivoPasswordControl } from '../../../control/controllers/main/kivo_password_control.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
@@ -53,6 +53,11 @@ export function KivoCodeLockView() {
     return result === true;
   };
 
+  // On the way to turning the lock on, the question is what is asked for next.
+  useEffect(() => {
+    if (opening) questionField.current?.focus();
+  }, [opening]);
+
   const setLockState = async (open: boolean) => {
     setOpening(false);
     if (await new KivoPasswordControl().setPasswordLockState(open)) setIsLockOpen(open);
@@ -67,7 +72,6 @@ export function KivoCodeLockView() {
     if (!hasQuestion) {
       Tools.showMessage('请先设置密保问题与答案');
       setOpening(true);
-      questionField.current?.focus();
       return;
     }
     await setLockState(true);
