@@ -144,7 +144,7 @@ test.describe('phone sign-in', () => {
 
     await page.getByRole('textbox', { name: '请输入验证码' }).fill(code === '000000' ? '111111' : '000000');
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(toast(page, '登录失败,请稍后重试')).toBeVisible();
+    await expect(toast(page, '验证码错误')).toBeVisible();
     await expect(loadingOverlay(page)).toHaveCount(0);
     expect(await storedPreference(page, 'userInfo')).toBeNull();
 
