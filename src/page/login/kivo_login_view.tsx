@@ -33,9 +33,12 @@ function agreementText() {
     .build();
 }
 
-/** The sign-in screen: WeChat, one-click and phone sign-in behind the agreement box. */
+/**
+ * The sign-in screen: WeChat, one-click and phone sign-in behind the agreement box, which starts
+ * ticked when the same documents were agreed to on the first start.
+ */
 export function KivoLoginView() {
-  const [agreed, setAgreed] = useState(false);
+  const [agreed, setAgreed] = useState(LoginControl.agreedToDocuments);
   const agree = () => setAgreed(true);
 
   const sheet: CSSProperties = {

@@ -50,6 +50,11 @@ export class LoginControl {
     Tools.showMessage(Object.keys(answer).length > 0 ? '获取验证码成功' : '获取验证码失败');
   }
 
+  /** Whether the documents were agreed to on the first start, which the sign-in screen's box shows. */
+  static agreedToDocuments(): boolean {
+    return StorageService.to.getBool('hasOpened');
+  }
+
   static loginByPhone(phone: string, code: string): Promise<void> {
     return LoginControl.signIn({ ccode: COUNTRY_CODE, phone, code });
   }
