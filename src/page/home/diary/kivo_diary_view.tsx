@@ -77,6 +77,8 @@ export function KivoDiaryView() {
   const renameNoteBook = (index: number) => {
     const selected = selectNoteBook(data, index);
     setData(selected);
+    // The field starts with the name as it is, to be mended rather than typed again.
+    changeTitleController.current = data.noteBooks[index]?.title ?? '';
     void noteBookChangeTitleDialog(
       changeTitleController,
       () => (changeTitleController.current = ''),
