@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { KivoAppBar } from '../../ui/kivo_app_bar.tsx';
 import type { WebViewEvents } from '../../platform/web_view.ts';
 import { useBottomNotice } from '../../ui/bottom_notice.tsx';
@@ -9,10 +9,14 @@ import { WebViewPanel } from './web_view_panel.tsx';
 
 const LOAD_FAILURE_NOTICE_MS = 3000;
 
-/** The agreement document of `title` in a web view under a title bar. */
+/**
+ * The agreement document of `title` in a web view under a title bar, which follows the document
+ * shown when a link inside leads to another.
+ */
 export function WebPage({ title }: { title: string }) {
   const showNotice = useBottomNotice();
   const item = WebPageRegistry.ofTitle(title);
+  const [shownTitle, setShownTitle] = useState(title);
   // Only documents the registry knows are opened; a title it does not know shows nothing.
   if (!item) return null;
 
@@ -30,6 +34,7 @@ export function WebPage({ title }: { title: string }) {
       showNotice(`加载失败: ${DOCUMENT_UNAVAILABLE_TEXT}`, LOAD_FAILURE_NOTICE_MS);
       console.debug(`web: 加载错误: ${description}，URL: ${address}`);
     },
+    onTitleChanged: setShownTitle,
   };
 
   const page: CSSProperties = {
@@ -41,7 +46,7 @@ export function WebPage({ title }: { title: string }) {
   };
   return (
     <div style={page}>
-      <KivoAppBar title={item.title} />
+      <KivoAppBar title={shownTitle} />
       <WebViewPanel
         address={item.url}
         settings={{
