@@ -151,7 +151,9 @@ export class InitControl {
     await storage.loadDeviceInfo();
     await storage.loadPackageInfo();
     await step('server client', () => RequestManager.init(layers.http));
-    await step('current theme', () => KivoThemesControl.initCurrentThemeIndex());
+    await step('current theme', () =>
+      KivoThemesControl.initCurrentThemeIndex(layers.systemChrome.colourPreferences()),
+    );
     await step('remote configuration', loadRemoteConfiguration);
     await step('WeChat registration', () => WechatService.wechatServiceInit(layers));
   }
