@@ -34,7 +34,10 @@ export function ThemePager({
   };
 
   const showPage = (page: number) => {
-    track.current?.scrollTo({ left: page * pageWidth(), behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    track.current?.scrollTo({
+      left: page * pageWidth(),
+      behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+    });
   };
 
   const container: CSSProperties = {

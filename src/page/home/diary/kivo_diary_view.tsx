@@ -10,7 +10,7 @@ import { DropDownTriangle } from '../../../ui/chevron_icon.tsx';
 import { myIconButton, TAB_CORNER_BUTTON } from '../my_icon_button.tsx';
 import { loadDiaryTab, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
-import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
+import { diaryItemHeight, KivoDiaryItem } from './kivo_diary_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
 import { KivoNoteEditView } from './note/note_edit_screen.ts';
 import { KivoSearchView } from '../search/search_screen.ts';
@@ -189,7 +189,7 @@ export function KivoDiaryView() {
         <VirtualList
           label="日记列表"
           items={data.notes}
-          rowHeight={h(DIARY_ITEM_HEIGHT)}
+          rowHeight={diaryItemHeight}
           trailingSpace={h(20)}
           style={{ flex: 1, minHeight: 0 }}
           renderRow={(note) => (
