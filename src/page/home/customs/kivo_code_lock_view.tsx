@@ -98,7 +98,7 @@ export function KivoCodeLockView() {
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: h(48),
+    bottom: `calc(${h(48)} + env(safe-area-inset-bottom, 0px))`,
     display: 'flex',
     justifyContent: 'center',
   };
