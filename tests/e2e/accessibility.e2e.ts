@@ -157,6 +157,30 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
   });
 
+  test('the keyboard goes through the diary tab in the order the eye does, and reaches 写日记', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await agree(page);
+    await page.getByRole('button', { name: '一键登录' }).click();
+    await expectHomeShell(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const names: string[] = [];
+    for (let step = 0; step < 8; step++) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+        ),
+      );
+    }
+    expect(names).toEqual(['我的', '默认日记本', '搜索', '上个月', '下个月', '收起', '写日记', '日记']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByPlaceholder('标题')).toBeVisible();
+  });
+
   test('the agreement box ticks from its words and offers a 44 × 44 target', async ({ page }) => {
     await page.goto('/');
     await agree(page);

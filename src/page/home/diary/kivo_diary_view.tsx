@@ -121,6 +121,7 @@ export function KivoDiaryView() {
   };
   const titleButton: CSSProperties = {
     position: 'absolute',
+    zIndex: 1,
     top: h(40),
     left: '50%',
     transform: 'translateX(-50%)',
@@ -140,6 +141,7 @@ export function KivoDiaryView() {
   };
   const deleteIcon: CSSProperties = {
     position: 'absolute',
+    zIndex: 1,
     top: h(40),
     right: w(20),
     padding: 0,
@@ -148,7 +150,7 @@ export function KivoDiaryView() {
     cursor: 'pointer',
   };
   // At the place of the delete icon, which takes it over while the notebook panel is open.
-  const searchButton: CSSProperties = { ...TAB_CORNER_BUTTON, right: w(10) };
+  const searchButton: CSSProperties = { ...TAB_CORNER_BUTTON, right: w(10), zIndex: 1 };
   // A disk of the page colour keeps the picture readable over the theme's artwork.
   const searchDisk: CSSProperties = {
     display: 'flex',
@@ -184,6 +186,35 @@ export function KivoDiaryView() {
         alt=""
         style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
       />
+      {/* The header first: the keyboard meets it as the eye does, before the calendar and the list. */}
+      {myIconButton(argbToCss(themeValue.myIconColor))}
+      <button
+        type="button"
+        style={titleButton}
+        aria-expanded={isShowNoteBooks}
+        onClick={() => setIsShowNoteBooks((shown) => !shown)}
+      >
+        <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{title}</span>
+        <span style={{ display: 'block', transform: isShowNoteBooks ? 'rotate(180deg)' : undefined }}>
+          <DropDownTriangle color={headColour} size={w(16)} />
+        </span>
+      </button>
+      {isShowNoteBooks ? (
+        <button type="button" aria-label="删除日记本" style={deleteIcon} onClick={deleteNoteBook}>
+          <TintedIcon
+            src="/assets/images/remove.png"
+            color={argbToCss(themeValue.myIconColor)}
+            width={w(20)}
+            height={w(20)}
+          />
+        </button>
+      ) : (
+        <button type="button" aria-label="搜索" style={searchButton} onClick={() => void openSearch()}>
+          <span style={searchDisk}>
+            <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(18)} />
+          </span>
+        </button>
+      )}
       <div style={content}>
         <KivoCalendarView noteDates={data.noteDates} />
         <VirtualList
@@ -218,34 +249,6 @@ export function KivoDiaryView() {
           onClose={() => setIsShowNoteBooks(false)}
         />
       )}
-      {myIconButton(argbToCss(themeValue.myIconColor))}
-      {isShowNoteBooks ? (
-        <button type="button" aria-label="删除日记本" style={deleteIcon} onClick={deleteNoteBook}>
-          <TintedIcon
-            src="/assets/images/remove.png"
-            color={argbToCss(themeValue.myIconColor)}
-            width={w(20)}
-            height={w(20)}
-          />
-        </button>
-      ) : (
-        <button type="button" aria-label="搜索" style={searchButton} onClick={() => void openSearch()}>
-          <span style={searchDisk}>
-            <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(18)} />
-          </span>
-        </button>
-      )}
-      <button
-        type="button"
-        style={titleButton}
-        aria-expanded={isShowNoteBooks}
-        onClick={() => setIsShowNoteBooks((shown) => !shown)}
-      >
-        <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{title}</span>
-        <span style={{ display: 'block', transform: isShowNoteBooks ? 'rotate(180deg)' : undefined }}>
-          <DropDownTriangle color={headColour} size={w(16)} />
-        </span>
-      </button>
       <button type="button" aria-label="写日记" style={addButton} onClick={() => void openEditor()}>
         <svg viewBox="0 0 24 24" style={{ width: w(40), height: w(40) }} aria-hidden="true">
           <path d="M12 5 V19 M5 12 H19" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
