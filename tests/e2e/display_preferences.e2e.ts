@@ -124,12 +124,22 @@ test.describe('twice the text size', () => {
 });
 
 test.describe('the system display settings', () => {
-  test('a first start on a dark system picks 星夜蓝', async ({ browser }) => {
+  test('a first start on a dark system picks 星夜蓝, and the statistics and the lock settings are dark too', async ({
+    browser,
+  }) => {
     const page = await browser.newPage({ colorScheme: 'dark' });
     await signInAsNewUser(page);
     expect(await storedPreference(page, 'theme_index')).toBe(1);
     // 星夜蓝's page colour behind the diary tab.
     await expect(page.getByRole('tabpanel').locator('..')).toHaveCSS('background-color', 'rgb(5, 54, 117)');
+    // Screens outside the theme table follow it too: light text on a dark page.
+    await openToolsTab(page);
+    await page.getByRole('button', { name: /数据统计/ }).click();
+    await expect(page.getByRole('heading', { name: '数据统计' })).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(page.getByText('总览')).toHaveCSS('color', 'rgb(242, 245, 250)');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: /密码锁/ }).click();
+    await expect(page.getByText('数字密码锁', { exact: true })).toHaveCSS('color', 'rgb(242, 245, 250)');
     await page.close();
   });
 

@@ -11,6 +11,7 @@ import { lockInputProblem } from '../home/customs/password_input_rules.ts';
 import { KivoFindPasswordView } from './kivo_find_password_view.tsx';
 import { PrimaryButton } from './primary_button.tsx';
 import { StartPicture } from './start_picture.tsx';
+import { screenColour, screenPaletteVariables } from './screen_palette.ts';
 
 const TIP_OF: Record<Exclude<LockAttempt['kind'], 'wait'>, string> = { right: '密码正确', wrong: '密码错误' };
 
@@ -43,10 +44,11 @@ export function KivoLockView({ relock = false }: { relock?: boolean }) {
   };
 
   const page: CSSProperties = {
+    ...screenPaletteVariables(),
     position: 'absolute',
     inset: 0,
     overflow: 'hidden',
-    background: '#FFFFFF',
+    background: screenColour.plainPage,
   };
   const backdrop: CSSProperties = {
     position: 'absolute',
@@ -83,6 +85,7 @@ export function KivoLockView({ relock = false }: { relock?: boolean }) {
   return (
     <div style={page}>
       <StartPicture style={backdrop} />
+      <div style={{ position: 'absolute', inset: 0, background: screenColour.veil, pointerEvents: 'none' }} />
       <div style={form}>
         <LockTextField code hint="请输入密码" value={password} onChange={setPassword} onEnter={onConfirm} />
         <div style={line}>

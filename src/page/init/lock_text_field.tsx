@@ -1,5 +1,6 @@
 import type { CSSProperties, Ref } from 'react';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
+import { screenColour } from './screen_palette.ts';
 
 export interface LockTextFieldProps {
   hint: string;
@@ -28,10 +29,10 @@ export function LockTextField({
     width: '100%',
     height: h(48),
     padding: `0 ${w(16)}`,
-    border: '1px solid #E3E6EB',
+    border: `1px solid ${screenColour.fieldBorder}`,
     borderRadius: r(12),
-    background: '#FFFFFF',
-    color: '#333333',
+    background: screenColour.card,
+    color: screenColour.fieldText,
     fontFamily: 'inherit',
     fontSize: sp(15),
     outline: 'none',

@@ -12,6 +12,7 @@ import { LockTextField } from '../../init/lock_text_field.tsx';
 import { LOCK_HINT_COLOUR, LOCK_PAGE_COLOUR, LOCK_TEXT_COLOUR } from '../../init/lock_screen_style.ts';
 import { PageColumn } from '../../init/page_column.tsx';
 import { RelockDelayChoice } from './relock_delay_choice.tsx';
+import { screenColour } from '../../init/screen_palette.ts';
 
 interface LockState {
   readonly isLockOpen: boolean;
@@ -92,7 +93,7 @@ export function KivoCodeLockView() {
     padding: `0 ${w(16)}`,
     margin: `${h(12)} ${w(20)} 0`,
     borderRadius: r(12),
-    background: '#FFFFFF',
+    background: screenColour.card,
   };
   const saveButton: CSSProperties = {
     position: 'absolute',
@@ -103,7 +104,7 @@ export function KivoCodeLockView() {
     justifyContent: 'center',
   };
   return (
-    <PageColumn background={LOCK_PAGE_COLOUR}>
+    <PageColumn background={LOCK_PAGE_COLOUR} paletted>
       <KivoAppBar title="密码锁" />
       <div style={switchRow}>
         <span style={{ color: LOCK_TEXT_COLOUR, fontSize: sp(16), fontWeight: 500 }}>数字密码锁</span>
@@ -131,8 +132,8 @@ export function KivoCodeLockView() {
         {kivoCustomsItem({
           title: '重置/设置密码',
           subtitle: '忘记密码可通过密保问题找回',
-          titleColor: '#475263',
-          subtitleColor: '#666666',
+          titleColor: LOCK_TEXT_COLOUR,
+          subtitleColor: LOCK_HINT_COLOUR,
           arrowColor: '#9BDDFD',
           onTap: () => void openPasswordView(),
         })}

@@ -54,7 +54,7 @@ export function KivoPasswordView({ closeWhenSet = false }: { closeWhenSet?: bool
     fontSize: sp(13),
   };
   return (
-    <PageColumn background={LOCK_PAGE_COLOUR}>
+    <PageColumn background={LOCK_PAGE_COLOUR} paletted>
       <KivoAppBar title="设置/重置密码" onBack={() => route.close(getResult())} />
       <div style={body}>
         <LockTextField

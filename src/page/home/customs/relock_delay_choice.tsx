@@ -3,6 +3,7 @@ import { KivoPasswordControl } from '../../../control/controllers/main/kivo_pass
 import { currentRelockDelay, relockDelays } from '../../../control/controllers/main/relock_control.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { LOCK_TEXT_COLOUR } from '../../init/lock_screen_style.ts';
+import { screenColour } from '../../init/screen_palette.ts';
 
 const LABEL = '离开应用后重新锁定';
 const CHOSEN_COLOUR = '#2F7FB0';
@@ -21,14 +22,14 @@ export function RelockDelayChoice() {
     margin: `${h(12)} ${w(20)} 0`,
     boxSizing: 'border-box',
     borderRadius: r(12),
-    background: '#FFFFFF',
+    background: screenColour.card,
   };
   const option = (selected: boolean): CSSProperties => ({
     minHeight: '32px',
     padding: `${h(4)} ${w(10)}`,
-    border: `1px solid ${selected ? CHOSEN_COLOUR : '#D5DAE1'}`,
+    border: `1px solid ${selected ? CHOSEN_COLOUR : screenColour.fieldBorder}`,
     borderRadius: r(16),
-    background: selected ? CHOSEN_COLOUR : '#FFFFFF',
+    background: selected ? CHOSEN_COLOUR : screenColour.card,
     color: selected ? '#FFFFFF' : LOCK_TEXT_COLOUR,
     fontFamily: 'inherit',
     fontSize: sp(13),
