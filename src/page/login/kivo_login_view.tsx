@@ -52,6 +52,8 @@ export function KivoLoginView() {
     alignItems: 'center',
     boxSizing: 'border-box',
     paddingTop: h(28),
+    // The agreement's last line stays clear of the phone's home indicator.
+    paddingBottom: `calc(${h(16)} + env(safe-area-inset-bottom, 0px))`,
     borderRadius: `${r(20)} ${r(20)} 0 0`,
     // Large text chosen in the browser may need more room than the sheet has.
     overflowY: 'auto',
