@@ -2,7 +2,8 @@
 // The app shell's service worker. At installation it keeps every file of its build in a cache of
 // that build's version, so that the app starts, writes and records without a network, and the page
 // and the code it loads always come from one build. A new build installs beside the running one
-// and takes over once no page of the old one is open; its activation deletes the older caches.
+// and takes over once no page of the old one is open, or at once when a page asks for it (the
+// user's "立即更新"); its activation deletes the older caches.
 // Nothing the backend computes is answered from here: its calls (all posts), the agreement
 // documents and its other pages pass by. Only the deployment settings are kept, from the network
 // while it answers, so that a start without one still knows them. Kept answers keep their
@@ -45,6 +46,10 @@ async function precache() {
 
 self.addEventListener('install', (event) => {
   event.waitUntil(precache());
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'skip-waiting') void self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {

@@ -79,7 +79,8 @@ ${paragraphs}
 <ul>
 ${links}
 <li><a href="${OUTSIDE_ADDRESS}">外部网站</a></li>
-</ul>`;
+</ul>
+<script>parent.postMessage({ type: 'document-title', title: document.title }, '*');</script>`;
 }
 
 /** A host as a policy may name it; anything else could end the directive. */

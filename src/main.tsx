@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { InitControl } from './control/controllers/init/init_control.ts';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
 import { ExportService } from './control/controllers/main/ExportService.ts';
+import { RelockControl } from './control/controllers/main/relock_control.ts';
 import { prepareDiaryStore } from './control/controllers/main/prepare_diary_store.ts';
 import { appScreens, MyApp } from './my_app.tsx';
 import { ClosedAppView } from './page/init/closed_app_view.tsx';
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     }),
   );
   SystemChromeControl.requestPortrait();
+  RelockControl.start(layers.lifecycle);
   // What the opening must tell the user waits for the app's toast, which the root installs.
   const notices: string[] = [];
   const opening = prepareDiaryStore(layers.files, (notice) => notices.push(notice));

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { SystemChromeControl } from './control/controllers/init/system_chrome_control.ts';
 import { KivoThemesControl } from './control/controllers/main/kivo_themes_control.ts';
 import { Tools } from './control/utils/tools.ts';
@@ -8,6 +8,8 @@ import { KivoInitView } from './page/init/kivo_init_view.tsx';
 import { KivoLockView } from './page/init/kivo_lock_view.tsx';
 import { KivoLoginView } from './page/login/kivo_login_view.tsx';
 import { WebPage } from './page/documents/web_page.tsx';
+import { UpdateBar } from './page/init/update_bar.tsx';
+import { applyUpdate, subscribeToUpdate, updateReady } from './service_worker_registration.ts';
 import { MessageToastQueue } from './ui/message_toast.tsx';
 import type { ScreenTable } from './ui/navigator.ts';
 import { ToolkitRoot } from './ui/toolkit_root.tsx';
@@ -17,6 +19,7 @@ export const appScreens: ScreenTable = {
   start: () => <KivoInitView />,
   signIn: () => <KivoLoginView />,
   lock: () => <KivoLockView />,
+  relock: () => <KivoLockView relock />,
   home: () => <KivoHomeView />,
   themes: () => <KivoThemesView />,
   document: (title = '') => <WebPage title={title} />,
@@ -36,5 +39,12 @@ export function MyApp() {
   });
   // While the root is mounted, the app's messages go to its top toast.
   useEffect(() => Tools.setMessagePresenter((message) => messageToasts.show(message)), []);
-  return <ToolkitRoot home={home} toasts={messageToasts} />;
+  const newVersion = useSyncExternalStore(subscribeToUpdate, updateReady);
+  return (
+    <ToolkitRoot
+      home={home}
+      toasts={messageToasts}
+      banner={newVersion ? <UpdateBar onUpdate={applyUpdate} /> : null}
+    />
+  );
 }

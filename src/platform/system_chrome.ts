@@ -15,7 +15,15 @@ export interface SystemUiOverlayStyle {
   readonly navigationBarDividerColor?: number;
 }
 
+/** What the reader set for colours in the system's display settings. */
+export interface ColourPreferences {
+  readonly dark: boolean;
+  readonly moreContrast: boolean;
+}
+
 export interface SystemChrome {
+  /** The system's colour settings as they are now. */
+  colourPreferences(): ColourPreferences;
   /** Resolves once the platform has applied the orientations, rejects when it refuses them. */
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
   setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void;

@@ -64,7 +64,14 @@ export function createBrowserSystemChrome(options: {
   const doc = options.doc ?? document;
   const orientation =
     'orientation' in options ? options.orientation : (screen.orientation as LockableOrientation);
+  const matches = (query: string) => doc.defaultView?.matchMedia?.(query).matches ?? false;
   return {
+    colourPreferences() {
+      return {
+        dark: matches('(prefers-color-scheme: dark)'),
+        moreContrast: matches('(prefers-contrast: more)'),
+      };
+    },
     async setPreferredOrientations(orientations) {
       const type = orientationLockType(orientations);
       if (type === null) {

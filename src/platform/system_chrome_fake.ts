@@ -1,10 +1,17 @@
-import type { DeviceOrientation, SystemChrome, SystemUiOverlayStyle } from './system_chrome.ts';
+import type {
+  ColourPreferences,
+  DeviceOrientation,
+  SystemChrome,
+  SystemUiOverlayStyle,
+} from './system_chrome.ts';
 
 /** System chrome that records what it was asked, for tests. */
 export interface FakeSystemChrome extends SystemChrome {
   readonly orientationRequests: (readonly DeviceOrientation[])[];
   readonly styles: SystemUiOverlayStyle[];
   readonly closed: number;
+  /** What `colourPreferences` answers; a test sets it. */
+  colours: ColourPreferences;
 }
 
 export function createFakeSystemChrome(options: { refuseOrientations?: boolean } = {}): FakeSystemChrome {
@@ -14,6 +21,10 @@ export function createFakeSystemChrome(options: { refuseOrientations?: boolean }
   return {
     orientationRequests,
     styles,
+    colours: { dark: false, moreContrast: false },
+    colourPreferences() {
+      return this.colours;
+    },
     get closed() {
       return closed;
     },

@@ -22,6 +22,24 @@ export interface WebViewEvents {
   onPageStarted(address: string): void;
   onPageFinished(address: string): void;
   onLoadError(error: WebViewLoadError): void;
+  /**
+   * The shown document names itself, at every load, its own navigations included: the app sees
+   * nothing else of a document kept apart from it. Documents tell it by posting
+   * `{ type: "document-title", title }` to their parent.
+   */
+  onTitleChanged(title: string): void;
+}
+
+/** The longest document title passed on; a longer one is cut. */
+export const LONGEST_DOCUMENT_TITLE = 40;
+
+/** The title a document's message names, or null when the message is no title of a document. */
+export function documentTitleOf(message: unknown): string | null {
+  if (typeof message !== 'object' || message === null) return null;
+  const { type, title } = message as { type?: unknown; title?: unknown };
+  if (type !== 'document-title' || typeof title !== 'string') return null;
+  const trimmed = title.trim();
+  return trimmed === '' ? null : [...trimmed].slice(0, LONGEST_DOCUMENT_TITLE).join('');
 }
 
 export interface WebViewSettings {

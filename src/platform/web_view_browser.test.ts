@@ -14,6 +14,7 @@ function recordingEvents(): WebViewEvents & { log: string[] } {
     onPageStarted: (address) => log.push(`start ${address}`),
     onPageFinished: (address) => log.push(`finish ${address}`),
     onLoadError: ({ description, address }) => log.push(`error ${description} ${address}`),
+    onTitleChanged: (title) => log.push(`title ${title}`),
   };
 }
 
@@ -139,6 +140,19 @@ describe('browser web views', () => {
       expect(events.log).toContain(`error ${description} ${PAGE_ORIGIN}/docs/missing.html`),
     );
     expect(frame()?.hasAttribute('src')).toBe(false);
+  });
+
+  it("passes on the titles its own document names, and no other window's messages", () => {
+    const { events, frame } = create(() => Promise.resolve(new Response('')));
+    const post = (data: unknown, source: MessageEventSource | null) =>
+      window.dispatchEvent(new MessageEvent('message', { data, source }));
+    const inner = frame()!.contentWindow!;
+    post({ type: 'document-title', title: ' 隐私政策 ' }, inner);
+    post({ type: 'document-title', title: '冒充' }, window);
+    post({ type: 'document-title', title: 7 }, inner);
+    post({ type: 'something-else', title: '别的' }, inner);
+    post({ type: 'document-title', title: '长'.repeat(50) }, inner);
+    expect(events.log).toEqual(['title 隐私政策', `title ${'长'.repeat(40)}`]);
   });
 
   it('reports nothing for a load that the closing overtook', async () => {

@@ -1,4 +1,10 @@
-import type { WebView, WebViewEvents, WebViewSettings, WebViews } from './web_view.ts';
+import {
+  documentTitleOf,
+  type WebView,
+  type WebViewEvents,
+  type WebViewSettings,
+  type WebViews,
+} from './web_view.ts';
 
 type Fetcher = (address: string, init: RequestInit) => Promise<Response>;
 
@@ -148,8 +154,17 @@ export function createBrowserWebViews(options: { fetcher?: Fetcher; pageOrigin?:
           attempt++;
           frame.remove();
           doc.removeEventListener('securitypolicyviolation', onViolation);
+          win.removeEventListener('message', onMessage);
         },
       };
+
+      // Only this frame's document is heard; its origin is opaque, so the source tells it apart.
+      const onMessage = (event: MessageEvent) => {
+        if (disposed || event.source !== frame.contentWindow) return;
+        const title = documentTitleOf(event.data);
+        if (title !== null) events.onTitleChanged(title);
+      };
+      win.addEventListener('message', onMessage);
 
       const onViolation = (event: SecurityPolicyViolationEvent) => {
         if (disposed || event.effectiveDirective !== 'frame-src' || !frame.isConnected) return;

@@ -16,6 +16,8 @@ export interface FakeWebView extends WebView {
   navigate(address: string): boolean;
   finish(): void;
   fail(description: string): void;
+  /** The document names itself. */
+  nameItself(title: string): void;
 }
 
 export interface FakeWebViews extends WebViews {
@@ -53,6 +55,9 @@ export function createFakeWebViews(): FakeWebViews {
         },
         fail(description) {
           events.onLoadError({ description, address: view.loads.at(-1) ?? '' });
+        },
+        nameItself(title) {
+          events.onTitleChanged(title);
         },
       };
       created.push(view);

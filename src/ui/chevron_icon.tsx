@@ -24,7 +24,8 @@ export function ChevronIcon({
       <polyline
         points={POINTS[direction]}
         fill="none"
-        stroke={color}
+        // As a style, so that a colour given by a CSS variable applies too.
+        style={{ stroke: color }}
         strokeWidth={2.4}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -38,7 +39,7 @@ export function DropDownTriangle({ color, size }: { color: string; size: string 
   const style: CSSProperties = { display: 'block', width: size, height: size, flex: 'none' };
   return (
     <svg viewBox="0 0 24 24" style={style} aria-hidden="true">
-      <polygon points="5,8 19,8 12,17" fill={color} />
+      <polygon points="5,8 19,8 12,17" style={{ fill: color }} />
     </svg>
   );
 }

@@ -12,7 +12,10 @@ export interface KivoAppBarProps {
 }
 
 /** A transparent title bar below the status bar: the back arrow at the left, the title centred. */
-export function KivoAppBar({ title, color = '#000000', onBack }: KivoAppBarProps) {
+/** Black, unless the screen's palette names its own heading colour. */
+const DEFAULT_BAR_COLOUR = 'var(--mq-screen-heading, #000000)';
+
+export function KivoAppBar({ title, color = DEFAULT_BAR_COLOUR, onBack }: KivoAppBarProps) {
   const route = useRoute();
   const bar: CSSProperties = {
     position: 'relative',

@@ -14,6 +14,9 @@ export interface ModalOptions {
 const KEYFRAMES = `
 @keyframes mq-modal-fade { from { opacity: 0; } to { opacity: 1; } }
 @keyframes mq-modal-rise { from { transform: translateY(100%); } to { transform: translateY(0); } }
+@media (prefers-reduced-motion: reduce) {
+  [data-modal-barrier], [data-modal-body] { animation: none !important; }
+}
 `;
 
 function ModalLayer({
@@ -50,6 +53,7 @@ function ModalLayer({
         aria-modal="true"
         aria-label={options.label}
         style={body}
+        data-modal-body=""
         onClick={(event) => event.stopPropagation()}
       >
         {render(route.close)}

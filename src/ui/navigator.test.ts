@@ -44,6 +44,17 @@ describe('RouteNavigator', () => {
     expect(new RouteNavigator().pop()).toBe(false);
   });
 
+  it('leaves a route that holds the back action to close itself', async () => {
+    const navigator = withHome();
+    void navigator.push('editor');
+    const lock = navigator.push('lock', { holdsBack: true });
+    expect(navigator.pop()).toBe(false);
+    expect(pages(navigator)).toEqual(['home', 'editor', 'lock']);
+    expect(navigator.top!.close()).toBe(true);
+    await expect(lock).resolves.toBeUndefined();
+    expect(pages(navigator)).toEqual(['home', 'editor']);
+  });
+
   it('replaces the whole stack, closing every replaced route without a result', async () => {
     const navigator = withHome();
     const first = navigator.push('login');
@@ -100,6 +111,7 @@ describe('RouteNavigator', () => {
       start: page('start'),
       signIn: page('signIn'),
       lock: page('lock'),
+      relock: page('relock'),
       home: page('home'),
       themes: page('themes'),
       document: (title) => `document ${title}`,

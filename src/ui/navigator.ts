@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 export interface RouteOptions {
   /** A popup (a dialog or a sheet) leaves the screen beneath it in view. */
   popup?: boolean;
+  /** The back action leaves it in place: only the page itself closes it (a lock screen). */
+  holdsBack?: boolean;
 }
 
 /** One entry of the route stack, as the host that draws the stack and the pages themselves see it. */
@@ -10,6 +12,7 @@ export interface Route {
   readonly id: number;
   readonly page: ReactNode;
   readonly popup: boolean;
+  readonly holdsBack: boolean;
   /**
    * Takes this route off the stack and hands `result` to whoever pushed it. Closing a route that
    * has left the stack already does nothing and answers false, so a second tap on a closing
@@ -24,7 +27,7 @@ export function topPageOf(routes: readonly Route[]): Route | undefined {
 }
 
 /** The screens that code opens by name rather than by importing them: controllers never import screens. */
-export type ScreenName = 'start' | 'signIn' | 'lock' | 'home' | 'themes' | 'document';
+export type ScreenName = 'start' | 'signIn' | 'lock' | 'relock' | 'home' | 'themes' | 'document';
 
 /**
  * How each named screen is built, from what it shows where it needs to be told (a document's
@@ -79,11 +82,13 @@ export class RouteNavigator {
   }
 
   /**
-   * Closes the top route with `result`. The last route is never popped, so the stack always
-   * shows a screen; the answer says whether a route was closed.
+   * Closes the top route with `result`. The last route is never popped, nor one that holds the
+   * back action, so the stack always shows a screen; the answer says whether a route was closed.
    */
   pop(result?: unknown): boolean {
-    return this.top?.close(result) ?? false;
+    const top = this.top;
+    if (!top || top.holdsBack) return false;
+    return top.close(result);
   }
 
   /** Makes `page` the only route; every route it replaces is closed without a result. */
@@ -99,6 +104,7 @@ export class RouteNavigator {
       id: this.nextId++,
       page,
       popup: options.popup ?? false,
+      holdsBack: options.holdsBack ?? false,
       close: (result?: unknown) => this.remove(route, result),
     };
     return { route, settle };

@@ -1,13 +1,17 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { computeScreenScale, scaleVariables, type ScreenScale } from './screen_scale.ts';
+import { computeScreenScale, phoneZoom, scaleVariables, type ScreenScale } from './screen_scale.ts';
 
-/** The root's font size is the text size the reader chose in the browser's settings. */
+/**
+ * The root's font size is the text size the reader chose in the browser's settings; the zoom is
+ * the page zoom of the browser's own text scaling on a phone.
+ */
 function currentScale(): ScreenScale {
   const textSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return computeScreenScale(
     window.innerWidth,
     window.innerHeight,
     Number.isFinite(textSize) ? textSize : undefined,
+    phoneZoom(window.screen.width, window.innerWidth),
   );
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   computeScreenScale,
   h,
+  phoneZoom,
   r,
   scaleVariables,
   screenHeight,
@@ -65,6 +66,22 @@ describe('design-unit conversions', () => {
     const large = computeScreenScale(412, 915, 32);
     expect(resolvePx(sp(15), large)).toBeCloseTo(2 * 15 * scale.widthFactor, 9);
     expect(resolvePx(w(15), large)).toBeCloseTo(15 * scale.widthFactor, 9);
+  });
+
+  it('grows text, and only text, with a phone page zoomed to twice its size', () => {
+    // Zoomed to 200 %, a 412-pixel phone shows a 206-pixel viewport.
+    const zoomed = computeScreenScale(206, 457.5, 16, phoneZoom(412, 206));
+    expect(resolvePx(sp(15), zoomed)).toBeCloseTo(15 * scale.widthFactor, 9);
+    expect(resolvePx(w(15), zoomed)).toBeCloseTo((15 * scale.widthFactor) / 2, 9);
+  });
+
+  it.each([
+    { case: 'a phone at 100 %', screen: 412, viewport: 412, zoom: 1 },
+    { case: 'a phone at 150 %', screen: 412, viewport: 412 / 1.5, zoom: 1.5 },
+    { case: 'a desktop with a narrow window', screen: 1920, viewport: 400, zoom: 1 },
+    { case: 'a phone shown wider than its screen', screen: 360, viewport: 400, zoom: 1 },
+  ])('phoneZoom: $case is $zoom', ({ screen, viewport, zoom }) => {
+    expect(phoneZoom(screen, viewport)).toBeCloseTo(zoom, 9);
   });
 
   it('uses the smaller factor for radii on a wide, short frame', () => {

@@ -26,7 +26,10 @@ export interface ScreenScale {
   widthFactor: number;
   heightFactor: number;
   radiusFactor: number;
-  /** CSS pixels per design unit of text: the width factor grown by the reader's chosen text size. */
+  /**
+   * CSS pixels per design unit of text: the width factor grown by the reader's chosen text size
+   * and by the page zoom, which would otherwise only shrink the frame's units to the same look.
+   */
   textFactor: number;
 }
 
@@ -41,6 +44,7 @@ export function computeScreenScale(
   viewportWidth: number,
   viewportHeight: number,
   textSizePx = DEFAULT_TEXT_SIZE_PX,
+  zoom = 1,
 ): ScreenScale {
   let frameWidth = viewportWidth;
   let frameHeight = viewportHeight;
@@ -57,8 +61,17 @@ export function computeScreenScale(
     widthFactor,
     heightFactor,
     radiusFactor: Math.min(widthFactor, heightFactor),
-    textFactor: (widthFactor * textSizePx) / DEFAULT_TEXT_SIZE_PX,
+    textFactor: (widthFactor * Math.max(1, zoom) * textSizePx) / DEFAULT_TEXT_SIZE_PX,
   };
+}
+
+/**
+ * How far a phone's page is zoomed: the screen's width over the viewport's, both in CSS pixels.
+ * A larger screen shows the app in a frame of its own and counts as not zoomed.
+ */
+export function phoneZoom(screenWidthPx: number, viewportWidth: number): number {
+  if (screenWidthPx <= 0 || screenWidthPx > PHONE_MAX_WIDTH || viewportWidth <= 0) return 1;
+  return Math.max(1, screenWidthPx / viewportWidth);
 }
 
 /** The CSS variables that `w`, `h`, `r`, `sp` and the screen fractions read. */

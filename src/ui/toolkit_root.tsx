@@ -9,9 +9,18 @@ import { ScreenFrame } from './screen_frame.tsx';
 
 /**
  * The toolkit mounted once at the root: the scaled frame, the route stack with `home` as its
- * first page, the back action, and the overlays above every screen, the top toast drawing `toasts`.
+ * first page, the back action, and the overlays above every screen, the top toast drawing `toasts`;
+ * `banner` is the app's own notice over every screen, when it has one.
  */
-export function ToolkitRoot({ home, toasts }: { home: ReactNode; toasts: MessageToastQueue }) {
+export function ToolkitRoot({
+  home,
+  toasts,
+  banner = null,
+}: {
+  home: ReactNode;
+  toasts: MessageToastQueue;
+  banner?: ReactNode;
+}) {
   useLayoutEffect(() => {
     if (AppNavigator.getRoutes().length === 0) AppNavigator.replaceAll(home);
   }, [home]);
@@ -21,6 +30,7 @@ export function ToolkitRoot({ home, toasts }: { home: ReactNode; toasts: Message
   return (
     <ScreenFrame>
       <NavigatorHost />
+      {banner}
       <BottomNoticeHost />
       <MessageToastHost queue={toasts} />
       <LoadingIndicatorHost />

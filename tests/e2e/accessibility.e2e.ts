@@ -157,14 +157,40 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
   });
 
+  test('the keyboard goes through the diary tab in the order the eye does, and reaches 写日记', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await agree(page);
+    await page.getByRole('button', { name: '一键登录' }).click();
+    await expectHomeShell(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const names: string[] = [];
+    for (let step = 0; step < 8; step++) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+        ),
+      );
+    }
+    expect(names).toEqual(['我的', '默认日记本', '搜索', '上个月', '下个月', '收起', '写日记', '日记']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByPlaceholder('标题')).toBeVisible();
+  });
+
   test('the agreement box ticks from its words and offers a 44 × 44 target', async ({ page }) => {
     await page.goto('/');
     await agree(page);
+    // Ticked by the first start's agreement to the same documents.
     const box = page.getByRole('checkbox', { name: '同意协议' });
-    await page.getByText('我已阅读并同意').click();
     await expect(box).toBeChecked();
     await page.getByText('我已阅读并同意').click();
     await expect(box).not.toBeChecked();
+    await page.getByText('我已阅读并同意').click();
+    await expect(box).toBeChecked();
     const target = await page.locator('label', { has: box }).boundingBox();
     expect(target!.width).toBeGreaterThanOrEqual(44);
     expect(target!.height).toBeGreaterThanOrEqual(44);
@@ -172,7 +198,7 @@ test.describe('accessibility', () => {
     await page.getByRole('link', { name: '《用户协议》' }).click();
     await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(box).not.toBeChecked();
+    await expect(box).toBeChecked();
   });
 
   test('the page may be zoomed, and twice the text size leaves the screens usable', async ({ page }) => {
@@ -191,7 +217,10 @@ test.describe('accessibility', () => {
     expect(size).toBeGreaterThanOrEqual(2 * 18 * 0.99);
     // Every click below fails when the control is out of reach or covered by another.
     await agree(page);
+    // The box is ticked by the agreement; its words clear it and tick it again.
     await page.getByText('我已阅读并同意').click();
+    await page.getByText('我已阅读并同意').click();
+    await expect(page.getByRole('checkbox', { name: '同意协议' })).toBeChecked();
     await page.getByRole('button', { name: '一键登录' }).click();
     await expectHomeShell(page);
     await page.getByRole('button', { name: '写日记' }).click();

@@ -200,8 +200,11 @@ test('an export restored on a fresh device gives back the same entries and media
   expect(archiveContent(again)).toEqual(archiveContent(archive));
 
   await expect(toast(device)).toHaveCount(0, { timeout: 10_000 });
-  await restoreArchive(device, archive, '0 篇日记、0 张照片、0 段录音');
+  await pickArchive(device, archive);
+  await expectToast(device, ['备份中的内容都已在日记中，无需导入']);
+  await expect(device.getByRole('dialog', { name: '导入备份' })).toHaveCount(0);
   expect(await readStoredDiary(device)).toEqual(restored);
+  expect(await listOpfs(device, STAGING)).toEqual([]);
   await fresh.close();
 });
 
@@ -223,6 +226,11 @@ function sampleArchive(): Record<string, Uint8Array> {
 }
 
 for (const [name, archive, reason] of [
+  [
+    'a photo picked in place of an archive',
+    () => strToU8('\xff\xd8\xff\xe0 JFIF photo'),
+    '这不是日记备份文件',
+  ],
   [
     'a truncated archive',
     () => {

@@ -95,7 +95,7 @@ test.describe('the statistics screen', () => {
     await expect(toggle).toBeVisible();
   });
 
-  test('counts the entries of each month of the year, with bars 3 units per entry from 5 to 350', async ({
+  test('counts the entries of each month of the year, with bars of 5 units and 3 more per entry, at most 350', async ({
     page,
   }) => {
     await openStatistics(page);
@@ -106,9 +106,9 @@ test.describe('the statistics screen', () => {
     for (const [month, count, height] of [
       [1, 0, 5],
       [3, 200, 350],
-      [4, 91, 273],
+      [4, 91, 278],
       [5, 117, 350],
-      [7, 8, 24],
+      [7, 8, 29],
       [11, 0, 5],
     ] as const) {
       expect((await size(monthBar(page, month, count))).height, `${month}月`).toBeCloseTo(height, 1);
@@ -121,7 +121,7 @@ test.describe('the statistics screen', () => {
 
     await page.getByRole('button', { name: '上一年' }).click();
     await expect(page.getByText('2024', { exact: true })).toBeVisible();
-    expect((await size(monthBar(page, 11, 12))).height).toBeCloseTo(36, 1);
+    expect((await size(monthBar(page, 11, 12))).height).toBeCloseTo(41, 1);
     await expect(monthBar(page, 3, 0)).toBeVisible();
     await expect(toast(page)).toContainText('2024年的日记数量统计已加载', { timeout: 10_000 });
 

@@ -19,7 +19,7 @@ test.beforeEach(async ({ page }) => {
   for (const [title, body] of [
     ['公园散步', '和朋友去公园散步，聊了很久。'],
     ['读书笔记', '晚上读书，心里很平静。'],
-    ['周末 Morning', '早起去公园跑步五公里。'],
+    ['周末 Morning', '早起去公园跑步五公里，公园里人很少。'],
   ]) {
     await writeNewEntry(page, title!, body);
     await saveEntry(page, '保存成功');
@@ -38,7 +38,8 @@ test.describe('the diary search', () => {
     await expect(results(page).nth(0)).toContainText('周末 Morning');
     await expect(results(page).nth(0)).toContainText('2025/3/7');
     await expect(results(page).nth(1)).toContainText('公园散步');
-    await expect(results(page).nth(0).locator('mark')).toHaveText(['公园']);
+    // Every occurrence in a card is marked, not only the first.
+    await expect(results(page).nth(0).locator('mark')).toHaveText(['公园', '公园']);
     await expect(results(page).nth(1).locator('mark')).toHaveText(['公园', '公园']);
 
     await results(page).nth(1).getByRole('button').click();

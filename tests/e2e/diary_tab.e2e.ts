@@ -10,8 +10,14 @@ const TODAY = new Date(2025, 2, 7, 10, 0);
 
 const titleButton = (page: Page) => page.locator('button[aria-expanded]');
 const cover = (page: Page, title: string) => page.getByRole('button', { name: `选择日记本《${title}》` });
-const notebookTitle = (page: Page, title: string) =>
-  page.getByRole('button', { name: `修改日记本名称《${title}》` });
+const notebookActions = (page: Page, title: string) =>
+  page.getByRole('button', { name: `日记本《${title}》的操作` });
+
+/** Rename through the notebook's own menu, the one way to it. */
+async function startRename(page: Page, title: string): Promise<void> {
+  await notebookActions(page, title).click();
+  await page.getByRole('menuitem', { name: '重命名' }).click();
+}
 
 async function openPanel(page: Page): Promise<void> {
   if ((await titleButton(page).getAttribute('aria-expanded')) !== 'true') await titleButton(page).click();
@@ -80,20 +86,26 @@ test.describe('the diary tab', () => {
     await page.getByRole('tab', { name: '日记' }).click();
     await expect(titleButton(page)).toHaveText('旅行');
 
-    // Renaming selects the notebook and stays on it.
+    // A tap on a name selects that notebook and renames nothing.
     await openPanel(page);
-    await notebookTitle(page, '旅行').click();
+    await page.getByText('默认日记本', { exact: true }).last().click();
+    await expect(page.getByRole('dialog', { name: '修改日记本名称' })).toHaveCount(0);
+    await expect(titleButton(page)).toHaveText('默认日记本');
+
+    // Renaming selects the notebook and stays on it; the field starts with the name as it is.
+    await openPanel(page);
+    await startRename(page, '旅行');
     await expect(
       page.getByRole('dialog', { name: '修改日记本名称' }).getByPlaceholder('请输入新的日记本名称'),
-    ).toBeVisible();
+    ).toHaveValue('旅行');
     await nameDialog(page, '修改日记本名称', '出游');
     await expect(titleButton(page)).toHaveText('出游');
     await expect(diaryCards(page)).toHaveCount(1);
     await expect(page.getByRole('gridcell', { name: '2025年3月7日，有日记' })).toBeVisible();
     await expect(cover(page, '出游')).toBeVisible();
 
-    // The rename input keeps its text; emptied, it renames nothing.
-    await notebookTitle(page, '出游').click();
+    // Emptied, the field renames nothing.
+    await startRename(page, '出游');
     await expect(page.getByRole('dialog', { name: '修改日记本名称' }).getByRole('textbox')).toHaveValue(
       '出游',
     );
@@ -113,14 +125,24 @@ test.describe('the diary tab', () => {
     expect(afterDelete.noteBooks.map((book) => book.title)).toEqual(['默认日记本', '']);
   });
 
-  test('a notebook without a name keeps a title a finger can hit, and can be renamed', async ({ page }) => {
+  test('a long press on a cover opens its menu with a target a finger can hit, also for a notebook without a name', async ({
+    page,
+  }) => {
     await openPanel(page);
     await page.getByRole('button', { name: '新建' }).click();
     await nameDialog(page, '新建日记本', null);
-    const unnamed = notebookTitle(page, '');
-    const box = (await unnamed.boundingBox())!;
-    expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const actions = (await notebookActions(page, '').boundingBox())!;
+    expect([actions.width >= 44, actions.height >= 44]).toEqual([true, true]);
+    const box = (await cover(page, '').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await page.mouse.up();
+    const rename = page.getByRole('menuitem', { name: '重命名' });
+    await expect(rename).toBeVisible();
+    // The press that opened the menu selected nothing.
+    await expect(titleButton(page)).toHaveText('默认日记本');
+    await rename.click();
     await nameDialog(page, '修改日记本名称', '随笔');
     await openPanel(page);
     await expect(cover(page, '随笔')).toBeVisible();

@@ -53,10 +53,13 @@ test.describe('the document page', () => {
     const frame = documentFrame(page, '用户协议');
     await frame.getByRole('link', { name: '《隐私政策》' }).click();
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    // The title bar follows the document shown.
+    await expect(page.getByRole('heading', { level: 1, name: '隐私政策' })).toBeVisible();
 
     // The document's own navigation is a step of the page's history, as in any browser.
     await page.evaluate(() => history.back());
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    await expect(page.getByRole('heading', { level: 1, name: '用户协议' })).toBeVisible();
     await page.evaluate(() => history.back());
     await expect(page.getByRole('heading', { level: 1, name: '用户协议' })).toHaveCount(0);
     await expect(agreementDialog(page)).toBeVisible();

@@ -23,12 +23,17 @@ function postedPaths(page: Page): string[] {
   return paths;
 }
 
-/** A first start up to the sign-in screen, its agreement box still clear. */
+/**
+ * A first start up to the sign-in screen, whose agreement box the first start's agreement
+ * ticked; the user clears it again.
+ */
 async function openSignInScreen(page: Page): Promise<void> {
   await page.goto('/');
   await agree(page);
   await expect(page.getByText('Welcome to use')).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: '同意协议' })).not.toBeChecked();
+  const box = page.getByRole('checkbox', { name: '同意协议' });
+  await expect(box).toBeChecked();
+  await box.uncheck();
 }
 
 const loadingOverlay = (page: Page) => page.locator('[data-loading-overlay]');
@@ -72,6 +77,18 @@ test.describe('the sign-in screen', () => {
       expect(posted).toEqual([]);
     });
   }
+
+  test('agreed to on the first start, the documents tick the box and a sign-in button acts at once', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await agree(page);
+    await expect(page.getByRole('checkbox', { name: '同意协议' })).toBeChecked();
+    // A sign-in button then acts at once, without the dialog.
+    await page.getByRole('button', { name: '一键登录' }).click();
+    await expectHomeShell(page);
+    await expect(page.getByRole('dialog', { name: AGREEMENT })).toHaveCount(0);
+  });
 
   test('a one-click sign-in reaches the home shell, which replaced the sign-in screen', async ({ page }) => {
     await signInAsNewUser(page);
@@ -144,7 +161,7 @@ test.describe('phone sign-in', () => {
 
     await page.getByRole('textbox', { name: '请输入验证码' }).fill(code === '000000' ? '111111' : '000000');
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(toast(page, '登录失败,请稍后重试')).toBeVisible();
+    await expect(toast(page, '验证码错误')).toBeVisible();
     await expect(loadingOverlay(page)).toHaveCount(0);
     expect(await storedPreference(page, 'userInfo')).toBeNull();
 

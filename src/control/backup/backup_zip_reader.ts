@@ -35,6 +35,7 @@ const DEFLATED = 8;
 const PIECE_BYTES = 64 * 1024;
 
 const INCOMPLETE = '备份文件不完整或已损坏';
+const NOT_A_BACKUP = '这不是日记备份文件';
 const DAMAGED = '备份文件已损坏';
 
 function u16(bytes: Uint8Array, at: number): number {
@@ -55,6 +56,12 @@ async function bytesOf(archive: Blob, start: number, end: number): Promise<Uint8
  * anything else happens.
  */
 export async function readZipDirectory(archive: Blob): Promise<ZipEntry[]> {
+  // A ZIP starts with its first entry, or with its end record when it holds none; a file that
+  // starts otherwise is something else, not a damaged archive.
+  const head = await bytesOf(archive, 0, 4);
+  if (head.length < 4 || (u32(head, 0) !== LOCAL_SIGNATURE && u32(head, 0) !== END_SIGNATURE)) {
+    throw new BackupRefusedError(NOT_A_BACKUP);
+  }
   const tailStart = Math.max(0, archive.size - END_RECORD_BYTES - LONGEST_COMMENT);
   const tail = await bytesOf(archive, tailStart, archive.size);
   let end = -1;

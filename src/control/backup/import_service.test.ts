@@ -360,6 +360,8 @@ describe('ImportService', () => {
         (_, archive) => archive.subarray(0, Math.floor(archive.length * 0.7)),
         '备份文件不完整或已损坏',
       ],
+      ['a picture, not a ZIP', () => strToU8('\xff\xd8\xff\xe0 JFIF'), '这不是日记备份文件'],
+      ['an empty file', () => new Uint8Array(0), '这不是日记备份文件'],
       [
         'a notes_data.json that is no JSON',
         (entries) => zipSync({ ...entries, 'notes_data.json': strToU8('{"notes":[{"id":1,') } as Zippable),

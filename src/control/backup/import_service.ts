@@ -109,6 +109,12 @@ export class PreparedImport {
     };
   }
 
+  /** Everything the archive holds is in the diary already: no entry, notebook, photo or file to add. */
+  get addsNothing(): boolean {
+    const { notes, newNoteBookTitles, album, media } = this.plan;
+    return notes.length === 0 && newNoteBookTitles.length === 0 && album.size === 0 && media.size === 0;
+  }
+
   discard(): Promise<void> {
     return removeStaging(this.files, this.folder);
   }

@@ -8,6 +8,12 @@ export const preferenceKeys = {
   password: { type: 'text', secret: true },
   password_question: { type: 'text' },
   password_answer: { type: 'text', secret: true },
+  /** Wrong codes typed on the lock screen since the last right one. */
+  password_failed_attempts: { type: 'int' },
+  /** When the lock screen takes a code again, in milliseconds since 1970; 0 at once. */
+  password_retry_at: { type: 'int' },
+  /** How long the app may stay in the background before the lock comes back: see `relockDelays`. */
+  password_relock_delay: { type: 'text' },
   theme_index: { type: 'int' },
   userInfo: { type: 'text' },
   token: { type: 'text', secret: true },

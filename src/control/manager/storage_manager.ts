@@ -57,6 +57,11 @@ export class StorageService {
     return this._secure;
   }
 
+  /** Whether a plain preference holds a value at all, which a read's default does not tell. */
+  isStored(key: PreferenceKey): boolean {
+    return !isSecretKey(key) && this.pref.get(key) !== undefined;
+  }
+
   getBool(key: BoolKey): boolean {
     const value = this.pref.get(key);
     return typeof value === 'boolean' ? value : false;

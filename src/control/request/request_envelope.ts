@@ -113,8 +113,15 @@ async function openResponse(response: HttpResponse): Promise<HttpResponse> {
  */
 function logReason(error: HttpError): string {
   if (error.kind !== 'bad-response') return error.message;
+  const code = refusedResultCode(error);
+  return code !== null ? `result code ${code}` : 'unreadable answer';
+}
+
+/** The result code of an answer the server refused with, or null for every other failure. */
+export function refusedResultCode(error: unknown): number | null {
+  if (!(error instanceof HttpError) || error.kind !== 'bad-response') return null;
   const code = (error.errorValue as { code?: unknown } | undefined)?.code;
-  return typeof code === 'number' ? `result code ${code}` : 'unreadable answer';
+  return typeof code === 'number' ? code : null;
 }
 
 /** The one interceptor of the server client: seals every request and opens every answer. */

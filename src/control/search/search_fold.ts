@@ -17,16 +17,20 @@ export interface TextRange {
 const ATTACHED_MARKS = /[\p{M}\uFF9E\uFF9F]+/uy;
 
 /**
- * Where the first occurrence of the folded query lies in the original `text`, for showing it.
- * The text is folded one character at a time (with its marks) so that every folded unit keeps the
- * offset it came from; that agrees with folding the whole text except in rare compositions across
- * characters, where the answer is none and the caller shows the text without a highlight.
+ * Where the folded query occurs in the original `text`, every occurrence that does not overlap an
+ * earlier one, in order, for showing them. The text is folded one character at a time (with its
+ * marks) so that every folded unit keeps the offset it came from; that agrees with folding the
+ * whole text except in rare compositions across characters, which are then not shown as found.
  */
-export function findFolded(text: string, foldedQuery: string): TextRange | undefined {
-  if (foldedQuery === '') return undefined;
+export function findAllFolded(text: string, foldedQuery: string): TextRange[] {
+  if (foldedQuery === '') return [];
+  const found: TextRange[] = [];
   if (foldForSearch(text) === text) {
-    const start = text.indexOf(foldedQuery);
-    return start < 0 ? undefined : { start, end: start + foldedQuery.length };
+    for (let start = text.indexOf(foldedQuery); start >= 0; start = text.indexOf(foldedQuery, start)) {
+      found.push({ start, end: start + foldedQuery.length });
+      start += foldedQuery.length;
+    }
+    return found;
   }
   let folded = '';
   const origin: number[] = [];
@@ -41,11 +45,15 @@ export function findFolded(text: string, foldedQuery: string): TextRange | undef
     for (let i = 0; i < piece.length; i++) origin.push(start);
   }
   origin.push(text.length);
-  const at = folded.indexOf(foldedQuery);
-  if (at < 0) return undefined;
-  // A match may end inside the expansion of one character ("㈱" folds to "(株)"): the whole
-  // character is shown as matched.
-  let after = at + foldedQuery.length;
-  while (after < folded.length && origin[after] === origin[after - 1]) after++;
-  return { start: origin[at]!, end: origin[after]! };
+  for (let at = folded.indexOf(foldedQuery); at >= 0; at = folded.indexOf(foldedQuery, at)) {
+    // A match may end inside the expansion of one character ("㈱" folds to "(株)"): the whole
+    // character is shown as matched.
+    let after = at + foldedQuery.length;
+    while (after < folded.length && origin[after] === origin[after - 1]) after++;
+    const range = { start: origin[at]!, end: origin[after]! };
+    // One that begins inside the character the last one ended in is shown as part of it.
+    if (found.length === 0 || range.start >= found.at(-1)!.end) found.push(range);
+    at = after;
+  }
+  return found;
 }

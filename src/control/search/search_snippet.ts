@@ -1,38 +1,43 @@
-import { findFolded, foldForSearch } from './search_fold.ts';
+import { findAllFolded, foldForSearch } from './search_fold.ts';
 
-/** A text split around the part that matched; `match` is "" when nothing did. */
-export interface MarkedText {
-  readonly before: string;
-  readonly match: string;
-  readonly after: string;
+/** A piece of a shown text; `match` when it is an occurrence of the query. */
+export interface MarkedPart {
+  readonly text: string;
+  readonly match: boolean;
 }
+
+/** A text as pieces in order, every occurrence of the query a piece of its own. */
+export type MarkedText = readonly MarkedPart[];
 
 /** Characters of the body kept before its first match, so the match shows in the card's two lines. */
 export const SNIPPET_LEAD = 12;
 const ELLIPSIS = '…';
 
-/** `text` with the first occurrence of `query` (folded as the search folds it) marked. */
-export function markFirstMatch(text: string, query: string): MarkedText {
-  const range = findFolded(text, foldForSearch(query.trim()));
-  if (!range) return { before: text, match: '', after: '' };
-  return {
-    before: text.slice(0, range.start),
-    match: text.slice(range.start, range.end),
-    after: text.slice(range.end),
-  };
+/** `text` with every occurrence of `query` (folded as the search folds it) marked. */
+export function markMatches(text: string, query: string): MarkedText {
+  const parts: MarkedPart[] = [];
+  let shown = 0;
+  for (const range of findAllFolded(text, foldForSearch(query.trim()))) {
+    if (range.start > shown) parts.push({ text: text.slice(shown, range.start), match: false });
+    parts.push({ text: text.slice(range.start, range.end), match: true });
+    shown = range.end;
+  }
+  if (shown < text.length || parts.length === 0) parts.push({ text: text.slice(shown), match: false });
+  return parts;
 }
 
 /**
- * The part of a body around its first match: at most `SNIPPET_LEAD` characters before it, the
- * cut marked with "…", and the rest after it. A body without the match is shown from its start.
+ * A body with its matches marked, beginning at most `SNIPPET_LEAD` characters before the first
+ * one, the cut marked with "…". A body without the match is shown from its start.
  */
 export function bodySnippet(content: string, query: string): MarkedText {
-  const marked = markFirstMatch(content, query);
-  const { before, match } = marked;
-  if (match === '' || before.length <= SNIPPET_LEAD) return marked;
+  const marked = markMatches(content, query);
+  const [first, ...rest] = marked;
+  if (!first || first.match || marked.length === 1 || first.text.length <= SNIPPET_LEAD) return marked;
+  const before = first.text;
   let cut = before.length - SNIPPET_LEAD;
   // Never split a character made of two UTF-16 units.
   const unit = before.charCodeAt(cut);
   if (unit >= 0xdc00 && unit <= 0xdfff) cut++;
-  return { ...marked, before: ELLIPSIS + before.slice(cut) };
+  return [{ text: ELLIPSIS + before.slice(cut), match: false }, ...rest];
 }

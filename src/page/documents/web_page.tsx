@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { KivoAppBar } from '../../ui/kivo_app_bar.tsx';
 import type { WebViewEvents } from '../../platform/web_view.ts';
 import { useBottomNotice } from '../../ui/bottom_notice.tsx';
@@ -12,10 +12,14 @@ const LOAD_FAILURE_NOTICE_MS = 3000;
 /** Shown when a document kept navigating to other sites and is shown without its scripts. */
 export const SCRIPTS_STOPPED_TEXT = '已拦截文档跳转到其他网站，文档的脚本已停止';
 
-/** The agreement document of `title` in a web view under a title bar. */
+/**
+ * The agreement document of `title` in a web view under a title bar, which follows the document
+ * shown when a link inside leads to another.
+ */
 export function WebPage({ title }: { title: string }) {
   const showNotice = useBottomNotice();
   const item = WebPageRegistry.ofTitle(title);
+  const [shownTitle, setShownTitle] = useState(title);
   // Only documents the registry knows are opened; a title it does not know shows nothing.
   if (!item) return null;
 
@@ -37,6 +41,7 @@ export function WebPage({ title }: { title: string }) {
       showNotice(`加载失败: ${DOCUMENT_UNAVAILABLE_TEXT}`, LOAD_FAILURE_NOTICE_MS);
       console.debug(`web: 加载错误: ${description}，URL: ${address}`);
     },
+    onTitleChanged: setShownTitle,
   };
 
   const page: CSSProperties = {
@@ -48,7 +53,7 @@ export function WebPage({ title }: { title: string }) {
   };
   return (
     <div style={page}>
-      <KivoAppBar title={item.title} />
+      <KivoAppBar title={shownTitle} />
       <WebViewPanel
         address={item.url}
         settings={{

@@ -33,6 +33,7 @@ export function WebViewPanel({
         onPageStarted: (target) => latest.current.onPageStarted(target),
         onPageFinished: (target) => latest.current.onPageFinished(target),
         onLoadError: (error) => latest.current.onLoadError(error),
+        onTitleChanged: (shown) => latest.current.onTitleChanged(shown),
       },
     );
     view.load(address);

@@ -6,6 +6,9 @@ import { w } from '../../ui/screen_scale.ts';
 const KEYFRAMES = `
 @keyframes mq-drawer-fade { from { opacity: 0; } to { opacity: 1; } }
 @keyframes mq-drawer-slide { from { transform: translateX(-100%); } to { transform: translateX(0); } }
+@media (prefers-reduced-motion: reduce) {
+  [data-drawer-scrim], [data-drawer-panel] { animation: none !important; }
+}
 `;
 
 function HomeDrawerLayer({ children }: { children: ReactNode }) {
@@ -32,7 +35,7 @@ function HomeDrawerLayer({ children }: { children: ReactNode }) {
     <>
       <style>{KEYFRAMES}</style>
       <div style={scrim} data-drawer-scrim="" onClick={() => route.close()} />
-      <div role="dialog" aria-modal="true" aria-label="我的" style={panel}>
+      <div role="dialog" aria-modal="true" aria-label="我的" style={panel} data-drawer-panel="">
         {children}
       </div>
     </>

@@ -33,7 +33,10 @@ export function KivoHomeView() {
     display: 'flex',
     justifyContent: 'space-evenly',
     alignItems: 'center',
+    // The items keep their 100 units clear of the phone's home indicator.
+    boxSizing: 'content-box',
     height: h(100),
+    paddingBottom: 'env(safe-area-inset-bottom, 0px)',
     borderRadius: `${r(40)} ${r(40)} 0 0`,
     background: argbToCss(themeValue.menuBarColor),
   };

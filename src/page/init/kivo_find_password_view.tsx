@@ -47,7 +47,7 @@ export function KivoFindPasswordView() {
     padding: `${h(24)} ${w(24)} 0`,
   };
   return (
-    <PageColumn background={LOCK_PAGE_COLOUR}>
+    <PageColumn background={LOCK_PAGE_COLOUR} paletted>
       <KivoAppBar title="找回密码" />
       <div style={body}>
         <p style={{ margin: 0, color: LOCK_TEXT_COLOUR, fontSize: sp(15), wordBreak: 'break-word' }}>

@@ -1,7 +1,9 @@
 import { useState, type CSSProperties } from 'react';
 import { KivoPasswordControl } from '../../control/controllers/main/kivo_password_control.ts';
+import { waitText, type LockAttempt } from '../../control/controllers/main/lock_attempts.ts';
 import { Tools } from '../../control/utils/tools.ts';
 import { AppNavigator } from '../../ui/navigator.ts';
+import { useRoute } from '../../ui/route_context.ts';
 import { h, sp, w } from '../../ui/screen_scale.ts';
 import { LockTextField } from './lock_text_field.tsx';
 import { LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR, LOCK_TEXT_COLOUR } from './lock_screen_style.ts';
@@ -9,12 +11,18 @@ import { lockInputProblem } from '../home/customs/password_input_rules.ts';
 import { KivoFindPasswordView } from './kivo_find_password_view.tsx';
 import { PrimaryButton } from './primary_button.tsx';
 import { StartPicture } from './start_picture.tsx';
+import { screenColour, screenPaletteVariables } from './screen_palette.ts';
+
+const TIP_OF: Record<Exclude<LockAttempt['kind'], 'wait'>, string> = { right: '密码正确', wrong: '密码错误' };
 
 /**
- * The lock screen, shown at start-up while the lock is on. The right code starts the automatic
- * sign-in, which replaces the whole stack with the home shell; attempts are not limited.
+ * The lock screen, shown at start-up while the lock is on: the right code starts the automatic
+ * sign-in, which replaces the whole stack with the home shell. As `relock`, laid over the open
+ * diary when the app comes back from the background: the right code takes it away again. After
+ * five wrong codes each further try waits longer.
  */
-export function KivoLockView() {
+export function KivoLockView({ relock = false }: { relock?: boolean }) {
+  const route = useRoute();
   const [password, setPassword] = useState('');
   const [showError, setShowError] = useState(false);
   const [tipText, setTipText] = useState('请输入4位数字密码');
@@ -27,16 +35,20 @@ export function KivoLockView() {
       setShowError(true);
       return;
     }
-    const opened = new KivoPasswordControl().openPasswordLock(password);
-    setTipText(opened ? '密码正确' : '密码错误');
-    setShowError(!opened);
+    const control = new KivoPasswordControl();
+    const attempt = relock ? control.tryPassword(password) : control.openPasswordLock(password);
+    setTipText(attempt.kind === 'wait' ? waitText(attempt.seconds) : TIP_OF[attempt.kind]);
+    setShowError(attempt.kind !== 'right');
+    if (attempt.kind !== 'right') setPassword('');
+    else if (relock) route.close();
   };
 
   const page: CSSProperties = {
+    ...screenPaletteVariables(),
     position: 'absolute',
     inset: 0,
     overflow: 'hidden',
-    background: '#FFFFFF',
+    background: screenColour.plainPage,
   };
   const backdrop: CSSProperties = {
     position: 'absolute',
@@ -73,6 +85,7 @@ export function KivoLockView() {
   return (
     <div style={page}>
       <StartPicture style={backdrop} />
+      <div style={{ position: 'absolute', inset: 0, background: screenColour.veil, pointerEvents: 'none' }} />
       <div style={form}>
         <LockTextField code hint="请输入密码" value={password} onChange={setPassword} onEnter={onConfirm} />
         <div style={line}>

@@ -1,6 +1,8 @@
-/** Colours shared by the code-lock screens. */
-export const LOCK_TEXT_COLOUR = '#475263';
+import { screenColour } from './screen_palette.ts';
+
+/** Colours shared by the code-lock screens, which follow the dark theme. */
+export const LOCK_TEXT_COLOUR = screenColour.text;
 /** Dark enough to read on the lock screens' page colour (4.8:1). */
-export const LOCK_HINT_COLOUR = '#6E6E6E';
+export const LOCK_HINT_COLOUR = screenColour.hint;
 export const LOCK_ERROR_COLOUR = '#F04848';
-export const LOCK_PAGE_COLOUR = '#F8F9FB';
+export const LOCK_PAGE_COLOUR = screenColour.page;

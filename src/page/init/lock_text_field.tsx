@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { h, r, sp, w } from '../../ui/screen_scale.ts';
+import { screenColour } from './screen_palette.ts';
 
 export interface LockTextFieldProps {
   hint: string;
@@ -9,27 +10,36 @@ export interface LockTextFieldProps {
   code?: boolean;
   /** What Enter does in the field, as the screen's confirming button would. */
   onEnter?: () => void;
+  fieldRef?: Ref<HTMLInputElement>;
 }
 
 const CODE_LENGTH = 4;
 
 /** The single-line field of the lock screens, with its hint as placeholder and name. */
-export function LockTextField({ hint, value, onChange, code = false, onEnter }: LockTextFieldProps) {
+export function LockTextField({
+  hint,
+  value,
+  onChange,
+  code = false,
+  onEnter,
+  fieldRef,
+}: LockTextFieldProps) {
   const style: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
     height: h(48),
     padding: `0 ${w(16)}`,
-    border: '1px solid #E3E6EB',
+    border: `1px solid ${screenColour.fieldBorder}`,
     borderRadius: r(12),
-    background: '#FFFFFF',
-    color: '#333333',
+    background: screenColour.card,
+    color: screenColour.fieldText,
     fontFamily: 'inherit',
     fontSize: sp(15),
     outline: 'none',
   };
   return (
     <input
+      ref={fieldRef}
       type={code ? 'password' : 'text'}
       inputMode={code ? 'numeric' : undefined}
       maxLength={code ? CODE_LENGTH : undefined}

@@ -32,9 +32,12 @@ function agreementText() {
     .build();
 }
 
-/** The sign-in screen: WeChat, one-click and phone sign-in behind the agreement box. */
+/**
+ * The sign-in screen: WeChat, one-click and phone sign-in behind the agreement box, which starts
+ * ticked when the same documents were agreed to on the first start.
+ */
 export function KivoLoginView() {
-  const [agreed, setAgreed] = useState(false);
+  const [agreed, setAgreed] = useState(LoginControl.agreedToDocuments);
   const agree = () => setAgreed(true);
 
   const sheet: CSSProperties = {
@@ -48,6 +51,8 @@ export function KivoLoginView() {
     alignItems: 'center',
     boxSizing: 'border-box',
     paddingTop: h(28),
+    // The agreement's last line stays clear of the phone's home indicator.
+    paddingBottom: `calc(${h(16)} + env(safe-area-inset-bottom, 0px))`,
     borderRadius: `${r(20)} ${r(20)} 0 0`,
     // Large text chosen in the browser may need more room than the sheet has.
     overflowY: 'auto',

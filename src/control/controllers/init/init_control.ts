@@ -152,7 +152,9 @@ export class InitControl {
     await storage.loadDeviceInfo();
     await storage.loadPackageInfo();
     await step('server client', () => RequestManager.init(layers.http));
-    await step('current theme', () => KivoThemesControl.initCurrentThemeIndex());
+    await step('current theme', () =>
+      KivoThemesControl.initCurrentThemeIndex(layers.systemChrome.colourPreferences()),
+    );
     await step('remote configuration', loadRemoteConfiguration);
     // Tokens signed out of offline end with this first contact; nothing waits for it.
     void TokenRevocation.revokePending();

@@ -148,10 +148,11 @@ describe('phone and one-click sign-in', () => {
   });
 
   it.each([
-    ['a refused code', { code: 1003, message: '验证码错误或已过期' }],
-    ['a result without a user', { code: 1000, data: { userTokenVo: { token: 't' } } }],
-    ['an HTTP error', 502],
-  ])('fails on %s: a message, nothing stored, no automatic sign-in', async (_, answer) => {
+    ['a wrong SMS code', { code: 1003, message: '验证码错误或已过期' }, '验证码错误'],
+    ['another refusal', { code: 1001, message: '参数错误' }, SIGN_IN_FAILED],
+    ['a result without a user', { code: 1000, data: { userTokenVo: { token: 't' } } }, SIGN_IN_FAILED],
+    ['an HTTP error', 502, SIGN_IN_FAILED],
+  ])('fails on %s: a message, nothing stored, no automatic sign-in', async (_, answer, message) => {
     const { service } = await connectApp(backend.settings);
     answers['/tool/user/login/v1'] = answer;
     const indicator: string[] = [];
@@ -163,7 +164,7 @@ describe('phone and one-click sign-in', () => {
     stop();
 
     expect(backend.paths).toEqual(['/tool/user/login/v1']);
-    expect(messages).toEqual([SIGN_IN_FAILED]);
+    expect(messages).toEqual([message]);
     expect(indicator).toEqual(['loading', 'none']);
     expect(UserStorageManager.hasLogin()).toBe(false);
     expect(service.getString('token')).toBe('');
@@ -293,7 +294,7 @@ describe('against the development backend', () => {
     await LoginControl.getCodeByPhone('13700002222');
     const sent = dev.smsCodes.find((entry) => entry.phone === '13700002222')!.code;
     await LoginControl.loginByPhone('13700002222', sent === '000000' ? '000001' : '000000');
-    expect(messages).toEqual(['获取验证码成功', SIGN_IN_FAILED]);
+    expect(messages).toEqual(['获取验证码成功', '验证码错误']);
     expect(UserStorageManager.hasLogin()).toBe(false);
   });
 });

@@ -7,12 +7,21 @@ import { UserStorageManager } from '../../manager/user_storage_manager.ts';
 import { WechatService } from '../../manager/wechat_service.ts';
 import { isNetworkFailure, NETWORK_UNAVAILABLE } from '../../utils/network_failure.ts';
 import { RequestManager, type CallFields } from '../../request/request_manager.ts';
+import { refusedResultCode } from '../../request/request_envelope.ts';
 import type { ToolUserDetailResponse } from '../../response/tool_user_detail_response.ts';
 import { Tools } from '../../utils/tools.ts';
 import { TokenRevocation } from '../dispose/token_revocation.ts';
 
 const COUNTRY_CODE = '86';
 const SIGN_IN_FAILED = '登录失败,请稍后重试';
+/** The server's result code for an SMS code that is wrong or no longer valid. */
+const WRONG_SMS_CODE = 1003;
+
+/** What a failed sign-in tells the user: a wrong SMS code is the user's to mend, not the network's. */
+function signInFailureText(error: unknown): string {
+  if (isNetworkFailure(error)) return NETWORK_UNAVAILABLE;
+  return refusedResultCode(error) === WRONG_SMS_CODE ? '验证码错误' : SIGN_IN_FAILED;
+}
 
 /** Stops waiting for the network to repeat the automatic sign-in; set while waiting. */
 let stopWaitingForNetwork: (() => void) | undefined;
@@ -44,6 +53,11 @@ export class LoginControl {
       return;
     }
     Tools.showMessage(Object.keys(answer).length > 0 ? '获取验证码成功' : '获取验证码失败');
+  }
+
+  /** Whether the documents were agreed to on the first start, which the sign-in screen's box shows. */
+  static agreedToDocuments(): boolean {
+    return StorageService.to.getBool('hasOpened');
   }
 
   static loginByPhone(phone: string, code: string): Promise<void> {
@@ -92,7 +106,7 @@ export class LoginControl {
       if (result.userVo === null) throw new Error('the result has no user');
     } catch (error) {
       console.debug('login: sign-in failed');
-      Tools.showMessage(isNetworkFailure(error) ? NETWORK_UNAVAILABLE : SIGN_IN_FAILED);
+      Tools.showMessage(signInFailureText(error));
       LoadingIndicator.dismiss();
       return;
     }

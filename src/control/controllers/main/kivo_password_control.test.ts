@@ -7,6 +7,7 @@ import { Registry } from '../../../ui/registry.ts';
 import { Command } from '../init/command.ts';
 import { LoginControl } from '../login/login_control.ts';
 import { KivoPasswordControl } from './kivo_password_control.ts';
+import { waitSecondsAfter } from './lock_attempts.ts';
 
 const messages = captureMessages();
 let storage: MemoryStorage;
@@ -21,11 +22,14 @@ afterEach(() => {
 });
 
 describe('the lock flag', () => {
-  it.each([true, false])('stores %s and says so', async (open) => {
+  it.each([
+    { open: true, message: '密码锁已开启' },
+    { open: false, message: '密码锁已关闭' },
+  ])('stores $open and says "$message"', async ({ open, message }) => {
     await expect(new KivoPasswordControl().setPasswordLockState(open)).resolves.toBe(true);
     expect(storage.prefs.get('password_lock_is_open')).toBe(open);
     expect(new KivoPasswordControl().isPasswordLockOpen()).toBe(open);
-    expect(messages).toEqual([`密码锁状态已更新: ${open}`]);
+    expect(messages).toEqual([message]);
   });
 });
 
@@ -91,13 +95,62 @@ describe('checkFindPassword', () => {
 
   it.each([
     { answer: 'Mimi', right: true },
+    { answer: 'Mimi ', right: true },
+    { answer: ' Mi mi', right: true },
+    { answer: 'Mi\u3000mi', right: true },
+    { answer: 'Ｍｉｍｉ', right: true },
     { answer: 'mimi', right: false },
     { answer: 'MIMI', right: false },
-    { answer: 'Mimi ', right: false },
-    { answer: ' Mimi', right: false },
+    { answer: 'Mim', right: false },
     { answer: '', right: false },
+    { answer: '   ', right: false },
   ])('"$answer" is right: $right', ({ answer, right }) => {
     expect(new KivoPasswordControl().checkFindPassword(answer)).toBe(right);
+  });
+
+  it('compares a stored answer typed in full-width forms and with spaces the same way', async () => {
+    await new KivoPasswordControl().setPasswordQuestionAndAnswer('小学', '育才 小学１');
+    expect(new KivoPasswordControl().checkFindPassword('育才小学1')).toBe(true);
+  });
+});
+
+describe('tryPassword', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: new Date('2025-03-07T09:00:00Z') });
+    await new KivoPasswordControl().setPassword('2468');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('gives four free tries, then waits longer after each further wrong code', () => {
+    const control = new KivoPasswordControl();
+    const kinds = Array.from({ length: 4 }, () => control.tryPassword('1111').kind);
+    expect(kinds).toEqual(['wrong', 'wrong', 'wrong', 'wrong']);
+    expect(control.tryPassword('1111')).toEqual({ kind: 'wait', seconds: 30 });
+    // While waiting even the right code is not looked at.
+    vi.advanceTimersByTime(29_001);
+    expect(control.tryPassword('2468')).toEqual({ kind: 'wait', seconds: 1 });
+    vi.advanceTimersByTime(1000);
+    expect(control.tryPassword('0000')).toEqual({ kind: 'wait', seconds: 60 });
+    vi.advanceTimersByTime(60_000);
+    expect(control.tryPassword('2468')).toEqual({ kind: 'right' });
+    expect(control.tryPassword('1111')).toEqual({ kind: 'wrong' });
+  });
+
+  it('keeps the count and the wait in the preferences, so that a restart does not clear them', () => {
+    for (let attempt = 0; attempt < 5; attempt++) new KivoPasswordControl().tryPassword('1111');
+    expect(storage.prefs.get('password_failed_attempts')).toBe(5);
+    expect(storage.prefs.get('password_retry_at')).toBe(Date.now() + 30_000);
+  });
+
+  it.each([
+    { failures: 4, seconds: 0 },
+    { failures: 5, seconds: 30 },
+    { failures: 6, seconds: 60 },
+    { failures: 9, seconds: 480 },
+    { failures: 10, seconds: 900 },
+    { failures: 40, seconds: 900 },
+  ])('after $failures wrong codes waits $seconds s', ({ failures, seconds }) => {
+    expect(waitSecondsAfter(failures)).toBe(seconds);
   });
 });
 
@@ -111,7 +164,7 @@ describe('openPasswordLock', () => {
   it('with the right code starts the configuration reload and the sign-in without waiting for them', async () => {
     await new KivoPasswordControl().setPassword('2468');
     const { loadConfig, autoLogin } = watchSignIn();
-    expect(new KivoPasswordControl().openPasswordLock('2468')).toBe(true);
+    expect(new KivoPasswordControl().openPasswordLock('2468')).toEqual({ kind: 'right' });
     expect(loadConfig).toHaveBeenCalledOnce();
     expect(autoLogin).toHaveBeenCalledOnce();
     expect(loadConfig.mock.invocationCallOrder[0]).toBeLessThan(autoLogin.mock.invocationCallOrder[0]!);
@@ -120,8 +173,8 @@ describe('openPasswordLock', () => {
   it.each(['2469', '0000', '246', ''])('with "%s" stays shut, however often it is tried', async (code) => {
     await new KivoPasswordControl().setPassword('2468');
     const { loadConfig, autoLogin } = watchSignIn();
-    for (let attempt = 0; attempt < 5; attempt++) {
-      expect(new KivoPasswordControl().openPasswordLock(code)).toBe(false);
+    for (let attempt = 0; attempt < 7; attempt++) {
+      expect(new KivoPasswordControl().openPasswordLock(code).kind).not.toBe('right');
     }
     expect(loadConfig).not.toHaveBeenCalled();
     expect(autoLogin).not.toHaveBeenCalled();
@@ -129,7 +182,7 @@ describe('openPasswordLock', () => {
 
   it('never opens while no code is stored', () => {
     const { autoLogin } = watchSignIn();
-    expect(new KivoPasswordControl().openPasswordLock('')).toBe(false);
+    expect(new KivoPasswordControl().openPasswordLock('')).toEqual({ kind: 'wrong' });
     expect(autoLogin).not.toHaveBeenCalled();
   });
 
@@ -137,7 +190,7 @@ describe('openPasswordLock', () => {
     await new KivoPasswordControl().setPassword('2468');
     vi.spyOn(Command, 'loadConfig').mockRejectedValue(new Error('offline'));
     const autoLogin = vi.spyOn(LoginControl, 'autoLogin').mockResolvedValue(undefined);
-    expect(new KivoPasswordControl().openPasswordLock('2468')).toBe(true);
+    expect(new KivoPasswordControl().openPasswordLock('2468')).toEqual({ kind: 'right' });
     expect(autoLogin).toHaveBeenCalledOnce();
   });
 });

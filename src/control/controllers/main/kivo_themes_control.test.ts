@@ -26,6 +26,29 @@ describe('KivoThemesControl', () => {
     expect(KivoThemesControl.currentTheme()).toBe(themeItems[4]);
   });
 
+  it.each([
+    { case: 'a first start on a dark system', stored: undefined, dark: true, index: 1 },
+    { case: 'a first start on a light system', stored: undefined, dark: false, index: 0 },
+    { case: 'a dark system once theme 0 was kept', stored: 0, dark: true, index: 0 },
+    { case: 'a dark system once theme 4 was chosen', stored: 4, dark: true, index: 4 },
+  ])('starts $case on theme $index and stores it', async ({ stored, dark, index }) => {
+    const { prefs } = await registerMemoryStorage({
+      prefs: createMemoryPreferences(stored === undefined ? {} : { theme_index: stored }),
+    });
+    KivoThemesControl.initCurrentThemeIndex({ dark, moreContrast: false });
+    expect(KivoThemesControl.currentThemeIndex).toBe(index);
+    expect(prefs.get('theme_index')).toBe(index);
+  });
+
+  it('draws the table as it is unless the system asks for more contrast', async () => {
+    await registerMemoryStorage({ prefs: createMemoryPreferences({ theme_index: 3 }) });
+    KivoThemesControl.initCurrentThemeIndex({ dark: false, moreContrast: false });
+    expect(KivoThemesControl.currentTheme()).toBe(themeItems[3]);
+    KivoThemesControl.initCurrentThemeIndex({ dark: false, moreContrast: true });
+    // Theme 3's tab labels are white at 80 % on a light green bar.
+    expect(KivoThemesControl.currentTheme().menuTextColor).not.toBe(themeItems[3]!.menuTextColor);
+  });
+
   it.each([-1, 5, 1.5])('ignores the index %d', async (index) => {
     const { prefs } = await registerMemoryStorage({ prefs: createMemoryPreferences({ theme_index: 2 }) });
     KivoThemesControl.initCurrentThemeIndex();

@@ -18,6 +18,7 @@ let overlay: string[] = [];
 let stopWatching = () => {};
 
 beforeEach(() => {
+  vi.mocked(showImportConfirmDialog).mockClear();
   overlay = [];
   stopWatching = LoadingIndicator.subscribe(() => {
     const state = LoadingIndicator.getState();
@@ -34,7 +35,7 @@ afterEach(() => {
 
 /** A read archive whose commit reports its progress and gives the counts. */
 function prepared(commit: PreparedImport['commit'] = async (progress) => (progress?.(0.5), counts)) {
-  const read = { counts, commit: vi.fn(commit), discard: vi.fn(async () => {}) };
+  const read = { counts, addsNothing: false, commit: vi.fn(commit), discard: vi.fn(async () => {}) };
   vi.spyOn(ImportService, 'readBackup').mockImplementation(async (_archive, progress) => {
     progress?.(0.5);
     progress?.(0.504);
@@ -61,6 +62,18 @@ describe('importDiaryData', () => {
       'dismissed',
     ]);
     expect(messages).toEqual(['导入成功\n新增 3 篇日记、2 张照片、1 段录音']);
+  });
+
+  it('says that an archive whose content is all in the diary needs no restore, without asking', async () => {
+    const read = prepared();
+    read.addsNothing = true;
+
+    await importDiaryData();
+
+    expect(showImportConfirmDialog).not.toHaveBeenCalled();
+    expect(read.commit).not.toHaveBeenCalled();
+    expect(read.discard).toHaveBeenCalled();
+    expect(messages).toEqual(['备份中的内容都已在日记中，无需导入']);
   });
 
   it('forgets the read archive when the user cancels', async () => {

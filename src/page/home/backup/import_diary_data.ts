@@ -10,6 +10,7 @@ import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { importCountsText, showImportConfirmDialog } from './import_confirm_dialog.tsx';
 
 const STATUS = '正在导入数据...';
+export const NOTHING_TO_IMPORT = '备份中的内容都已在日记中，无需导入';
 
 /** Puts the indicator up at 0 % and redraws it only when the whole percentage changes. */
 function progressShown(): ImportProgress {
@@ -27,7 +28,7 @@ function progressShown(): ImportProgress {
 /**
  * The restore of the tools tab: storage permission as for the export, a ".zip" from the picker,
  * the archive read under the indicator, the user's word on what it would add, then the restore,
- * again under the indicator. A refused permission or a cancelled pick ends it without a word; the
+ * again under the indicator. An archive that would add nothing is not offered for a restore. A refused permission or a cancelled pick ends it without a word; the
  * outcome goes to the message toast.
  */
 export async function importDiaryData(): Promise<void> {
@@ -42,6 +43,11 @@ export async function importDiaryData(): Promise<void> {
     return;
   } finally {
     LoadingIndicator.dismiss();
+  }
+  if (prepared.addsNothing) {
+    await prepared.discard().catch(() => undefined);
+    Tools.showMessage(NOTHING_TO_IMPORT);
+    return;
   }
   if (!(await showImportConfirmDialog(prepared.counts))) {
     await prepared.discard().catch(() => undefined);

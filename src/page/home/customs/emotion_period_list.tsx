@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { emotionPeriods } from './statistics_bars.ts';
 import { STATISTICS_COLOUR, STATISTICS_TEXT_COLOUR } from './statistics_style.ts';
+import { screenColour } from '../../init/screen_palette.ts';
 
 /** The small floating list of the four periods, under the right end of the header. */
 export function EmotionPeriodList({
@@ -19,7 +20,7 @@ export function EmotionPeriodList({
     margin: 0,
     padding: `${h(4)} 0`,
     borderRadius: r(10),
-    background: '#FFFFFF',
+    background: screenColour.card,
     boxShadow: '0 2px 10px rgba(0, 0, 0, 0.12)',
     listStyle: 'none',
   };

@@ -66,7 +66,7 @@ describe('KivoCodeLockView', () => {
       await tap(lockSwitch());
       expect(lockSwitch().getAttribute('aria-checked')).toBe('true');
       expect(storage.prefs.get('password_lock_is_open')).toBe(true);
-      expect(messages).toEqual(['密码锁状态已更新: false', '密码锁状态已更新: true']);
+      expect(messages).toEqual(['密码锁已关闭', '密码锁已开启']);
     });
 
     it('refuses a new question without an answer, keeping the old pair', async () => {
@@ -83,7 +83,7 @@ describe('KivoCodeLockView', () => {
       storage = await openLockSettings({});
     });
 
-    it('counts a code saved on the set-code screen only when that screen is left by its back arrow', async () => {
+    it('turning the switch on leads through the code and then the question, and the lock is on at the end', async () => {
       await tap(lockSwitch());
       expect(messages).toEqual(['请先设置密码']);
       await typeInto('请输入新的密码', '2580');
@@ -91,14 +91,28 @@ describe('KivoCodeLockView', () => {
       await tap(screen.getByRole('button', { name: '确认' }));
       expect(storage.secure.read('password')).toBe('2580');
 
+      // The set-code screen closed by itself; the question is asked for next, its field focused.
+      expect(screen.queryByRole('heading', { name: '设置/重置密码' })).toBeNull();
+      expect(messages.at(-1)).toBe('请先设置密保问题与答案');
+      expect(document.activeElement).toBe(screen.getByPlaceholderText('自定义密保问题'));
+      expect(lockSwitch().getAttribute('aria-checked')).toBe('false');
+
+      await typeInto('自定义密保问题', '最喜欢的书');
+      await typeInto('自定义密保答案', '红楼梦');
+      await tap(screen.getByRole('button', { name: '保存新密保' }));
+      expect(lockSwitch().getAttribute('aria-checked')).toBe('true');
+      expect(storage.prefs.get('password_lock_is_open')).toBe(true);
+      expect(messages.slice(-2)).toEqual(['新的密保问题与答案已保存', '密码锁已开启']);
+    });
+
+    it('leaves the lock off when the set-code screen is left without a code', async () => {
+      await tap(lockSwitch());
       // The system back action closes the screen without a result, so nothing is learnt.
       await act(async () => void AppNavigator.pop());
-      await tap(lockSwitch());
-      expect(messages.at(-1)).toBe('请先设置密码');
-
-      await tap(screen.getByRole('button', { name: '返回' }));
-      await tap(lockSwitch());
-      expect(messages.at(-1)).toBe('请先设置密保问题与答案');
+      expect(messages).toEqual(['请先设置密码']);
+      await typeInto('自定义密保问题', '最喜欢的书');
+      await typeInto('自定义密保答案', '红楼梦');
+      await tap(screen.getByRole('button', { name: '保存新密保' }));
       expect(lockSwitch().getAttribute('aria-checked')).toBe('false');
       expect(storage.prefs.get('password_lock_is_open')).toBeUndefined();
     });
@@ -116,7 +130,7 @@ describe('KivoCodeLockView', () => {
       await tap(lockSwitch());
       expect(lockSwitch().getAttribute('aria-checked')).toBe('true');
       expect(storage.prefs.get('password_lock_is_open')).toBe(true);
-      expect(messages).toEqual(['新的密保问题与答案已保存', '新的密码已设置', '密码锁状态已更新: true']);
+      expect(messages).toEqual(['新的密保问题与答案已保存', '新的密码已设置', '密码锁已开启']);
     });
   });
 });

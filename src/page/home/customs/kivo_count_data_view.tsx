@@ -3,7 +3,7 @@ import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { KivoDiaryDataView } from './kivo_diary_data_view.tsx';
 import { KivoEmotionsDataView } from './kivo_emotions_data_view.tsx';
-import { STATISTICS_COLOUR, STATISTICS_MUTED_COLOUR } from './statistics_style.ts';
+import { STATISTICS_COLOUR, STATISTICS_MUTED_COLOUR, STATISTICS_PAGE_COLOUR } from './statistics_style.ts';
 import { PageColumn } from '../../init/page_column.tsx';
 
 const TABS = ['心情', '日记'] as const;
@@ -53,7 +53,7 @@ function TabButton({
 export function KivoCountDataView() {
   const [tab, setTab] = useState(0);
   return (
-    <PageColumn background="#FFFFFF">
+    <PageColumn background={STATISTICS_PAGE_COLOUR} paletted>
       <KivoAppBar title="数据统计" />
       <div role="tablist" style={{ display: 'flex', justifyContent: 'center', gap: w(40), flex: 'none' }}>
         {TABS.map((label, index) => (

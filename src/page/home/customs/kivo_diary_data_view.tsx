@@ -19,8 +19,11 @@ function MonthColumn({ label, count }: { label: string; count: number }) {
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
-    flex: 1,
-    minWidth: 0,
+    // As wide as its label at least: large text makes the chart scroll sideways rather than
+    // run the labels into each other.
+    flex: '1 0 auto',
+    minWidth: 'max-content',
+    padding: `0 ${w(3)}`,
   };
   // A faint track shows the bar's whole range, as the mood view's tracks do, so that a quiet
   // year reads as low bars on a chart rather than as an empty page.
@@ -93,10 +96,12 @@ export function KivoDiaryDataView() {
     background: 'transparent',
     cursor: 'pointer',
   };
-  // The number over a full bar stands above its track, inside this top margin.
+  // The number over a full bar stands above its track, inside this top padding.
   const chart: CSSProperties = {
     display: 'flex',
-    margin: `${h(40)} ${w(12)} 0`,
+    margin: `0 ${w(12)}`,
+    paddingTop: h(40),
+    overflowX: 'auto',
   };
   return (
     <section aria-label="日记统计" style={{ display: 'flex', flexDirection: 'column' }}>

@@ -11,9 +11,11 @@ import { PageColumn } from '../../init/page_column.tsx';
 
 /**
  * The set-code screen. Its back arrow closes it with whether a code is stored now; the system
- * back action closes it without a result. It stays open after a code is saved.
+ * back action closes it without a result. It stays open after a code is saved, unless it was
+ * opened on the way to turning the lock on (`closeWhenSet`): then it closes with true, so that
+ * the way goes on to the security question.
  */
-export function KivoPasswordView() {
+export function KivoPasswordView({ closeWhenSet = false }: { closeWhenSet?: boolean }) {
   const route = useRoute();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -30,6 +32,10 @@ export function KivoPasswordView() {
       return;
     }
     if (await new KivoPasswordControl().setPassword(password)) {
+      if (closeWhenSet) {
+        route.close(true);
+        return;
+      }
       setShowError(false);
       setTipText('');
     }
@@ -48,7 +54,7 @@ export function KivoPasswordView() {
     fontSize: sp(13),
   };
   return (
-    <PageColumn background={LOCK_PAGE_COLOUR}>
+    <PageColumn background={LOCK_PAGE_COLOUR} paletted>
       <KivoAppBar title="设置/重置密码" onBack={() => route.close(getResult())} />
       <div style={body}>
         <LockTextField

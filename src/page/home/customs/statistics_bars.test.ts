@@ -4,14 +4,20 @@ import { emotionPeriods, getHeightByDiaryCount, getWidthByDayCount } from './sta
 describe('getHeightByDiaryCount', () => {
   it.each([
     { count: 0, height: 5 },
-    { count: 1, height: 5 },
-    { count: 2, height: 6 },
-    { count: 10, height: 30 },
-    { count: 116, height: 348 },
-    { count: 117, height: 350 },
+    { count: 1, height: 8 },
+    { count: 2, height: 11 },
+    { count: 10, height: 35 },
+    { count: 114, height: 347 },
+    { count: 115, height: 350 },
     { count: 200, height: 350 },
   ])('$count entries stand $height units high', ({ count, height }) => {
     expect(getHeightByDiaryCount(count)).toBe(height);
+  });
+
+  it('draws every month with entries taller than an empty one, and more entries taller up to the cap', () => {
+    const heights = Array.from({ length: 116 }, (_, count) => getHeightByDiaryCount(count));
+    for (let count = 1; count < heights.length - 1; count++)
+      expect(heights[count]).toBeGreaterThan(heights[count - 1]!);
   });
 });
 

@@ -9,9 +9,13 @@ const UNITS_PER_ENTRY = 3;
 const EMPTY_MONTH_HEIGHT = 5;
 export const MAX_MONTH_HEIGHT = 350;
 
-/** A month's column height: 3 units per entry, a 5-unit stub for none, at most 350. */
+/**
+ * A month's column height: a 5-unit stub for none and 3 units more per entry, at most 350, so
+ * that a month with entries always stands taller than one without and more entries taller than
+ * fewer until the cap.
+ */
 export function getHeightByDiaryCount(count: number): number {
-  return Math.max(EMPTY_MONTH_HEIGHT, Math.min(MAX_MONTH_HEIGHT, UNITS_PER_ENTRY * count));
+  return Math.min(MAX_MONTH_HEIGHT, EMPTY_MONTH_HEIGHT + UNITS_PER_ENTRY * count);
 }
 
 const EMPTY_MOOD_WIDTH = 8;

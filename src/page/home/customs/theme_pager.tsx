@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties } from 'react';
 import { h, r, screenWidth, w } from '../../../ui/screen_scale.ts';
 import type { ThemeItem } from './theme_item.ts';
+import { prefersReducedMotion } from '../../../ui/reduced_motion.ts';
 
 /** Each page takes this share of the width, so that its neighbours show at the sides. */
 const PAGE_FRACTION = 0.7;
@@ -33,7 +34,10 @@ export function ThemePager({
   };
 
   const showPage = (page: number) => {
-    track.current?.scrollTo({ left: page * pageWidth(), behavior: 'smooth' });
+    track.current?.scrollTo({
+      left: page * pageWidth(),
+      behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+    });
   };
 
   const container: CSSProperties = {
@@ -67,7 +71,7 @@ export function ThemePager({
           boxShadow: '0 5px 10px rgba(0, 0, 0, 0.12)',
           transform: current ? 'none' : 'scale(0.85)',
           opacity: current ? 1 : 0.6,
-          transition: 'transform 200ms ease-out, opacity 200ms ease-out',
+          transition: prefersReducedMotion() ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
         };
         return (
           <button

@@ -72,7 +72,7 @@ export function KivoCalendarView({
     alignItems: 'center',
     justifyContent: 'center',
     gap: w(16),
-    height: h(32),
+    minHeight: h(32),
     color: headColour,
   };
   const arrow: CSSProperties = {
@@ -89,7 +89,9 @@ export function KivoCalendarView({
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
-    height: w(CELL_HEIGHT),
+    // Large text makes a row taller rather than its lines run into the next.
+    minHeight: w(CELL_HEIGHT),
+    lineHeight: 1.2,
   };
   const toggle: CSSProperties = {
     display: 'flex',

@@ -20,11 +20,21 @@ export interface KivoDiaryItemProps {
 }
 
 const WIDTH = 330;
-export const DIARY_ITEM_HEIGHT = 130;
+const DATE_TOP = 18;
+const DATE_LINE = 1.2;
+const TITLE_LINE = 1.3;
+const TEXT_LINE = 1.4;
 
-function placed(left: number, top: number, width: number, height: number): CSSProperties {
-  return { position: 'absolute', left: w(left), top: h(top), width: w(width), height: h(height) };
-}
+/*
+ * The card is laid out in design units, and each text starts where the one above it ends once
+ * the reader's text size makes that further down: large text makes the card taller instead of
+ * laying lines over one another.
+ */
+const titleTop = `max(${h(55)}, calc(${h(DATE_TOP)} + ${sp(14)} * ${DATE_LINE} + ${h(12)}))`;
+const contentTop = `max(${h(80)}, calc(${titleTop} + ${sp(16)} * ${TITLE_LINE} + ${h(4)}))`;
+
+/** The height of a card with the gap above it, as a CSS length. */
+export const diaryItemHeight = `max(${h(130)}, calc(${contentTop} + 2 * ${sp(12)} * ${TEXT_LINE} + ${h(14)}))`;
 
 const oneLine: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
 
@@ -36,7 +46,7 @@ export const ENTRY_TEXT_LINES: CSSProperties = {
   overflow: 'hidden',
   overflowWrap: 'anywhere',
   fontSize: sp(12),
-  lineHeight: 1.4,
+  lineHeight: TEXT_LINE,
 };
 
 /** One entry of the diary list: its date on a badge, its mood, its title and two lines of its text. */
@@ -45,7 +55,7 @@ export function KivoDiaryItem(props: KivoDiaryItemProps) {
     position: 'relative',
     display: 'block',
     width: w(WIDTH),
-    height: h(DIARY_ITEM_HEIGHT),
+    height: diaryItemHeight,
     margin: '0 auto',
     padding: 0,
     border: 'none',
@@ -54,42 +64,45 @@ export function KivoDiaryItem(props: KivoDiaryItemProps) {
     textAlign: 'left',
     cursor: 'pointer',
   };
-  const text = (top: number): CSSProperties => ({
+  const text = (top: string): CSSProperties => ({
     position: 'absolute',
     left: w(30),
     right: w(30),
-    top: h(top),
+    top,
   });
+  // The badge stretches under a date that large text makes wider than it.
+  const dateBadge: CSSProperties = {
+    position: 'absolute',
+    left: w(9),
+    top: 0,
+    boxSizing: 'border-box',
+    minWidth: w(70),
+    minHeight: h(55),
+    // Clear of the ring at the badge's left end, which stretches with it.
+    padding: `${h(DATE_TOP)} ${w(14)} ${h(8)} max(${w(21)}, calc(${sp(14)} * 1.5))`,
+    background: `url("/${props.dateBadgeImage}") 0 0 / 100% 100% no-repeat`,
+    color: '#FFFFFF',
+    fontSize: sp(14),
+    lineHeight: DATE_LINE,
+    whiteSpace: 'nowrap',
+  };
   return (
     <button type="button" style={card} onClick={props.onTap} data-diary-card="">
-      <img src={`/${props.backgroundImage}`} alt="" style={placed(0, 10, WIDTH, 120)} />
-      <img src={`/${props.dateBadgeImage}`} alt="" style={placed(9, 0, 70, 55)} />
-      <span
+      <img
+        src={`/${props.backgroundImage}`}
+        alt=""
         style={{
-          ...text(18),
-          left: w(30),
-          right: 'auto',
-          color: '#FFFFFF',
-          fontSize: sp(14),
-          lineHeight: 1.2,
+          position: 'absolute',
+          left: 0,
+          top: h(10),
+          width: w(WIDTH),
+          height: `calc(100% - ${h(10)})`,
         }}
-      >
+      />
+      <span style={dateBadge}>
         {props.dateText}
+        {props.yearText && <span style={{ display: 'block', fontSize: sp(10) }}>{props.yearText}</span>}
       </span>
-      {props.yearText && (
-        <span
-          style={{
-            ...text(36),
-            left: w(30),
-            right: 'auto',
-            color: '#FFFFFF',
-            fontSize: sp(10),
-            lineHeight: 1.2,
-          }}
-        >
-          {props.yearText}
-        </span>
-      )}
       {props.emotion && (
         <img
           src={`/${props.emotion.image}`}
@@ -99,19 +112,19 @@ export function KivoDiaryItem(props: KivoDiaryItemProps) {
       )}
       <span
         style={{
-          ...text(55),
+          ...text(titleTop),
           ...oneLine,
           color: props.titleColor,
           fontSize: sp(16),
           fontWeight: 500,
-          lineHeight: 1.3,
+          lineHeight: TITLE_LINE,
         }}
       >
         {props.title}
       </span>
       <span
         style={{
-          ...text(80),
+          ...text(contentTop),
           ...ENTRY_TEXT_LINES,
           color: props.contentColor,
         }}

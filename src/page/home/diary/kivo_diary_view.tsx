@@ -14,7 +14,7 @@ import { dayKey } from './calendar_dates.ts';
 import { EmptyDayBar } from './empty_day_bar.tsx';
 import { DraftHint } from './draft_hint.tsx';
 import { KivoCalendarView } from './kivo_calendar_view.tsx';
-import { DIARY_ITEM_HEIGHT, KivoDiaryItem } from './kivo_diary_item.tsx';
+import { diaryItemHeight, KivoDiaryItem } from './kivo_diary_item.tsx';
 import { emotionAt } from './note/emotion_table.ts';
 import { KivoNoteEditView } from './note/note_edit_screen.ts';
 import { KivoSearchView } from '../search/search_screen.ts';
@@ -97,6 +97,8 @@ export function KivoDiaryView() {
   const renameNoteBook = (index: number) => {
     const selected = selectNoteBook(data, index);
     setData(selected);
+    // The field starts with the name as it is, to be mended rather than typed again.
+    changeTitleController.current = data.noteBooks[index]?.title ?? '';
     void noteBookChangeTitleDialog(
       changeTitleController,
       () => (changeTitleController.current = ''),
@@ -140,6 +142,7 @@ export function KivoDiaryView() {
   };
   const titleButton: CSSProperties = {
     position: 'absolute',
+    zIndex: 1,
     top: h(40),
     left: '50%',
     transform: 'translateX(-50%)',
@@ -159,6 +162,7 @@ export function KivoDiaryView() {
   };
   const deleteIcon: CSSProperties = {
     position: 'absolute',
+    zIndex: 1,
     top: h(40),
     right: w(20),
     padding: 0,
@@ -167,7 +171,7 @@ export function KivoDiaryView() {
     cursor: 'pointer',
   };
   // At the place of the delete icon, which takes it over while the notebook panel is open.
-  const searchButton: CSSProperties = { ...TAB_CORNER_BUTTON, right: w(10) };
+  const searchButton: CSSProperties = { ...TAB_CORNER_BUTTON, right: w(10), zIndex: 1 };
   // A disk of the page colour keeps the picture readable over the theme's artwork.
   const searchDisk: CSSProperties = {
     display: 'flex',
@@ -203,6 +207,35 @@ export function KivoDiaryView() {
         alt=""
         style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
       />
+      {/* The header first: the keyboard meets it as the eye does, before the calendar and the list. */}
+      {myIconButton(argbToCss(themeValue.myIconColor))}
+      <button
+        type="button"
+        style={titleButton}
+        aria-expanded={isShowNoteBooks}
+        onClick={() => setIsShowNoteBooks((shown) => !shown)}
+      >
+        <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{title}</span>
+        <span style={{ display: 'block', transform: isShowNoteBooks ? 'rotate(180deg)' : undefined }}>
+          <DropDownTriangle color={headColour} size={w(16)} />
+        </span>
+      </button>
+      {isShowNoteBooks ? (
+        <button type="button" aria-label="删除日记本" style={deleteIcon} onClick={deleteNoteBook}>
+          <TintedIcon
+            src="/assets/images/remove.png"
+            color={argbToCss(themeValue.myIconColor)}
+            width={w(20)}
+            height={w(20)}
+          />
+        </button>
+      ) : (
+        <button type="button" aria-label="搜索" style={searchButton} onClick={() => void openSearch()}>
+          <span style={searchDisk}>
+            <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(18)} />
+          </span>
+        </button>
+      )}
       <div style={content}>
         <KivoCalendarView noteDates={data.noteDates} onDayTap={showDay} />
         <DraftHint color={argbToCss(themeValue.calendarHeadColor)} />
@@ -217,7 +250,7 @@ export function KivoDiaryView() {
           handle={list}
           label="日记列表"
           items={data.notes}
-          rowHeight={h(DIARY_ITEM_HEIGHT)}
+          rowHeight={diaryItemHeight}
           trailingSpace={h(20)}
           style={{ flex: 1, minHeight: 0 }}
           renderRow={(note) => {
@@ -250,34 +283,6 @@ export function KivoDiaryView() {
           onClose={() => setIsShowNoteBooks(false)}
         />
       )}
-      {myIconButton(argbToCss(themeValue.myIconColor))}
-      {isShowNoteBooks ? (
-        <button type="button" aria-label="删除日记本" style={deleteIcon} onClick={deleteNoteBook}>
-          <TintedIcon
-            src="/assets/images/remove.png"
-            color={argbToCss(themeValue.myIconColor)}
-            width={w(20)}
-            height={w(20)}
-          />
-        </button>
-      ) : (
-        <button type="button" aria-label="搜索" style={searchButton} onClick={() => void openSearch()}>
-          <span style={searchDisk}>
-            <SearchIcon color={argbToCss(themeValue.myIconColor)} size={w(18)} />
-          </span>
-        </button>
-      )}
-      <button
-        type="button"
-        style={titleButton}
-        aria-expanded={isShowNoteBooks}
-        onClick={() => setIsShowNoteBooks((shown) => !shown)}
-      >
-        <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{title}</span>
-        <span style={{ display: 'block', transform: isShowNoteBooks ? 'rotate(180deg)' : undefined }}>
-          <DropDownTriangle color={headColour} size={w(16)} />
-        </span>
-      </button>
       <button type="button" aria-label="写日记" style={addButton} onClick={() => void openEditor()}>
         <svg viewBox="0 0 24 24" style={{ width: w(40), height: w(40) }} aria-hidden="true">
           <path d="M12 5 V19 M5 12 H19" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />

@@ -1,32 +1,8 @@
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties } from 'react';
 import type { NoteBookModel } from '../../../control/module/note_book_model.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { useEscape } from '../../../ui/use_escape.ts';
-
-const box: CSSProperties = {
-  boxSizing: 'border-box',
-  width: w(100),
-  height: h(120),
-  borderRadius: r(10),
-  background: '#FFFFFF',
-};
-
-const cell: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: h(8),
-  aspectRatio: '0.6',
-  minWidth: 0,
-};
-
-const plainButton: CSSProperties = {
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  fontFamily: 'inherit',
-  cursor: 'pointer',
-};
+import { noteBookCell, NoteBookCell, noteBookCover, own, plainButton } from './note_book_cell.tsx';
 
 const stacked: CSSProperties = {
   ...plainButton,
@@ -36,24 +12,14 @@ const stacked: CSSProperties = {
   gap: h(8),
 };
 
-const MIN_TAP_SIZE = '44px';
-
-/** A tap on a cell is the cell's own; only taps on the panel's empty parts close it. */
-function own(action: () => void) {
-  return (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
-}
-
 /** The "new notebook" cell. */
 export function newNoteItem(onTap: () => void, labelColor: string) {
   return (
-    <div style={cell} key="new">
+    <div style={noteBookCell} key="new">
       <button type="button" onClick={own(onTap)} style={stacked}>
         <span
           style={{
-            ...box,
+            ...noteBookCover,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -63,47 +29,6 @@ export function newNoteItem(onTap: () => void, labelColor: string) {
           <img src="/assets/images/home_allDiary_add.png" alt="" style={{ width: w(24), height: w(24) }} />
         </span>
         <span style={{ color: labelColor, fontSize: sp(14) }}>新建</span>
-      </button>
-    </div>
-  );
-}
-
-/** One notebook: its cover selects it; its title selects it and opens the rename dialog. */
-export function noteBookItem(
-  onCoverTap: () => void,
-  onTitleTap: () => void,
-  title: string,
-  titleColor: string,
-  key: number,
-) {
-  const name: CSSProperties = {
-    ...plainButton,
-    // A finger's width and height even for an empty name, which must stay renamable.
-    minWidth: MIN_TAP_SIZE,
-    minHeight: MIN_TAP_SIZE,
-    maxWidth: w(100),
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-    textOverflow: 'ellipsis',
-    color: titleColor,
-    fontSize: sp(14),
-  };
-  return (
-    <div style={cell} key={key}>
-      <button
-        type="button"
-        aria-label={`选择日记本《${title}》`}
-        onClick={own(onCoverTap)}
-        style={plainButton}
-      >
-        <img
-          src="/assets/images/note_face.png"
-          alt=""
-          style={{ ...box, display: 'block', objectFit: 'cover' }}
-        />
-      </button>
-      <button type="button" aria-label={`修改日记本名称《${title}》`} onClick={own(onTitleTap)} style={name}>
-        {title}
       </button>
     </div>
   );
@@ -152,15 +77,15 @@ export function NoteBookPanel(props: NoteBookPanelProps) {
     <div style={panel} onClick={props.onClose} data-note-book-panel="">
       <div style={grid} role="group" aria-label="日记本">
         {newNoteItem(props.onNew, props.titleColor)}
-        {props.noteBooks.map((book, index) =>
-          noteBookItem(
-            () => props.onSelect(index),
-            () => props.onRename(index),
-            book.title,
-            props.titleColor,
-            book.id,
-          ),
-        )}
+        {props.noteBooks.map((book, index) => (
+          <NoteBookCell
+            key={book.id}
+            title={book.title}
+            titleColor={props.titleColor}
+            onSelect={() => props.onSelect(index)}
+            onRename={() => props.onRename(index)}
+          />
+        ))}
       </div>
     </div>
   );

@@ -27,12 +27,14 @@ const markStyle: CSSProperties = {
 };
 
 function Marked({ text }: { text: MarkedText }) {
-  return (
-    <>
-      {text.before}
-      {text.match !== '' && <mark style={markStyle}>{text.match}</mark>}
-      {text.after}
-    </>
+  return text.map((part, index) =>
+    part.match ? (
+      <mark key={index} style={markStyle}>
+        {part.text}
+      </mark>
+    ) : (
+      part.text
+    ),
   );
 }
 

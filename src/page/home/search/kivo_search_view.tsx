@@ -5,7 +5,7 @@ import {
   type NoteSearchHit,
   type SearchFilters,
 } from '../../../control/search/note_search.ts';
-import { bodySnippet, markFirstMatch } from '../../../control/search/search_snippet.ts';
+import { bodySnippet, markMatches } from '../../../control/search/search_snippet.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { useRoute } from '../../../ui/route_context.ts';
@@ -139,7 +139,7 @@ export function KivoSearchView() {
         renderRow={(hit) => (
           <KivoSearchItem
             dateText={noteDateLine(hit.note.time)}
-            title={markFirstMatch(hit.note.title, query)}
+            title={markMatches(hit.note.title, query)}
             content={bodySnippet(hit.note.content, query)}
             emotion={emotionAt(hit.note.emotionIndex)}
             cardColor={fieldColour}
