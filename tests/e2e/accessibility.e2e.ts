@@ -165,17 +165,27 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: '一键登录' }).click();
     await expectHomeShell(page);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // The calendar's days are buttons of their own: one stop each, read here as one "days" stop.
     const names: string[] = [];
-    for (let step = 0; step < 8; step++) {
+    for (let step = 0; step < 60 && names.at(-1) !== '日记'; step++) {
       await page.keyboard.press('Tab');
-      names.push(
-        await page.evaluate(
-          () =>
-            document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
-        ),
+      const name = await page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
       );
+      const stop = /^\d+年\d+月\d+日/.test(name) ? 'days' : name;
+      if (stop !== 'days' || names.at(-1) !== 'days') names.push(stop);
     }
-    expect(names).toEqual(['我的', '默认日记本', '搜索', '上个月', '下个月', '收起', '写日记', '日记']);
+    expect(names).toEqual([
+      '我的',
+      '默认日记本',
+      '搜索',
+      '上个月',
+      '下个月',
+      'days',
+      '收起',
+      '写日记',
+      '日记',
+    ]);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByPlaceholder('标题')).toBeVisible();

@@ -100,7 +100,7 @@ export function KivoDiaryItem(props: KivoDiaryItemProps) {
         }}
       />
       <span style={dateBadge}>
-        {props.dateText}
+        <span>{props.dateText}</span>
         {props.yearText && <span style={{ display: 'block', fontSize: sp(10) }}>{props.yearText}</span>}
       </span>
       {props.emotion && (
