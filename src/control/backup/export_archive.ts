@@ -1,6 +1,8 @@
 import { Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 import type { DeflatedPart, Deflater, DeflateStream } from '../../platform/deflate/deflate.ts';
 import type { FileSnapshot, RandomAccessFile } from '../../platform/files.ts';
+import type { BackupPassword } from './aes_entry_keys.ts';
+import { AesZipWriter, type ZipStreamHandler } from './aes_zip_writer.ts';
 
 /** How much of a media file is read, deflated and written in one step. */
 export const EXPORT_CHUNK_BYTES = 512 * 1024;
@@ -73,7 +75,8 @@ interface Deflating {
 }
 
 /**
- * The export's ZIP file, written entry by entry through fflate's streaming Zip into an open file.
+ * The export's ZIP file, written entry by entry through fflate's streaming Zip (or, for an archive
+ * with a password, through the AES ZIP writer) into an open file.
  * The deflater deflates the entries (several at once, off the page's thread where it can) while
  * the files are read; their deflated bytes join the ZIP stream in archive order, and memory holds
  * a bounded window of entries, not the archive.
@@ -87,7 +90,7 @@ interface Deflating {
  * whose name is already written is left out, keeping the names unique.
  */
 export class ExportArchive {
-  private readonly zip: Zip;
+  private readonly zip: Zip | AesZipWriter;
   private readonly output: Uint8Array[] = [];
   private outputBytes = 0;
   private failure: Error | null = null;
@@ -108,16 +111,19 @@ export class ExportArchive {
     private readonly out: RandomAccessFile,
     private readonly deflater: Deflater,
     private readonly log: (line: string) => void,
+    /** With a password, every entry is sealed with AES-256; without, the archive is plain. */
+    password?: BackupPassword,
   ) {
-    // fflate calls back synchronously while deflated bytes are given; the output is written after.
-    this.zip = new Zip((error, chunk, final) => {
+    // The ZIP stream calls back synchronously while deflated bytes are given; the output is written after.
+    const collect: ZipStreamHandler = (error, chunk, final) => {
       if (error) this.failure ??= error;
       else {
         this.output.push(chunk);
         this.outputBytes += chunk.length;
       }
       if (final) this.finished = true;
-    });
+    };
+    this.zip = password ? new AesZipWriter(password, collect) : new Zip(collect);
   }
 
   /** Adds an entry whose bytes are all at hand; the name must be one no media entry can have. */
@@ -245,7 +251,9 @@ export class ExportArchive {
     this.deflatingBytes -= bytes;
     const { deflated, ended } = await part;
     if (!entry.added) {
-      this.zip.add(entry);
+      // An encrypted entry starts once its keys are derived; they are derived ahead.
+      const adding = this.zip.add(entry);
+      if (adding) await adding;
       entry.added = true;
     }
     for (const chunk of deflated) entry.ondata!(null, chunk as Uint8Array<ArrayBuffer>, false);

@@ -12,7 +12,14 @@ import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './ba
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { entryBytes, fileSink } from './backup_entry_sinks.ts';
-import { readZipDirectory, readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
+import {
+  passwordOpens,
+  readZipDirectory,
+  readZipEntries,
+  type EntrySink,
+  type ZipEntry,
+} from './backup_zip_reader.ts';
+import { BackupPassword } from './aes_entry_keys.ts';
 import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import { entryTextKey, fileIdentity } from './entry_equality.ts';
 import { mediaPaths } from '../controllers/main/ExportService.ts';
@@ -79,6 +86,14 @@ async function diaryIdentities(
     if (bytes) identities.set(path, fileIdentity(bytes.length, crc32(bytes)));
   }
   return identities;
+}
+
+/** Folder entries hold no bytes, and archivers leave them unencrypted. */
+function whollyEncrypted(entries: readonly ZipEntry[]): boolean {
+  const files = entries.filter((entry) => !entry.name.endsWith('/'));
+  const encrypted = files.filter((entry) => entry.encrypted).length;
+  if (encrypted > 0 && encrypted < files.length) throw new BackupRefusedError('备份文件已损坏');
+  return encrypted > 0;
 }
 
 /** The reason a failed restore gives the user, in Chinese. */
@@ -222,16 +237,36 @@ export class ImportService {
     return Registry.find(PlatformLayers).documentPicker.pickDocument({ accept: '.zip,application/zip' });
   }
 
+  /**
+   * Whether the archive's entries are encrypted, so that a password is needed before anything is
+   * unpacked. An archive that is neither wholly encrypted nor wholly plain is refused: it is no
+   * backup of ours nor of an archiver's, and a plain entry in it would go unauthenticated.
+   */
+  static async isEncrypted(archive: Blob): Promise<boolean> {
+    return whollyEncrypted(await readZipDirectory(archive));
+  }
+
+  /** Whether the password opens the encrypted archive; only the document's verifier is read. */
+  static async passwordOpens(archive: Blob, password: string): Promise<boolean> {
+    const entries = await readZipDirectory(archive);
+    const document = entries.find((entry) => entryRole(entry.name).kind === 'document');
+    if (!document) throw new BackupRefusedError('所选文件不是本应用的备份');
+    return passwordOpens(archive, document, await BackupPassword.of(password));
+  }
+
+  /** With the password of an encrypted archive (isEncrypted), or none for a plain one. */
   static async readBackup(
     archive: Blob,
     onProgress: ImportProgress = () => {},
     files: Files = Registry.find(PlatformLayers).files,
+    password?: string,
   ): Promise<PreparedImport> {
     // An earlier restore of this run that could not be taken back is taken back first.
     await discardUnfinishedImport(files);
     const folder = await stagingFolder(files);
     try {
-      return await ImportService.stage(archive, onProgress, files, folder);
+      const sealing = password === undefined ? undefined : await BackupPassword.of(password);
+      return await ImportService.stage(archive, onProgress, files, folder, sealing);
     } catch (error) {
       console.debug(`import: 导入失败: ${errorLogName(error)}: ${importFailureReason(error)}`);
       await removeStaging(files, folder).catch(() => undefined);
@@ -244,16 +279,20 @@ export class ImportService {
     onProgress: ImportProgress,
     files: Files,
     folder: string,
+    password: BackupPassword | undefined,
   ): Promise<PreparedImport> {
     const entries = await readZipDirectory(archive);
+    whollyEncrypted(entries);
     const roles = new Map(entries.map((entry) => [entry, entryRole(entry.name)]));
     const entryOf = (kind: EntryRole['kind']) => entries.find((entry) => roles.get(entry)!.kind === kind);
     const documentEntry = entryOf('document');
     if (!documentEntry) throw new BackupRefusedError('所选文件不是本应用的备份');
     // The documents are read first, each on its own, wherever they lie: they say what the media are.
-    const read = decodeBackupDocument(await entryBytes(archive, documentEntry));
+    const read = decodeBackupDocument(await entryBytes(archive, documentEntry, password));
     const notebooksEntry = entryOf('notebooks');
-    const notebooks = notebooksEntry ? decodeNotebooks(await entryBytes(archive, notebooksEntry)) : null;
+    const notebooks = notebooksEntry
+      ? decodeNotebooks(await entryBytes(archive, notebooksEntry, password))
+      : null;
 
     // Which entry holds each path's file, and so its identity, the directory tells already: what
     // the diary would gain is known before a byte of media is read.
@@ -297,7 +336,7 @@ export class ImportService {
     const last = wanted.at(-1);
     const end = last ? last.offset + last.compressedSize : 1;
     try {
-      await readZipEntries(archive, wanted, open, (position) => onProgress(position / end));
+      await readZipEntries(archive, wanted, open, (position) => onProgress(position / end), password);
     } finally {
       // Nothing may still be writing into the staging folder when it is removed.
       await writes.drain();
