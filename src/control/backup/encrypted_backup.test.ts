@@ -201,6 +201,9 @@ describe('encrypted backups', () => {
     expect(await ImportService.passwordOpens(blob(archive), PASSWORD)).toBe(true);
     expect(await restored(target, archive, PASSWORD)).toEqual({ notes: 2, photos: 2, recordings: 1 });
     expect(await seenDiary(target)).toEqual(expected);
+    // The sealed entries keep no CRC-32, yet the restore still knows the files it holds already.
+    expect(await restored(target, archive, PASSWORD)).toEqual({ notes: 0, photos: 0, recordings: 0 });
+    expect(await seenDiary(target)).toEqual(expected);
   });
 
   it('a wrong password is refused by its verifier and changes nothing', async () => {

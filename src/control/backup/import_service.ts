@@ -20,6 +20,7 @@ import {
   type ZipEntry,
 } from './backup_zip_reader.ts';
 import { BackupPassword } from './aes_entry_keys.ts';
+import { AE_2 } from './aes_zip_format.ts';
 import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import { entryTextKey, fileIdentity } from './entry_equality.ts';
 import { mediaPaths } from '../controllers/main/ExportService.ts';
@@ -86,6 +87,51 @@ async function diaryIdentities(
     if (bytes) identities.set(path, fileIdentity(bytes.length, crc32(bytes)));
   }
   return identities;
+}
+
+/** Where an unpacked entry waits in the staging folder, and the CRC-32 of its bytes. */
+interface StagedEntry {
+  readonly path: string;
+  crc: number;
+}
+
+/**
+ * Unpacks the entries (in archive order) into the staging folder, a file each, each checked as the
+ * reader checks it; the progress runs to the end of the last.
+ */
+async function stageEntries(work: {
+  archive: Blob;
+  entries: readonly ZipEntry[];
+  files: Files;
+  folder: string;
+  onProgress: ImportProgress;
+  password: BackupPassword | undefined;
+}): Promise<Map<ZipEntry, StagedEntry>> {
+  const { archive, entries, files, folder, onProgress, password } = work;
+  await files.mkdirs(folder);
+  const staged = new Map<ZipEntry, StagedEntry>();
+  const writes = new InFlight(FILES_IN_FLIGHT);
+  const open = (entry: ZipEntry): EntrySink => {
+    const record: StagedEntry = { path: joinPath(folder, `entry_${staged.size}`), crc: 0 };
+    staged.set(entry, record);
+    const sink = fileSink(files, record.path, writes);
+    return {
+      write: (chunk) => {
+        record.crc = crc32(chunk, 0, chunk.length, record.crc);
+        return sink.write(chunk);
+      },
+      close: (complete) => sink.close(complete),
+    };
+  };
+  const last = entries.at(-1);
+  const end = last ? last.offset + last.compressedSize : 1;
+  try {
+    await readZipEntries(archive, entries, open, (position) => onProgress(position / end), password);
+  } finally {
+    // Nothing may still be writing into the staging folder when it is removed.
+    await writes.drain();
+  }
+  return staged;
 }
 
 /** Folder entries hold no bytes, and archivers leave them unencrypted. */
@@ -295,7 +341,7 @@ export class ImportService {
       : null;
 
     // Which entry holds each path's file, and so its identity, the directory tells already: what
-    // the diary would gain is known before a byte of media is read.
+    // the diary would gain is known before a byte of media is read (but for AE-2, below).
     const matcher = new MediaEntryMatcher(mediaPaths(read.notes, read.photos));
     const entryOfPath = new Map<string, ZipEntry>();
     for (const entry of entries) {
@@ -303,9 +349,16 @@ export class ImportService {
       const path = role.kind === 'media' ? matcher.pathOf(role.fileName) : undefined;
       if (path !== undefined && !entryOfPath.has(path)) entryOfPath.set(path, entry);
     }
+    // AE-2 entries keep no CRC-32 in the directory: their files are unpacked first, all of them,
+    // so that their identities are known when the diary's files are compared with them.
+    const crcHidden = entries.some((entry) => entry.aes?.version === AE_2);
+    const stage = (wanted: readonly ZipEntry[]) =>
+      stageEntries({ archive, entries: wanted, files, folder, onProgress, password });
+    const mediaEntries = new Set(entryOfPath.values());
+    const early = crcHidden ? await stage(entries.filter((entry) => mediaEntries.has(entry))) : null;
     const identity = (path: string) => {
       const entry = entryOfPath.get(path);
-      return entry && fileIdentity(entry.size, entry.crc);
+      return entry && fileIdentity(entry.size, early ? early.get(entry)!.crc : entry.crc);
     };
     const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
     const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
@@ -320,27 +373,13 @@ export class ImportService {
       diaryIdentity: (path) => identities.get(path),
     });
 
-    // Only the files the restore adds are unpacked, each once, and checked against their CRC-32.
-    await files.mkdirs(folder);
+    // Otherwise only the files the restore adds are unpacked, each once.
+    const wanted = new Set([...plan.media.keys()].map((path) => entryOfPath.get(path)!));
+    const unpacked = early ?? (await stage(entries.filter((entry) => wanted.has(entry))));
     /** Device path → where its file waits in the staging folder. */
-    const staged = new Map<string, string>();
-    const pathOfEntry = new Map<ZipEntry, string>();
-    for (const path of plan.media.keys()) pathOfEntry.set(entryOfPath.get(path)!, path);
-    const wanted = entries.filter((entry) => pathOfEntry.has(entry));
-    const writes = new InFlight(FILES_IN_FLIGHT);
-    const open = (entry: ZipEntry): EntrySink => {
-      const stagedPath = joinPath(folder, `entry_${staged.size}`);
-      staged.set(pathOfEntry.get(entry)!, stagedPath);
-      return fileSink(files, stagedPath, writes);
-    };
-    const last = wanted.at(-1);
-    const end = last ? last.offset + last.compressedSize : 1;
-    try {
-      await readZipEntries(archive, wanted, open, (position) => onProgress(position / end), password);
-    } finally {
-      // Nothing may still be writing into the staging folder when it is removed.
-      await writes.drain();
-    }
+    const staged = new Map(
+      [...plan.media.keys()].map((path) => [path, unpacked.get(entryOfPath.get(path)!)!.path]),
+    );
     onProgress(1);
     return new PreparedImport(files, folder, plan, staged);
   }
