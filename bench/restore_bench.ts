@@ -135,7 +135,9 @@ export async function runRestoreBench(): Promise<void> {
       const sealed = await withPeakHeap(context, page, () => restore(page, sealedArchive, PASSWORD));
 
       const exportSeconds = exported.result.handedOver / 1000;
-      const sealedExportSeconds = sealedExport.result.handedOver / 1000;
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const plainMedian = median(plainExports) / 1000;
+      const sealedMedian = median(sealedExports) / 1000;
       const archiveMb = exported.result.archiveBytes / MB;
       const seconds = (run: typeof first) => (run.result.read + run.result.commit) / 1000;
       const heapMb = (run: { baseline: number; peak: number }) =>
@@ -153,8 +155,10 @@ export async function runRestoreBench(): Promise<void> {
         `  ${'export (tap → handed over)'.padEnd(24)} ${exportSeconds.toFixed(1).padStart(6)} s; ${heapMb(exported)}`,
         restoreLine('restore, empty device', first),
         restoreLine('restore again', second),
-        `  ${'encrypted export'.padEnd(24)} ${sealedExportSeconds.toFixed(1).padStart(6)} s, ` +
-          `${(sealedExportSeconds / exportSeconds).toFixed(2)} × the plain export; ${heapMb(sealedExport)}`,
+        `  ${'encrypted export'.padEnd(24)} ${(sealedExport.result.handedOver / 1000).toFixed(1).padStart(6)} s; ${heapMb(sealedExport)}`,
+        `  exports in turns, plain:     ${plainExports.map((ms) => (ms / 1000).toFixed(1)).join(' / ')} s`,
+        `  exports in turns, encrypted: ${sealedExports.map((ms) => (ms / 1000).toFixed(1)).join(' / ')} s; ` +
+          `median ${(sealedMedian / plainMedian).toFixed(2)} × the plain export's`,
         restoreLine('encrypted restore', sealed) +
           `; ${(seconds(sealed) / seconds(first)).toFixed(2)} × the plain restore`,
       ];

@@ -41,8 +41,12 @@ const FLAGS = ENCRYPTED_FLAG | 0x0008 | 0x0006;
 const UTF8_NAME = 0x0800;
 /** Sizes and offsets past this need ZIP64 records, which the restore does not read either. */
 const LARGEST_OFFSET = 0xffffffff;
-/** Key derivations kept running ahead of the entries that will take them. */
-const KEYS_AHEAD = 8;
+/**
+ * Key derivations kept running ahead of the entries that will take them. Each costs about half a
+ * millisecond of the browser's crypto thread, where they run one after another; enough of them
+ * queued keeps that thread busy while the page frames and encrypts the entries before.
+ */
+const KEYS_AHEAD = 64;
 const NO_BYTES = new Uint8Array(0);
 
 /** The MS-DOS time and date of a local time, as ZIP headers keep it. */

@@ -9,7 +9,7 @@ import { Tools } from '../../../control/utils/tools.ts';
 import { showModal } from '../../../ui/modal.tsx';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { DialogButtonPair } from '../../init/dialog_button_pair.tsx';
-import { showCustomDialog } from '../../init/kivo_init_dialog.tsx';
+import { DialogTitle, dialogCard, showCustomDialog } from '../../init/kivo_init_dialog.tsx';
 import { BackupPasswordField } from './backup_password_field.tsx';
 
 /** The user's answer: the password to seal the archive with, or null for a plain archive. */
@@ -71,20 +71,6 @@ function BackupPasswordCard({
     if (await copyBackupPassword(made)) Tools.showMessage('密码已复制');
   };
 
-  const card: CSSProperties = {
-    boxSizing: 'border-box',
-    width: w(320),
-    padding: `${h(24)} ${w(20)} ${h(20)}`,
-    borderRadius: r(16),
-    background: '#FFFFFF',
-  };
-  const title: CSSProperties = {
-    margin: 0,
-    color: '#3D3D3D',
-    fontSize: sp(18),
-    fontWeight: 'bold',
-    textAlign: 'center',
-  };
   const text: CSSProperties = { margin: `${h(12)} 0`, color: '#6E6E6E', fontSize: sp(14), lineHeight: 1.5 };
   const generateButton: CSSProperties = {
     marginTop: h(8),
@@ -96,11 +82,10 @@ function BackupPasswordCard({
     fontSize: sp(14),
     cursor: 'pointer',
   };
-  const problemText: CSSProperties = { margin: `${h(6)} 0 0`, color: '#D93025', fontSize: sp(13) };
   const button = { width: w(130), height: h(44), radius: r(22), fontSize: sp(16) };
   return (
-    <div style={card}>
-      <h2 style={title}>{TITLE}</h2>
+    <div style={dialogCard(320)}>
+      <DialogTitle text={TITLE} />
       <p style={text}>设置密码后，备份文件需要密码才能打开。</p>
       <BackupPasswordField
         value={password}
@@ -112,12 +97,8 @@ function BackupPasswordCard({
         shown={shown}
         onShownChange={setShown}
         autoFocus={options.initialChoice === 'encrypted'}
+        problem={problem}
       />
-      {problem && (
-        <p role="alert" style={problemText}>
-          {problem}
-        </p>
-      )}
       <button type="button" style={generateButton} onClick={() => void generate()}>
         生成密码
       </button>

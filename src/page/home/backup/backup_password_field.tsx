@@ -10,6 +10,8 @@ export interface BackupPasswordFieldProps {
   /** The text in the clear instead of dots; the eye switches it. */
   shown: boolean;
   onShownChange: (shown: boolean) => void;
+  /** Said under the field, to screen readers too, when the password will not do. */
+  problem: string | null;
   autoFocus?: boolean;
 }
 
@@ -26,7 +28,7 @@ function EyeIcon({ struck }: { struck: boolean }) {
 
 /** The password row of the backup dialogs: dots until the eye shows the text. */
 export function BackupPasswordField(props: BackupPasswordFieldProps) {
-  const { value, onChange, onEnter, shown, onShownChange, autoFocus = false } = props;
+  const { value, onChange, onEnter, shown, onShownChange, problem, autoFocus = false } = props;
   const row: CSSProperties = {
     boxSizing: 'border-box',
     display: 'flex',
@@ -49,34 +51,41 @@ export function BackupPasswordField(props: BackupPasswordFieldProps) {
     cursor: 'pointer',
   };
   return (
-    <div style={row}>
-      <input
-        type={shown ? 'text' : 'password'}
-        aria-label="密码"
-        placeholder="密码"
-        autoComplete="new-password"
-        autoCapitalize="off"
-        spellCheck={false}
-        autoFocus={autoFocus}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            onEnter();
-          }
-        }}
-        style={{ ...bareTextField('#333333'), fontSize: sp(15) }}
-      />
-      <button
-        type="button"
-        aria-label={shown ? '隐藏密码' : '显示密码'}
-        aria-pressed={shown}
-        onClick={() => onShownChange(!shown)}
-        style={eye}
-      >
-        <EyeIcon struck={!shown} />
-      </button>
-    </div>
+    <>
+      <div style={row}>
+        <input
+          type={shown ? 'text' : 'password'}
+          aria-label="密码"
+          placeholder="密码"
+          autoComplete="new-password"
+          autoCapitalize="off"
+          spellCheck={false}
+          autoFocus={autoFocus}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onEnter();
+            }
+          }}
+          style={{ ...bareTextField('#333333'), fontSize: sp(15) }}
+        />
+        <button
+          type="button"
+          aria-label={shown ? '隐藏密码' : '显示密码'}
+          aria-pressed={shown}
+          onClick={() => onShownChange(!shown)}
+          style={eye}
+        >
+          <EyeIcon struck={!shown} />
+        </button>
+      </div>
+      {problem && (
+        <p role="alert" style={{ margin: `${h(6)} 0 0`, color: '#D93025', fontSize: sp(13) }}>
+          {problem}
+        </p>
+      )}
+    </>
   );
 }

@@ -1,7 +1,8 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { showModal } from '../../../ui/modal.tsx';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { DialogButtonPair } from '../../init/dialog_button_pair.tsx';
+import { DialogTitle, dialogCard } from '../../init/kivo_init_dialog.tsx';
 import { BackupPasswordField } from './backup_password_field.tsx';
 
 const TITLE = '输入备份密码';
@@ -12,37 +13,21 @@ function RestorePasswordCard({ wrong, close }: { wrong: boolean; close: (passwor
   const confirm = () => {
     if (password !== '') close(password);
   };
-  const card: CSSProperties = {
-    boxSizing: 'border-box',
-    width: w(300),
-    padding: `${h(24)} ${w(20)} ${h(20)}`,
-    borderRadius: r(16),
-    background: '#FFFFFF',
-  };
-  const title: CSSProperties = {
-    margin: `0 0 ${h(16)}`,
-    color: '#3D3D3D',
-    fontSize: sp(18),
-    fontWeight: 'bold',
-    textAlign: 'center',
-  };
   const button = { width: w(120), height: h(44), radius: r(22), fontSize: sp(16) };
   return (
-    <div style={card}>
-      <h2 style={title}>{TITLE}</h2>
-      <BackupPasswordField
-        value={password}
-        onChange={setPassword}
-        onEnter={confirm}
-        shown={shown}
-        onShownChange={setShown}
-        autoFocus
-      />
-      {wrong && (
-        <p role="alert" style={{ margin: `${h(6)} 0 0`, color: '#D93025', fontSize: sp(13) }}>
-          密码错误，请重试
-        </p>
-      )}
+    <div style={dialogCard(300)}>
+      <DialogTitle text={TITLE} />
+      <div style={{ marginTop: h(16) }}>
+        <BackupPasswordField
+          value={password}
+          onChange={setPassword}
+          onEnter={confirm}
+          shown={shown}
+          onShownChange={setShown}
+          problem={wrong ? '密码错误，请重试' : null}
+          autoFocus
+        />
+      </div>
       <DialogButtonPair
         style={{ display: 'flex', justifyContent: 'center', gap: w(16), marginTop: h(20) }}
         size={button}

@@ -123,21 +123,18 @@ describe('exportDiaryData', () => {
     expect(exporting).toHaveBeenCalledWith(undefined, sealedWith);
   });
 
-  it('does nothing visible when the password dialog is dismissed', async () => {
+  it.each([
+    [
+      'storage is refused',
+      () => vi.mocked(PermissionControl.storagePermissionStatus).mockResolvedValue(false),
+    ],
+    [
+      'the password dialog is dismissed',
+      () => vi.mocked(showBackupPasswordDialog).mockResolvedValue(undefined),
+    ],
+  ])('does nothing visible when %s', async (_case, arrange) => {
     vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
-    vi.mocked(showBackupPasswordDialog).mockResolvedValue(undefined);
-    const exporting = vi.spyOn(ExportService, 'exportDataToZip');
-    const overlay = watchOverlay();
-
-    await exportDiaryData();
-
-    expect(exporting).not.toHaveBeenCalled();
-    expect(overlay).toEqual([]);
-    expect(messages).toEqual([]);
-  });
-
-  it('does nothing visible when storage is refused', async () => {
-    vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(false);
+    arrange();
     const exporting = vi.spyOn(ExportService, 'exportDataToZip');
     const overlay = watchOverlay();
 
