@@ -129,6 +129,14 @@ export async function runRestoreBench(): Promise<void> {
       const sealedExport = await withPeakHeap(context, page, () =>
         exportDiary(page, sealedArchive, PASSWORD),
       );
+      // Two more of each, taken in turns, so that a change in the machine's load shows in both.
+      const plainExports = [exported.result.handedOver];
+      const sealedExports = [sealedExport.result.handedOver];
+      for (let run = 0; run < 2; run++) {
+        progress(`exports in turns, ${run + 1} of 2`);
+        plainExports.push((await exportDiary(page)).handedOver);
+        sealedExports.push((await exportDiary(page, undefined, PASSWORD)).handedOver);
+      }
       progress('emptying the device');
       await emptyDevice(page, origin);
       progress('encrypted restore onto the empty device');
