@@ -5,8 +5,6 @@ import type { AesEntryKeys } from './aes_entry_keys.ts';
 import { AUTHENTICATION_CODE_BYTES } from './aes_zip_format.ts';
 
 const BLOCK = 16;
-/** Keystream made ahead at least this much at a time, so that small pieces do not cost a call each. */
-const KEYSTREAM_BYTES = 64 * 1024;
 
 /**
  * One entry's AES-CTR stream with its HMAC-SHA1 over the encrypted bytes. The format counts its
@@ -53,7 +51,9 @@ export class AesEntryCipher {
   }
 
   private makeKeystream(wanted: number): void {
-    const count = Math.ceil(Math.max(wanted, KEYSTREAM_BYTES) / BLOCK);
+    // Only what the piece needs: most entries are small, and keystream made beyond an entry's end
+    // is thrown away.
+    const count = Math.ceil(wanted / BLOCK);
     const counters = new Uint8Array(count * BLOCK);
     const view = new DataView(counters.buffer);
     for (let i = 0; i < count; i++) {
