@@ -1,6 +1,5 @@
 import type { AsyncFlateStreamHandler } from 'fflate';
-import { AesEntryCipher } from './aes_entry_cipher.ts';
-import type { AesEntryKeys, BackupPassword } from './aes_entry_keys.ts';
+import type { AesEntryKeys } from './aes_entry_keys.ts';
 import {
   AE_2,
   AES_256,
@@ -9,12 +8,14 @@ import {
   AES_METHOD,
   AES_VENDOR,
   AES_VERSION_NEEDED,
-  AUTHENTICATION_CODE_BYTES,
   ENCRYPTED_FLAG,
   VERIFIER_BYTES,
 } from './aes_zip_format.ts';
 
-/** The part of an entry the writer reads; its deflated bytes come through `ondata`, which the writer sets. */
+/**
+ * The part of an entry the writer reads; its deflated and sealed bytes, the authentication code
+ * last, come through `ondata`, which the writer sets.
+ */
 export interface SealedEntrySource {
   readonly filename: string;
   readonly mtime: number;
@@ -41,12 +42,6 @@ const FLAGS = ENCRYPTED_FLAG | 0x0008 | 0x0006;
 const UTF8_NAME = 0x0800;
 /** Sizes and offsets past this need ZIP64 records, which the restore does not read either. */
 const LARGEST_OFFSET = 0xffffffff;
-/**
- * Key derivations kept running ahead of the entries that will take them. Each costs about half a
- * millisecond of the browser's crypto thread, where they run one after another; enough of them
- * queued keeps that thread busy while the page frames and encrypts the entries before.
- */
-const KEYS_AHEAD = 64;
 const NO_BYTES = new Uint8Array(0);
 
 /** The MS-DOS time and date of a local time, as ZIP headers keep it. */
@@ -83,29 +78,21 @@ interface WrittenEntry {
 
 /**
  * A ZIP stream whose entries are deflated and then sealed with AES-256 in the AE-2 form, each under
- * keys of its own salt; it takes entries one after another, as the export gives them, and hands
- * its output on in order, as fflate's streaming Zip does for a plain archive. AE-2 leaves the CRC-32
- * out, so a reader without the password learns nothing from it.
+ * keys of its own salt (the sealing deflater's); it takes entries one after another, as the export
+ * gives them, and hands its output on in order, as fflate's streaming Zip does for a plain archive.
+ * AE-2 leaves the CRC-32 out, so a reader without the password learns nothing from it.
  */
 export class AesZipWriter {
-  private readonly keysAhead: Promise<AesEntryKeys>[] = [];
   private readonly written: WrittenEntry[] = [];
   private position = 0;
   private open = false;
 
-  constructor(
-    private readonly password: BackupPassword,
-    private readonly ondata: ZipStreamHandler,
-  ) {
-    for (let i = 0; i < KEYS_AHEAD; i++) this.deriveAhead();
-  }
+  constructor(private readonly ondata: ZipStreamHandler) {}
 
-  /** Starts the entry once its keys are there; the entry before must have ended. */
-  async add(entry: SealedEntrySource): Promise<void> {
+  /** Starts the entry sealed under `keys`; the entry before must have ended. */
+  add(entry: SealedEntrySource, keys: AesEntryKeys): void {
     if (this.open) throw new Error('export: an encrypted entry was added before the one before it ended');
     this.open = true;
-    const keys = await this.keysAhead.shift()!;
-    this.deriveAhead();
     const name = new TextEncoder().encode(entry.filename);
     const flags = FLAGS | (name.length !== entry.filename.length ? UTF8_NAME : 0);
     const time = dosTime(entry.mtime);
@@ -129,18 +116,14 @@ export class AesZipWriter {
     this.emit(keys.verifier);
     let compressedSize = keys.salt.length + VERIFIER_BYTES;
 
-    const cipher = new AesEntryCipher(keys);
     entry.ondata = (error, chunk, final) => {
       if (error) {
         this.ondata(error, NO_BYTES, false);
         return;
       }
-      const sealed = cipher.encrypt(chunk);
-      compressedSize += sealed.length;
-      this.emit(sealed);
+      compressedSize += chunk.length;
+      this.emit(chunk);
       if (!final) return;
-      this.emit(cipher.authenticationCode());
-      compressedSize += AUTHENTICATION_CODE_BYTES;
       const descriptor = new Uint8Array(DESCRIPTOR_BYTES);
       const fields = new DataView(descriptor.buffer);
       fields.setUint32(0, DESCRIPTOR_SIGNATURE, true);
@@ -190,13 +173,6 @@ export class AesZipWriter {
     view.setUint32(12, this.position - directoryOffset, true);
     view.setUint32(16, directoryOffset, true);
     this.emit(end, true);
-  }
-
-  private deriveAhead(): void {
-    const keys = this.password.newKeys(AES_256);
-    // A failure shows when an entry takes these keys.
-    keys.catch(() => undefined);
-    this.keysAhead.push(keys);
   }
 
   private emit(chunk: Uint8Array, final = false): void {

@@ -1,8 +1,10 @@
 import { Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 import type { DeflatedPart, Deflater, DeflateStream } from '../../platform/deflate/deflate.ts';
 import type { FileSnapshot, RandomAccessFile } from '../../platform/files.ts';
-import type { BackupPassword } from './aes_entry_keys.ts';
+import type { AesEntryKeys, BackupPassword } from './aes_entry_keys.ts';
+import type { EntrySealer } from './aes_entry_sealer.ts';
 import { AesZipWriter, type ZipStreamHandler } from './aes_zip_writer.ts';
+import { SealingDeflater, type SealedDeflateStream } from './sealing_deflater.ts';
 
 /** How much of a media file is read, deflated and written in one step. */
 export const EXPORT_CHUNK_BYTES = 512 * 1024;
@@ -55,14 +57,19 @@ class DeflatedEntry implements ZipInputFile {
   ondata?: AsyncFlateStreamHandler;
   /** False until its first deflated bytes go to the ZIP stream, which adds it then. */
   added = false;
-  readonly stream: DeflateStream;
+  readonly stream: DeflateStream | SealedDeflateStream;
 
   constructor(
     readonly filename: string,
     readonly mtime: number,
-    deflater: Deflater,
+    deflater: Deflater | SealingDeflater,
   ) {
     this.stream = deflater.open(DEFLATE_LEVEL);
+  }
+
+  /** For an entry of a sealed archive, its keys. */
+  get keys(): Promise<AesEntryKeys> | undefined {
+    return 'keys' in this.stream ? this.stream.keys : undefined;
   }
 }
 
@@ -107,12 +114,14 @@ export class ExportArchive {
   /** The write under way. */
   private writing: Promise<void> = Promise.resolve();
 
+  private readonly deflater: Deflater | SealingDeflater;
+
   constructor(
     private readonly out: RandomAccessFile,
-    private readonly deflater: Deflater,
+    deflater: Deflater,
     private readonly log: (line: string) => void,
-    /** With a password, every entry is sealed with AES-256; without, the archive is plain. */
-    password?: BackupPassword,
+    /** With a password (and the sealer to use), every entry is sealed with AES-256; without, the archive is plain. */
+    sealing?: { readonly password: BackupPassword; readonly sealer: EntrySealer },
   ) {
     // The ZIP stream calls back synchronously while deflated bytes are given; the output is written after.
     const collect: ZipStreamHandler = (error, chunk, final) => {
@@ -123,7 +132,8 @@ export class ExportArchive {
       }
       if (final) this.finished = true;
     };
-    this.zip = password ? new AesZipWriter(password, collect) : new Zip(collect);
+    this.deflater = sealing ? new SealingDeflater(deflater, sealing.password, sealing.sealer) : deflater;
+    this.zip = sealing ? new AesZipWriter(collect) : new Zip(collect);
   }
 
   /** Adds an entry whose bytes are all at hand; the name must be one no media entry can have. */
@@ -251,9 +261,9 @@ export class ExportArchive {
     this.deflatingBytes -= bytes;
     const { deflated, ended } = await part;
     if (!entry.added) {
-      // An encrypted entry starts once its keys are derived; they are derived ahead.
-      const adding = this.zip.add(entry);
-      if (adding) await adding;
+      // A sealed entry's keys are there already: its bytes were sealed under them.
+      if (this.zip instanceof AesZipWriter) this.zip.add(entry, await entry.keys!);
+      else this.zip.add(entry);
       entry.added = true;
     }
     for (const chunk of deflated) entry.ondata!(null, chunk as Uint8Array<ArrayBuffer>, false);

@@ -11,6 +11,7 @@ import { Registry } from '../../../ui/registry.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { ExportArchive } from '../../backup/export_archive.ts';
 import { BackupPassword } from '../../backup/aes_entry_keys.ts';
+import { sealerForThisPlatform } from '../../backup/aes_seal_worker_sealer.ts';
 
 /** The platform layers the export works with; the registered ones unless a caller gives its own. */
 export interface ExportPlatform {
@@ -133,7 +134,10 @@ async function exportOnce(
   try {
     const folder = ExportService.getPublicDownloadsDirectory();
     await files.mkdirs(folder);
-    const sealing = password === undefined ? undefined : await BackupPassword.of(password);
+    const sealing =
+      password === undefined
+        ? undefined
+        : { password: await BackupPassword.of(password), sealer: sealerForThisPlatform() };
     const temporary = joinPath(folder, TEMPORARY_FILE_NAME);
     const out = await files.open(temporary, { create: true, truncate: true });
     const log = (line: string) => console.debug(line);
@@ -153,6 +157,8 @@ async function exportOnce(
       if (open) await out.close().catch(() => undefined);
       await files.delete(target ?? temporary).catch(() => undefined);
       throw error;
+    } finally {
+      sealing?.sealer.close();
     }
     console.debug(`export: 导出成功：${target}`);
     if (!downloads) return { fileName: baseName(target), keptAt: target };
