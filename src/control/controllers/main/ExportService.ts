@@ -134,12 +134,11 @@ async function exportOnce(
   try {
     const folder = ExportService.getPublicDownloadsDirectory();
     await files.mkdirs(folder);
-    const sealing =
-      password === undefined
-        ? undefined
-        : { password: await BackupPassword.of(password), sealer: sealerForThisPlatform() };
+    const sealedWith = password === undefined ? undefined : await BackupPassword.of(password);
     const temporary = joinPath(folder, TEMPORARY_FILE_NAME);
     const out = await files.open(temporary, { create: true, truncate: true });
+    // Started last, so that the finally below always ends it.
+    const sealing = sealedWith && { password: sealedWith, sealer: sealerForThisPlatform() };
     const log = (line: string) => console.debug(line);
     const archive = new ExportArchive(out, deflater ?? inThreadDeflater, log, sealing);
     let open = true;
