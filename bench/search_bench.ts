@@ -9,11 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { Charset, Index } from 'flexsearch';
 import { NoteBookManager } from '../src/control/controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../src/control/controllers/main/note_hive_manager.ts';
-import {
-  storedDiarySearch,
-  type NoteSearch,
-  type SearchFilters,
-} from '../src/control/search/note_search.ts';
+import { storedDiarySearch, type NoteSearch, type SearchFilters } from '../src/control/search/note_search.ts';
 import { foldForSearch } from '../src/control/search/search_fold.ts';
 import { NOTES_BOX, NOTE_BOOKS_BOX } from '../src/control/module/box_names.ts';
 import { NoteDataModel } from '../src/control/module/kivo_note_models.ts';
