@@ -62,7 +62,7 @@ class DeflatedEntry implements ZipInputFile {
   constructor(
     readonly filename: string,
     readonly mtime: number,
-    deflater: Deflater | SealingDeflater,
+    deflater: Deflater,
   ) {
     this.stream = deflater.open(DEFLATE_LEVEL);
   }
@@ -114,7 +114,7 @@ export class ExportArchive {
   /** The write under way. */
   private writing: Promise<void> = Promise.resolve();
 
-  private readonly deflater: Deflater | SealingDeflater;
+  private readonly deflater: Deflater;
 
   constructor(
     private readonly out: RandomAccessFile,
