@@ -1,5 +1,5 @@
 // The export benchmark: a diary with 300 photos of 2 MB and 50 recordings exported to its ZIP
-// file, against a plain copy of the same files in the same run. Prints time, MB/s and the
+// file, plain and encrypted with a password, against a plain copy of the same files in the same run. Prints time, MB/s and the
 // process's peak memory for each; asserts nothing. `npx tsx bench/export_bench.ts`
 import { randomFillSync } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -29,6 +29,8 @@ const RECORDINGS = 50;
 const RECORDING_BYTES = 1024 * 1024;
 const MB = 1024 * 1024;
 const SAMPLE_EVERY_MS = 2;
+/** A generated password's length and shape. */
+const BENCH_PASSWORD = 'k7mq2-x9tzr-h4bnw-p3fvd-a8ceu';
 
 interface Peaks {
   rss: number;
@@ -191,13 +193,21 @@ export async function runExportBench(): Promise<void> {
       archive = (await ExportService.exportDataToZip({ files })).keptAt ?? '';
     });
     const archiveBytes = await files.fileLength(archive);
+    await files.delete(archive);
+    progress('encrypted export');
+    let sealedArchive = '';
+    const sealed = await measured('export: streamed ZIP, AES-256', bytes, async () => {
+      sealedArchive = (await ExportService.exportDataToZip({ files }, BENCH_PASSWORD)).keptAt ?? '';
+    });
+    const sealedBytes = await files.fileLength(sealedArchive);
 
     const output = [
       `export of ${RECORDINGS} entries, ${PHOTOS} photos (${PHOTO_BYTES / MB} MB) each filed in the album too, ${RECORDINGS} recordings (${RECORDING_BYTES / MB} MB)`,
-      `${collected.length} files collected, ${(bytes / MB).toFixed(0)} MB read; archive ${(archiveBytes / MB).toFixed(0)} MB; chunks of ${EXPORT_CHUNK_BYTES / 1024} KiB`,
+      `${collected.length} files collected, ${(bytes / MB).toFixed(0)} MB read; archive ${(archiveBytes / MB).toFixed(0)} MB, encrypted ${(sealedBytes / MB).toFixed(0)} MB; chunks of ${EXPORT_CHUNK_BYTES / 1024} KiB`,
       `idle process before the runs: rss ${(idle.peaks.rss / MB).toFixed(0)} MB, heap ${(idle.peaks.heapUsed / MB).toFixed(0)} MB, buffers ${(idle.peaks.arrayBuffers / MB).toFixed(0)} MB`,
       `${''.padEnd(34)}  ${'time'.padStart(9)}  ${'rate'.padStart(12)}  ${'÷copy'.padStart(7)}  peaks sampled every ${SAMPLE_EVERY_MS} ms`,
-      ...[chunked, whole, exported].map((row) => line(row, chunked)),
+      ...[chunked, whole, exported, sealed].map((row) => line(row, chunked)),
+      `encrypted export ÷ plain export: ${(sealed.ms / exported.ms).toFixed(2)}×`,
       `process peak rss (kernel): ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`,
     ];
     process.stdout.write(`${output.join('\n')}\n`);

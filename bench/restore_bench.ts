@@ -1,6 +1,7 @@
 // The restore of the ten-year diary's archive (the `scale` benchmark's: 10,000 entries, 2,000 album
 // photos, 200 recordings) in Chromium against the built app. Exports the diary, empties the
-// device, restores the archive, then restores it a second time (which adds nothing). Times each
+// device, restores the archive, then restores it a second time (which adds nothing); then the same
+// export and restore onto an empty device with a password, beside the plain ones. Times each
 // against the export of the same run and samples the page's JavaScript heap throughout. Prints
 // figures and asserts nothing. `npx tsx bench/restore_bench.ts`
 import { promises as fs } from 'node:fs';
@@ -14,6 +15,8 @@ import { exportDiary, recordingBytes, seedDiary, writeMedia } from './scale_benc
 
 const MB = 1e6;
 const SAMPLE_MS = 50;
+/** A generated password's length and shape. */
+const PASSWORD = 'k7mq2-x9tzr-h4bnw-p3fvd-a8ceu';
 
 /** The highest JavaScript heap of the page while `work` runs, sampled through the DevTools protocol. */
 async function withPeakHeap<T>(
@@ -74,11 +77,18 @@ interface RestoreTiming {
   counts: string;
 }
 
-async function restore(page: Page, archive: string): Promise<RestoreTiming> {
+/** With a password, the reading is timed from the tap on the password prompt's 确定. */
+async function restore(page: Page, archive: string, password?: string): Promise<RestoreTiming> {
   const chooser = page.waitForEvent('filechooser');
-  const start = performance.now();
+  let start = performance.now();
   await page.getByRole('button', { name: /^导入/ }).click();
   await (await chooser).setFiles(archive);
+  if (password !== undefined) {
+    const prompt = page.getByRole('dialog', { name: '输入备份密码' });
+    await prompt.getByLabel('密码', { exact: true }).fill(password);
+    start = performance.now();
+    await prompt.getByRole('button', { name: '确定' }).click();
+  }
   const dialog = page.getByRole('dialog', { name: '导入备份' });
   await dialog.waitFor({ timeout: 600_000 });
   const read = performance.now() - start;
@@ -99,6 +109,7 @@ export async function runRestoreBench(): Promise<void> {
   const recording = await recordingBytes();
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-restore-bench-'));
   const archive = path.join(work, 'NotesBackup.zip');
+  const sealedArchive = path.join(work, 'NotesBackup_encrypted.zip');
   try {
     await withAppInChromium(progress, async ({ context, page, origin }) => {
       await writeBoxFiles(page, `${origin}/app-config.json`, seed.boxes);
@@ -114,13 +125,33 @@ export async function runRestoreBench(): Promise<void> {
       const first = await withPeakHeap(context, page, () => restore(page, archive));
       progress('restoring the same archive again');
       const second = await withPeakHeap(context, page, () => restore(page, archive));
+      progress('encrypted export');
+      const sealedExport = await withPeakHeap(context, page, () =>
+        exportDiary(page, sealedArchive, PASSWORD),
+      );
+      // Two more of each, taken in turns, so that a change in the machine's load shows in both.
+      const plainExports = [exported.result.handedOver];
+      const sealedExports = [sealedExport.result.handedOver];
+      for (let run = 0; run < 2; run++) {
+        progress(`exports in turns, ${run + 1} of 2`);
+        plainExports.push((await exportDiary(page)).handedOver);
+        sealedExports.push((await exportDiary(page, undefined, PASSWORD)).handedOver);
+      }
+      progress('emptying the device');
+      await emptyDevice(page, origin);
+      progress('encrypted restore onto the empty device');
+      const sealed = await withPeakHeap(context, page, () => restore(page, sealedArchive, PASSWORD));
 
       const exportSeconds = exported.result.handedOver / 1000;
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const plainMedian = median(plainExports) / 1000;
+      const sealedMedian = median(sealedExports) / 1000;
       const archiveMb = exported.result.archiveBytes / MB;
+      const seconds = (run: typeof first) => (run.result.read + run.result.commit) / 1000;
       const heapMb = (run: { baseline: number; peak: number }) =>
         `peak heap ${(run.peak / MB).toFixed(0)} MB (${((run.peak - run.baseline) / MB).toFixed(0)} MB above the start)`;
       const restoreLine = (label: string, run: typeof first) => {
-        const total = (run.result.read + run.result.commit) / 1000;
+        const total = seconds(run);
         return (
           `  ${label.padEnd(24)} ${total.toFixed(1).padStart(6)} s  (reading ${(run.result.read / 1000).toFixed(1)} s, ` +
           `adding ${(run.result.commit / 1000).toFixed(1)} s), ${(total / exportSeconds).toFixed(2)} × the export; ` +
@@ -132,6 +163,12 @@ export async function runRestoreBench(): Promise<void> {
         `  ${'export (tap → handed over)'.padEnd(24)} ${exportSeconds.toFixed(1).padStart(6)} s; ${heapMb(exported)}`,
         restoreLine('restore, empty device', first),
         restoreLine('restore again', second),
+        `  ${'encrypted export'.padEnd(24)} ${(sealedExport.result.handedOver / 1000).toFixed(1).padStart(6)} s; ${heapMb(sealedExport)}`,
+        `  exports in turns, plain:     ${plainExports.map((ms) => (ms / 1000).toFixed(1)).join(' / ')} s`,
+        `  exports in turns, encrypted: ${sealedExports.map((ms) => (ms / 1000).toFixed(1)).join(' / ')} s; ` +
+          `median ${(sealedMedian / plainMedian).toFixed(2)} × the plain export's`,
+        restoreLine('encrypted restore', sealed) +
+          `; ${(seconds(sealed) / seconds(first)).toFixed(2)} × the plain restore`,
       ];
       process.stdout.write(`${lines.join('\n')}\n`);
     });

@@ -282,14 +282,28 @@ async function openStatistics(page: Page): Promise<{ moods: TapTiming; months: T
   return { moods, months };
 }
 
-/** Times one export from the tools tab; the archive is kept at `keepAs` when given, else deleted. */
+/**
+ * Times one export from the tools tab, from the password dialog's last tap (plain unless a
+ * password is given) on; the archive is kept at `keepAs` when given, else deleted.
+ */
 export async function exportDiary(
   page: Page,
   keepAs?: string,
+  password: string | null = null,
 ): Promise<{ handedOver: number; told: number; archiveBytes: number }> {
+  await page.getByRole('button', { name: /导出/ }).click();
+  const dialog = page.getByRole('dialog', { name: '备份密码' });
+  let go = dialog.getByRole('button', { name: '加密导出' });
+  if (password === null) {
+    await dialog.getByRole('button', { name: '不加密' }).click();
+    go = page.getByRole('dialog', { name: '不加密导出' }).getByRole('button', { name: '仍然导出' });
+  } else {
+    await dialog.getByLabel('密码', { exact: true }).fill(password);
+  }
+  await go.waitFor();
   const download = page.waitForEvent('download', { timeout: 600_000 });
   const start = performance.now();
-  await page.getByRole('button', { name: /导出/ }).click();
+  await go.click();
   const archive = await download;
   const handedOver = performance.now() - start;
   await page

@@ -5,6 +5,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { KivoPhotoModule } from '../../src/control/module/kivo_photos_module.ts';
 import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
 import { listOpfs, writeOpfsFiles } from '../../support/opfs_files.ts';
+import { answerBackupPassword } from './support/backup_password.ts';
 import { entriesOn, seedDiaryEntries } from './support/diary_seed.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { openToolsTab } from './support/tools_tab.ts';
@@ -22,9 +23,13 @@ function successMessages(page: Page) {
 }
 
 /** Taps the export and waits for its download and its message; gives the download and the file name shown. */
-async function exportOnce(page: Page): Promise<{ archive: Download; shownName: string }> {
+async function exportOnce(
+  page: Page,
+  password: string | null = null,
+): Promise<{ archive: Download; shownName: string }> {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: /导出/ }).click();
+  await answerBackupPassword(page, password);
   const archive = await download;
   await expect(successMessages(page)).toHaveCount(1, { timeout: 30_000 });
   const shownName = WHERE_TO_FIND.exec(
@@ -48,6 +53,7 @@ test('the export from the tools tab hands over a ZIP file of the diary, says whe
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: /导出/ }).click();
+  await answerBackupPassword(page, null);
   const archive = await download;
 
   const message = page.locator('[data-message-toast] > div').nth(1);
@@ -165,11 +171,14 @@ test('two exports started together both complete, one after the other', async ({
 
   const downloads: Download[] = [];
   page.on('download', (download) => downloads.push(download));
-  // Two taps in one go, before the loading overlay covers the button.
+  // Two taps in one go, before the password dialog covers the button: each asks on its own.
   await page.getByRole('button', { name: /导出/ }).evaluate((button: HTMLElement) => {
     button.click();
     button.click();
   });
+  await expect(page.getByRole('dialog', { name: '备份密码' })).toHaveCount(2);
+  await answerBackupPassword(page, null);
+  await answerBackupPassword(page, null);
 
   await expect.poll(() => downloads.length, { timeout: 30_000 }).toBe(2);
   for (const download of downloads)
@@ -177,4 +186,68 @@ test('two exports started together both complete, one after the other', async ({
   await expect(successMessages(page).first()).toBeVisible();
   await expect.poll(() => listOpfs(page, EXPORT_FOLDER)).toEqual([]);
   await expect(page.getByText(/导出失败/)).toHaveCount(0);
+});
+
+test('the password dialog: a short password refused, the eye, a generated password copied, the plain warning turned down, an encrypted archive that opens only with its password', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await seedDiaryEntries(page, entriesOn([[2025, 3, 7]], 2, 3));
+  await signInAsNewUser(page);
+  await openToolsTab(page);
+  const downloads: Download[] = [];
+  page.on('download', (download) => downloads.push(download));
+
+  await page.getByRole('button', { name: /导出/ }).click();
+  const dialog = page.getByRole('dialog', { name: '备份密码' });
+  await expect(dialog).toContainText('设置密码后，备份文件需要密码才能打开。');
+  const field = dialog.getByLabel('密码', { exact: true });
+  await expect(field).toHaveAttribute('type', 'password');
+  await field.fill('123456789');
+  await dialog.getByRole('button', { name: '加密导出' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('密码至少需要 10 个字符');
+  await dialog.getByRole('button', { name: '显示密码' }).click();
+  await expect(field).toHaveAttribute('type', 'text');
+  await dialog.getByRole('button', { name: '隐藏密码' }).click();
+  await expect(field).toHaveAttribute('type', 'password');
+
+  // Turning the warning down comes back to the dialog, and nothing is exported.
+  await dialog.getByRole('button', { name: '不加密' }).click();
+  const warning = page.getByRole('dialog', { name: '不加密导出' });
+  await expect(warning).toContainText('备份未加密，任何拿到文件的人都能查看');
+  await warning.getByRole('button', { name: '取消' }).click();
+  await expect(warning).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: '生成密码' }).click();
+  await expect(page.locator('[data-message-toast]').filter({ hasText: '密码已复制' })).toBeVisible();
+  const generated = await field.inputValue();
+  expect(generated).toMatch(/^[a-z2-9]{5}(-[a-z2-9]{5}){4}$/);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(generated);
+  expect(downloads).toEqual([]);
+
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: '加密导出' }).click();
+  const archive = await download;
+  await expect(successMessages(page)).toHaveCount(1, { timeout: 30_000 });
+  expect(archive.suggestedFilename()).toMatch(/^NotesBackup_[\d-]+\.zip$/);
+  expect(await listOpfs(page, EXPORT_FOLDER)).toEqual([]);
+
+  const file = await archive.path();
+  const listed = spawnSync('7zz', ['l', '-slt', `-p${generated}`, file], { encoding: 'utf8' });
+  expect(listed.status, listed.stderr).toBe(0);
+  expect([...listed.stdout.matchAll(/^Path = (.*)$/gm)].map((match) => match[1]).slice(1)).toEqual([
+    'notes_data.json',
+    'notebooks.json',
+  ]);
+  expect(listed.stdout).toContain('Method = AES-256 Deflate');
+  const document = spawnSync('7zz', ['x', '-so', `-p${generated}`, file, 'notes_data.json'], {
+    encoding: 'utf8',
+  });
+  expect(document.status, document.stderr).toBe(0);
+  expect((JSON.parse(document.stdout) as { notes: unknown[] }).notes).toHaveLength(2);
+  const refused = spawnSync('7zz', ['t', '-pnot-the-password', file], { encoding: 'utf8' });
+  expect(refused.status).not.toBe(0);
 });

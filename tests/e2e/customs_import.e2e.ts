@@ -13,6 +13,7 @@ import { NoteBookModel } from '../../src/control/module/note_book_model.ts';
 import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
 import { listOpfs } from '../../support/opfs_files.ts';
 import { readDiaryFile, writeDiaryFiles } from './support/diary_files.ts';
+import { answerBackupPassword } from './support/backup_password.ts';
 import { expectHomeShell, signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary, type StoredDiary } from './support/stored_diary.ts';
 import { openToolsTab } from './support/tools_tab.ts';
@@ -72,9 +73,10 @@ async function seedDiary(
   );
 }
 
-async function exportArchive(page: Page): Promise<Buffer> {
+async function exportArchive(page: Page, password: string | null = null): Promise<Buffer> {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: /导出/ }).click();
+  await answerBackupPassword(page, password);
   return readFile(await (await download).path());
 }
 
@@ -205,6 +207,56 @@ test('an export restored on a fresh device gives back the same entries and media
   await expect(device.getByRole('dialog', { name: '导入备份' })).toHaveCount(0);
   expect(await readStoredDiary(device)).toEqual(restored);
   expect(await listOpfs(device, STAGING)).toEqual([]);
+  await fresh.close();
+});
+
+test('an encrypted export restores on a fresh device with its password, after a wrong one that changed nothing', async ({
+  page,
+  browser,
+}) => {
+  await seedDiary(page, {
+    notes: [note(0, '春游', { recordPath: RECORDING, photosList: [PHOTO_1] }), note(1, '读书')],
+    books: [new NoteBookModel({ id: 1, title: '默认日记本', noteIds: [0, 1] })],
+    months: [new KivoPhotoModule({ time: '2025-03', imagePathList: [PHOTO_1] })],
+    media: { [PHOTO_1]: bytesOf('photo one', 70_000), [RECORDING]: bytesOf('voice', 9000) },
+  });
+  await signInAsNewUser(page);
+  const expected = await visibleDiary(page, await readStoredDiary(page));
+  await openToolsTab(page);
+  const password = '日记的备份密码-2025';
+  const archive = await exportArchive(page, password);
+
+  const fresh = await browser.newContext();
+  const device = await fresh.newPage();
+  await signInAsNewUser(device);
+  await openToolsTab(device);
+  const before = await readStoredDiary(device);
+  await pickArchive(device, archive);
+  const prompt = device.getByRole('dialog', { name: '输入备份密码' });
+  await expect(prompt.getByRole('alert')).toHaveCount(0);
+  await prompt.getByLabel('密码', { exact: true }).fill('not the password');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(prompt.getByRole('alert')).toHaveText('密码错误，请重试');
+  await expect(device.getByRole('dialog', { name: '导入备份' })).toHaveCount(0);
+  expect(await readStoredDiary(device)).toEqual(before);
+  expect(await listOpfs(device, STAGING)).toEqual([]);
+
+  await prompt.getByLabel('密码', { exact: true }).fill(password);
+  await prompt.getByRole('button', { name: '确定' }).click();
+  const dialog = device.getByRole('dialog', { name: '导入备份' });
+  await expect(dialog).toContainText('备份包含 2 篇日记、1 张照片、1 段录音');
+  await dialog.getByRole('button', { name: '导入', exact: true }).click();
+  await expectToast(device, ['导入成功', '新增 2 篇日记、1 张照片、1 段录音']);
+  expect(await visibleDiary(device, await readStoredDiary(device))).toEqual(expected);
+
+  // Cancelling the prompt reads nothing and says nothing.
+  await expect(toast(device)).toHaveCount(0, { timeout: 10_000 });
+  const after = await readStoredDiary(device);
+  await pickArchive(device, archive);
+  await prompt.getByRole('button', { name: '取消' }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(toast(device)).toHaveCount(0);
+  expect(await readStoredDiary(device)).toEqual(after);
   await fresh.close();
 });
 

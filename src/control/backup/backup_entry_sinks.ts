@@ -1,6 +1,7 @@
 import type { Files, RandomAccessFile } from '../../platform/files.ts';
 import type { InFlight } from '../utils/in_flight.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
+import type { BackupPassword } from './aes_entry_keys.ts';
 import { readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
 
 /** The two documents are held whole; beyond this an archive is no diary's. */
@@ -75,8 +76,13 @@ export function fileSink(files: Files, path: string, writes: InFlight): EntrySin
 }
 
 /** One entry's bytes, read on their own. */
-export async function entryBytes(archive: Blob, entry: ZipEntry): Promise<Uint8Array> {
+export async function entryBytes(
+  archive: Blob,
+  entry: ZipEntry,
+  password?: BackupPassword,
+): Promise<Uint8Array> {
   let bytes: Uint8Array | null = null;
-  await readZipEntries(archive, [entry], () => memorySink(entry.name, (read) => (bytes = read)));
+  const open = () => memorySink(entry.name, (read) => (bytes = read));
+  await readZipEntries(archive, [entry], open, undefined, password);
   return bytes!;
 }

@@ -1,12 +1,38 @@
 import { Inflate } from 'fflate';
 import { crc32 } from '../../store/crc32.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
+import { AesEntryCipher, sameBytes } from './aes_entry_cipher.ts';
+import type { BackupPassword } from './aes_entry_keys.ts';
+import {
+  AE_1,
+  AE_2,
+  AES_EXTRA_BYTES,
+  AES_EXTRA_ID,
+  AES_METHOD,
+  AES_VENDOR,
+  AUTHENTICATION_CODE_BYTES,
+  ENCRYPTED_FLAG,
+  SALT_BYTES,
+  VERIFIER_BYTES,
+  type AesStrength,
+} from './aes_zip_format.ts';
+
+/** How an AES entry is sealed, from its extra field. */
+export interface AesSealing {
+  /** 1 (AE-1, the CRC-32 kept) or 2 (AE-2, the CRC-32 left 0). */
+  readonly version: number;
+  readonly strength: AesStrength;
+  /** The method of the bytes inside the sealing. */
+  readonly method: number;
+}
 
 /** One entry as the archive's central directory describes it. */
 export interface ZipEntry {
   readonly name: string;
   readonly method: number;
   readonly encrypted: boolean;
+  /** For an AES entry, its sealing; null for any other. */
+  readonly aes: AesSealing | null;
   readonly crc: number;
   readonly compressedSize: number;
   readonly size: number;
@@ -37,6 +63,10 @@ const PIECE_BYTES = 64 * 1024;
 const INCOMPLETE = '备份文件不完整或已损坏';
 const NOT_A_BACKUP = '这不是日记备份文件';
 const DAMAGED = '备份文件已损坏';
+export const WRONG_PASSWORD = '密码错误，请重试';
+/** The authentication code of an encrypted entry does not match its bytes. */
+const TAMPERED = '备份文件已损坏或被改动';
+const UNSUPPORTED_ENCRYPTION = '备份文件使用了不支持的加密方式';
 
 function u16(bytes: Uint8Array, at: number): number {
   return bytes[at]! | (bytes[at + 1]! << 8);
@@ -88,15 +118,20 @@ export async function readZipDirectory(archive: Blob): Promise<ZipEntry[]> {
       throw new BackupRefusedError(DAMAGED);
     }
     const nameLength = u16(directory, at + 28);
-    const recordLength =
-      DIRECTORY_RECORD_BYTES + nameLength + u16(directory, at + 30) + u16(directory, at + 32);
+    const extraLength = u16(directory, at + 30);
+    const recordLength = DIRECTORY_RECORD_BYTES + nameLength + extraLength + u16(directory, at + 32);
     if (at + recordLength > directory.length) throw new BackupRefusedError(DAMAGED);
+    const extraStart = at + DIRECTORY_RECORD_BYTES + nameLength;
     const entry: ZipEntry = {
       name: names.decode(
         directory.subarray(at + DIRECTORY_RECORD_BYTES, at + DIRECTORY_RECORD_BYTES + nameLength),
       ),
       method: u16(directory, at + 10),
-      encrypted: (u16(directory, at + 8) & 1) !== 0,
+      encrypted: (u16(directory, at + 8) & ENCRYPTED_FLAG) !== 0,
+      aes:
+        u16(directory, at + 10) === AES_METHOD
+          ? aesSealing(directory.subarray(extraStart, extraStart + extraLength))
+          : null,
       crc: u32(directory, at + 16),
       compressedSize: u32(directory, at + 20),
       size: u32(directory, at + 24),
@@ -117,6 +152,30 @@ export async function readZipDirectory(archive: Blob): Promise<ZipEntry[]> {
     );
   }
   return entries.sort((a, b) => a.offset - b.offset);
+}
+
+/** The AES extra field among an entry's extra fields; an AES entry without a sound one is damaged. */
+function aesSealing(extra: Uint8Array): AesSealing {
+  for (let at = 0; at + 4 <= extra.length;) {
+    const id = u16(extra, at);
+    const length = u16(extra, at + 2);
+    if (at + 4 + length > extra.length) break;
+    if (id === AES_EXTRA_ID) {
+      const version = u16(extra, at + 4);
+      const strength = extra[at + 8]!;
+      if (
+        length !== AES_EXTRA_BYTES ||
+        (version !== AE_1 && version !== AE_2) ||
+        u16(extra, at + 6) !== AES_VENDOR ||
+        !(strength in SALT_BYTES)
+      ) {
+        throw new BackupRefusedError(UNSUPPORTED_ENCRYPTION);
+      }
+      return { version, strength: strength as AesStrength, method: u16(extra, at + 9) };
+    }
+    at += 4 + length;
+  }
+  throw new BackupRefusedError(DAMAGED);
 }
 
 /** The picked file read front to back, once, in the pieces the browser hands out. */
@@ -146,7 +205,7 @@ class ArchiveCursor {
     return piece;
   }
 
-  async exactly(count: number): Promise<Uint8Array> {
+  async exactly(count: number): Promise<Uint8Array<ArrayBuffer>> {
     const bytes = new Uint8Array(count);
     for (let filled = 0; filled < count;) {
       const piece = await this.next(count - filled);
@@ -170,33 +229,79 @@ class ArchiveCursor {
   }
 }
 
-/** Unpacks one entry's data into the sink, checking its size and CRC-32 against the directory. */
-async function unpack(cursor: ArchiveCursor, entry: ZipEntry, sink: EntrySink): Promise<void> {
-  if (entry.encrypted) throw new BackupRefusedError('备份文件已加密，无法导入');
-  if (entry.method !== STORED && entry.method !== DEFLATED) {
+/** Whether the entry can be unpacked at all, with the password given (if any). */
+function checkUnpackable(entry: ZipEntry, password: BackupPassword | undefined): void {
+  if (entry.encrypted && !entry.aes) throw new BackupRefusedError(UNSUPPORTED_ENCRYPTION);
+  if (entry.aes && !entry.encrypted) throw new BackupRefusedError(DAMAGED);
+  if (entry.aes && !password) throw new BackupRefusedError('备份文件已加密，需要密码');
+  const method = entry.aes?.method ?? entry.method;
+  if (method !== STORED && method !== DEFLATED) {
     throw new BackupRefusedError('备份文件使用了不支持的压缩方式');
   }
+}
+
+/**
+ * The cipher of an AES entry, once the salt and verifier at the start of its data have been read
+ * and the password's verifier matches; the cursor stands at the encrypted bytes then.
+ */
+async function entryCipher(
+  cursor: ArchiveCursor,
+  { aes, compressedSize }: ZipEntry & { aes: AesSealing },
+  password: BackupPassword,
+): Promise<AesEntryCipher> {
+  const saltBytes = SALT_BYTES[aes.strength];
+  if (compressedSize < saltBytes + VERIFIER_BYTES + AUTHENTICATION_CODE_BYTES) {
+    throw new BackupRefusedError(DAMAGED);
+  }
+  const salt = await cursor.exactly(saltBytes);
+  const verifier = await cursor.exactly(VERIFIER_BYTES);
+  const keys = await password.keysFor(salt, aes.strength);
+  if (!sameBytes(keys.verifier, verifier)) throw new BackupRefusedError(WRONG_PASSWORD);
+  return new AesEntryCipher(keys);
+}
+
+/**
+ * Unpacks one entry's data into the sink, checking its size and CRC-32 against the directory; an
+ * AES entry is decrypted on the way and checked against its authentication code.
+ */
+async function unpack(
+  cursor: ArchiveCursor,
+  entry: ZipEntry,
+  sink: EntrySink,
+  password: BackupPassword | undefined,
+): Promise<void> {
   let complete = false;
   try {
-    await unpackInto(cursor, entry, sink);
+    await unpackInto(cursor, entry, sink, password);
     complete = true;
   } finally {
     await sink.close(complete);
   }
 }
 
-async function unpackInto(cursor: ArchiveCursor, entry: ZipEntry, sink: EntrySink): Promise<void> {
+async function unpackInto(
+  cursor: ArchiveCursor,
+  entry: ZipEntry,
+  sink: EntrySink,
+  password: BackupPassword | undefined,
+): Promise<void> {
   let crc = 0;
   let size = 0;
   const unpacked: Uint8Array[] = [];
   const inflater = new Inflate((chunk) => {
     unpacked.push(chunk);
   });
-  let left = entry.compressedSize;
-  for await (const piece of cursor.pieces(entry.compressedSize)) {
-    left -= piece.length;
-    if (entry.method === STORED) {
-      unpacked.push(piece.slice());
+  const cipher = entry.aes ? await entryCipher(cursor, { ...entry, aes: entry.aes }, password!) : null;
+  const method = entry.aes?.method ?? entry.method;
+  const dataBytes = cipher
+    ? entry.compressedSize - SALT_BYTES[entry.aes!.strength] - VERIFIER_BYTES - AUTHENTICATION_CODE_BYTES
+    : entry.compressedSize;
+  let left = dataBytes;
+  for await (const read of cursor.pieces(dataBytes)) {
+    left -= read.length;
+    const piece = cipher ? cipher.decrypt(read) : read;
+    if (method === STORED) {
+      unpacked.push(cipher ? piece : piece.slice());
     } else {
       try {
         inflater.push(piece, left === 0);
@@ -211,8 +316,44 @@ async function unpackInto(cursor: ArchiveCursor, entry: ZipEntry, sink: EntrySin
       await sink.write(chunk);
     }
   }
-  if (entry.method === DEFLATED && entry.compressedSize === 0) throw new BackupRefusedError(DAMAGED);
-  if (size !== entry.size || crc !== entry.crc) throw new BackupRefusedError(DAMAGED);
+  if (method === DEFLATED && dataBytes === 0) throw new BackupRefusedError(DAMAGED);
+  if (cipher && !sameBytes(await cursor.exactly(AUTHENTICATION_CODE_BYTES), cipher.authenticationCode())) {
+    throw new BackupRefusedError(TAMPERED);
+  }
+  // AE-2 leaves the CRC-32 out; its authentication code stands for it.
+  const crcKept = entry.aes?.version !== AE_2;
+  if (size !== entry.size || (crcKept && crc !== entry.crc)) throw new BackupRefusedError(DAMAGED);
+}
+
+/** Whether the password opens the AES entry: its verifier is compared, nothing is unpacked. */
+export async function passwordOpens(
+  archive: Blob,
+  entry: ZipEntry,
+  password: BackupPassword,
+): Promise<boolean> {
+  if (!entry.aes) return true;
+  const reader = archive.slice(entry.offset).stream().getReader();
+  const cursor = new ArchiveCursor(reader, () => {}, entry.offset);
+  try {
+    await skipLocalHeader(cursor, entry);
+    await entryCipher(cursor, { ...entry, aes: entry.aes }, password);
+    return true;
+  } catch (error) {
+    if (error instanceof BackupRefusedError && error.message === WRONG_PASSWORD) return false;
+    throw error;
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
+/** Steps over the entry's local header, which must agree with the directory on the method. */
+async function skipLocalHeader(cursor: ArchiveCursor, entry: ZipEntry): Promise<void> {
+  await cursor.skipTo(entry.offset);
+  const header = await cursor.exactly(LOCAL_HEADER_BYTES);
+  if (u32(header, 0) !== LOCAL_SIGNATURE || u16(header, 8) !== entry.method) {
+    throw new BackupRefusedError(DAMAGED);
+  }
+  await cursor.skipTo(cursor.position + u16(header, 26) + u16(header, 28));
 }
 
 /**
@@ -226,19 +367,18 @@ export async function readZipEntries(
   entries: readonly ZipEntry[],
   open: (entry: ZipEntry) => EntrySink | null,
   onRead: (position: number) => void = () => {},
+  password?: BackupPassword,
 ): Promise<void> {
   const start = entries[0]?.offset ?? 0;
   const reader = archive.slice(start).stream().getReader();
   const cursor = new ArchiveCursor(reader, onRead, start);
   try {
     for (const entry of entries) {
+      checkUnpackable(entry, password);
       const sink = open(entry);
       if (!sink) continue;
-      await cursor.skipTo(entry.offset);
-      const header = await cursor.exactly(LOCAL_HEADER_BYTES);
-      if (u32(header, 0) !== LOCAL_SIGNATURE) throw new BackupRefusedError(DAMAGED);
-      await cursor.skipTo(cursor.position + u16(header, 26) + u16(header, 28));
-      await unpack(cursor, entry, sink);
+      await skipLocalHeader(cursor, entry);
+      await unpack(cursor, entry, sink, password);
     }
   } finally {
     await reader.cancel().catch(() => undefined);

@@ -1,6 +1,10 @@
 import { Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 import type { DeflatedPart, Deflater, DeflateStream } from '../../platform/deflate/deflate.ts';
 import type { FileSnapshot, RandomAccessFile } from '../../platform/files.ts';
+import type { AesEntryKeys, BackupPassword } from './aes_entry_keys.ts';
+import type { EntrySealer } from './aes_entry_sealer.ts';
+import { AesZipWriter, type ZipStreamHandler } from './aes_zip_writer.ts';
+import { SealingDeflater, type SealedDeflateStream } from './sealing_deflater.ts';
 
 /** How much of a media file is read, deflated and written in one step. */
 export const EXPORT_CHUNK_BYTES = 512 * 1024;
@@ -53,7 +57,7 @@ class DeflatedEntry implements ZipInputFile {
   ondata?: AsyncFlateStreamHandler;
   /** False until its first deflated bytes go to the ZIP stream, which adds it then. */
   added = false;
-  readonly stream: DeflateStream;
+  readonly stream: DeflateStream | SealedDeflateStream;
 
   constructor(
     readonly filename: string,
@@ -61,6 +65,11 @@ class DeflatedEntry implements ZipInputFile {
     deflater: Deflater,
   ) {
     this.stream = deflater.open(DEFLATE_LEVEL);
+  }
+
+  /** For an entry of a sealed archive, its keys. */
+  get keys(): Promise<AesEntryKeys> | undefined {
+    return 'keys' in this.stream ? this.stream.keys : undefined;
   }
 }
 
@@ -73,7 +82,8 @@ interface Deflating {
 }
 
 /**
- * The export's ZIP file, written entry by entry through fflate's streaming Zip into an open file.
+ * The export's ZIP file, written entry by entry through fflate's streaming Zip (or, for an archive
+ * with a password, through the AES ZIP writer) into an open file.
  * The deflater deflates the entries (several at once, off the page's thread where it can) while
  * the files are read; their deflated bytes join the ZIP stream in archive order, and memory holds
  * a bounded window of entries, not the archive.
@@ -87,7 +97,7 @@ interface Deflating {
  * whose name is already written is left out, keeping the names unique.
  */
 export class ExportArchive {
-  private readonly zip: Zip;
+  private readonly zip: Zip | AesZipWriter;
   private readonly output: Uint8Array[] = [];
   private outputBytes = 0;
   private failure: Error | null = null;
@@ -104,20 +114,26 @@ export class ExportArchive {
   /** The write under way. */
   private writing: Promise<void> = Promise.resolve();
 
+  private readonly deflater: Deflater;
+
   constructor(
     private readonly out: RandomAccessFile,
-    private readonly deflater: Deflater,
+    deflater: Deflater,
     private readonly log: (line: string) => void,
+    /** With a password (and the sealer to use), every entry is sealed with AES-256; without, the archive is plain. */
+    sealing?: { readonly password: BackupPassword; readonly sealer: EntrySealer },
   ) {
-    // fflate calls back synchronously while deflated bytes are given; the output is written after.
-    this.zip = new Zip((error, chunk, final) => {
+    // The ZIP stream calls back synchronously while deflated bytes are given; the output is written after.
+    const collect: ZipStreamHandler = (error, chunk, final) => {
       if (error) this.failure ??= error;
       else {
         this.output.push(chunk);
         this.outputBytes += chunk.length;
       }
       if (final) this.finished = true;
-    });
+    };
+    this.deflater = sealing ? new SealingDeflater(deflater, sealing.password, sealing.sealer) : deflater;
+    this.zip = sealing ? new AesZipWriter(collect) : new Zip(collect);
   }
 
   /** Adds an entry whose bytes are all at hand; the name must be one no media entry can have. */
@@ -245,7 +261,9 @@ export class ExportArchive {
     this.deflatingBytes -= bytes;
     const { deflated, ended } = await part;
     if (!entry.added) {
-      this.zip.add(entry);
+      // A sealed entry's keys are there already: its bytes were sealed under them.
+      if (this.zip instanceof AesZipWriter) this.zip.add(entry, await entry.keys!);
+      else this.zip.add(entry);
       entry.added = true;
     }
     for (const chunk of deflated) entry.ondata!(null, chunk as Uint8Array<ArrayBuffer>, false);

@@ -12,7 +12,15 @@ import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './ba
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { entryBytes, fileSink } from './backup_entry_sinks.ts';
-import { readZipDirectory, readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
+import {
+  passwordOpens,
+  readZipDirectory,
+  readZipEntries,
+  type EntrySink,
+  type ZipEntry,
+} from './backup_zip_reader.ts';
+import { BackupPassword } from './aes_entry_keys.ts';
+import { AE_2 } from './aes_zip_format.ts';
 import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import { entryTextKey, fileIdentity } from './entry_equality.ts';
 import { mediaPaths } from '../controllers/main/ExportService.ts';
@@ -79,6 +87,59 @@ async function diaryIdentities(
     if (bytes) identities.set(path, fileIdentity(bytes.length, crc32(bytes)));
   }
   return identities;
+}
+
+/** Where an unpacked entry waits in the staging folder, and the CRC-32 of its bytes. */
+interface StagedEntry {
+  readonly path: string;
+  crc: number;
+}
+
+/**
+ * Unpacks the entries (in archive order) into the staging folder, a file each, each checked as the
+ * reader checks it; the progress runs to the end of the last.
+ */
+async function stageEntries(work: {
+  archive: Blob;
+  entries: readonly ZipEntry[];
+  files: Files;
+  folder: string;
+  onProgress: ImportProgress;
+  password: BackupPassword | undefined;
+}): Promise<Map<ZipEntry, StagedEntry>> {
+  const { archive, entries, files, folder, onProgress, password } = work;
+  await files.mkdirs(folder);
+  const staged = new Map<ZipEntry, StagedEntry>();
+  const writes = new InFlight(FILES_IN_FLIGHT);
+  const open = (entry: ZipEntry): EntrySink => {
+    const record: StagedEntry = { path: joinPath(folder, `entry_${staged.size}`), crc: 0 };
+    staged.set(entry, record);
+    const sink = fileSink(files, record.path, writes);
+    return {
+      write: (chunk) => {
+        record.crc = crc32(chunk, 0, chunk.length, record.crc);
+        return sink.write(chunk);
+      },
+      close: (complete) => sink.close(complete),
+    };
+  };
+  const last = entries.at(-1);
+  const end = last ? last.offset + last.compressedSize : 1;
+  try {
+    await readZipEntries(archive, entries, open, (position) => onProgress(position / end), password);
+  } finally {
+    // Nothing may still be writing into the staging folder when it is removed.
+    await writes.drain();
+  }
+  return staged;
+}
+
+/** Folder entries hold no bytes, and archivers leave them unencrypted. */
+function whollyEncrypted(entries: readonly ZipEntry[]): boolean {
+  const files = entries.filter((entry) => !entry.name.endsWith('/'));
+  const encrypted = files.filter((entry) => entry.encrypted).length;
+  if (encrypted > 0 && encrypted < files.length) throw new BackupRefusedError('备份文件已损坏');
+  return encrypted > 0;
 }
 
 /** The reason a failed restore gives the user, in Chinese. */
@@ -232,16 +293,36 @@ export class ImportService {
     return Registry.find(PlatformLayers).documentPicker.pickDocument({ accept: '.zip,application/zip' });
   }
 
+  /**
+   * Whether the archive's entries are encrypted, so that a password is needed before anything is
+   * unpacked. An archive that is neither wholly encrypted nor wholly plain is refused: it is no
+   * backup of ours nor of an archiver's, and a plain entry in it would go unauthenticated.
+   */
+  static async isEncrypted(archive: Blob): Promise<boolean> {
+    return whollyEncrypted(await readZipDirectory(archive));
+  }
+
+  /** Whether the password opens the encrypted archive; only the document's verifier is read. */
+  static async passwordOpens(archive: Blob, password: string): Promise<boolean> {
+    const entries = await readZipDirectory(archive);
+    const document = entries.find((entry) => entryRole(entry.name).kind === 'document');
+    if (!document) throw new BackupRefusedError('所选文件不是本应用的备份');
+    return passwordOpens(archive, document, await BackupPassword.of(password));
+  }
+
+  /** With the password of an encrypted archive (isEncrypted), or none for a plain one. */
   static async readBackup(
     archive: Blob,
     onProgress: ImportProgress = () => {},
     files: Files = Registry.find(PlatformLayers).files,
+    password?: string,
   ): Promise<PreparedImport> {
     // An earlier restore of this run that could not be taken back is taken back first.
     await discardUnfinishedImport(files);
     const folder = await stagingFolder(files);
     try {
-      return await ImportService.stage(archive, onProgress, files, folder);
+      const sealing = password === undefined ? undefined : await BackupPassword.of(password);
+      return await ImportService.stage(archive, onProgress, files, folder, sealing);
     } catch (error) {
       console.debug(`import: 导入失败: ${errorLogName(error)}: ${importFailureReason(error)}`);
       await removeStaging(files, folder).catch(() => undefined);
@@ -254,19 +335,23 @@ export class ImportService {
     onProgress: ImportProgress,
     files: Files,
     folder: string,
+    password: BackupPassword | undefined,
   ): Promise<PreparedImport> {
     const entries = await readZipDirectory(archive);
+    whollyEncrypted(entries);
     const roles = new Map(entries.map((entry) => [entry, entryRole(entry.name)]));
     const entryOf = (kind: EntryRole['kind']) => entries.find((entry) => roles.get(entry)!.kind === kind);
     const documentEntry = entryOf('document');
     if (!documentEntry) throw new BackupRefusedError('所选文件不是本应用的备份');
     // The documents are read first, each on its own, wherever they lie: they say what the media are.
-    const read = decodeBackupDocument(await entryBytes(archive, documentEntry));
+    const read = decodeBackupDocument(await entryBytes(archive, documentEntry, password));
     const notebooksEntry = entryOf('notebooks');
-    const notebooks = notebooksEntry ? decodeNotebooks(await entryBytes(archive, notebooksEntry)) : null;
+    const notebooks = notebooksEntry
+      ? decodeNotebooks(await entryBytes(archive, notebooksEntry, password))
+      : null;
 
     // Which entry holds each path's file, and so its identity, the directory tells already: what
-    // the diary would gain is known before a byte of media is read.
+    // the diary would gain is known before a byte of media is read (but for AE-2, below).
     const matcher = new MediaEntryMatcher(mediaPaths(read.notes, read.photos));
     const entryOfPath = new Map<string, ZipEntry>();
     for (const entry of entries) {
@@ -274,9 +359,16 @@ export class ImportService {
       const path = role.kind === 'media' ? matcher.pathOf(role.fileName) : undefined;
       if (path !== undefined && !entryOfPath.has(path)) entryOfPath.set(path, entry);
     }
+    // AE-2 entries keep no CRC-32 in the directory: their files are unpacked first, all of them,
+    // so that their identities are known when the diary's files are compared with them.
+    const crcHidden = entries.some((entry) => entry.aes?.version === AE_2);
+    const stage = (wanted: readonly ZipEntry[]) =>
+      stageEntries({ archive, entries: wanted, files, folder, onProgress, password });
+    const mediaEntries = new Set(entryOfPath.values());
+    const early = crcHidden ? await stage(entries.filter((entry) => mediaEntries.has(entry))) : null;
     const identity = (path: string) => {
       const entry = entryOfPath.get(path);
-      return entry && fileIdentity(entry.size, entry.crc);
+      return entry && fileIdentity(entry.size, early ? early.get(entry)!.crc : entry.crc);
     };
     const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
     const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
@@ -291,27 +383,13 @@ export class ImportService {
       diaryIdentity: (path) => identities.get(path),
     });
 
-    // Only the files the restore adds are unpacked, each once, and checked against their CRC-32.
-    await files.mkdirs(folder);
+    // Otherwise only the files the restore adds are unpacked, each once.
+    const wanted = new Set([...plan.media.keys()].map((path) => entryOfPath.get(path)!));
+    const unpacked = early ?? (await stage(entries.filter((entry) => wanted.has(entry))));
     /** Device path → where its file waits in the staging folder. */
-    const staged = new Map<string, string>();
-    const pathOfEntry = new Map<ZipEntry, string>();
-    for (const path of plan.media.keys()) pathOfEntry.set(entryOfPath.get(path)!, path);
-    const wanted = entries.filter((entry) => pathOfEntry.has(entry));
-    const writes = new InFlight(FILES_IN_FLIGHT);
-    const open = (entry: ZipEntry): EntrySink => {
-      const stagedPath = joinPath(folder, `entry_${staged.size}`);
-      staged.set(pathOfEntry.get(entry)!, stagedPath);
-      return fileSink(files, stagedPath, writes);
-    };
-    const last = wanted.at(-1);
-    const end = last ? last.offset + last.compressedSize : 1;
-    try {
-      await readZipEntries(archive, wanted, open, (position) => onProgress(position / end));
-    } finally {
-      // Nothing may still be writing into the staging folder when it is removed.
-      await writes.drain();
-    }
+    const staged = new Map(
+      [...plan.media.keys()].map((path) => [path, unpacked.get(entryOfPath.get(path)!)!.path]),
+    );
     onProgress(1);
     return new PreparedImport(files, folder, plan, staged);
   }

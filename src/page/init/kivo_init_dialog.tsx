@@ -8,7 +8,8 @@ import { KivoInitButton } from './kivo_init_button.tsx';
 
 const TITLE_COLOUR = '#3D3D3D';
 
-function DialogTitle({ text }: { text: string }) {
+/** The bold centred title of the centred dialogs. */
+export function DialogTitle({ text }: { text: string }) {
   const style: CSSProperties = {
     margin: 0,
     color: TITLE_COLOUR,
@@ -17,6 +18,17 @@ function DialogTitle({ text }: { text: string }) {
     textAlign: 'center',
   };
   return <h2 style={style}>{text}</h2>;
+}
+
+/** The white rounded card of a centred dialog, `width` design units wide. */
+export function dialogCard(width: number): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    width: w(width),
+    padding: `${h(24)} ${w(20)} ${h(20)}`,
+    borderRadius: r(16),
+    background: '#FFFFFF',
+  };
 }
 
 export type CustomDialogChoice = 'cancel' | 'confirm';
@@ -37,13 +49,7 @@ export interface CustomDialogOptions {
  * the button chosen, or undefined when the dialog was dismissed without a choice.
  */
 export function showCustomDialog(options: CustomDialogOptions): Promise<CustomDialogChoice | undefined> {
-  const card: CSSProperties = {
-    boxSizing: 'border-box',
-    width: w(300),
-    padding: `${h(24)} ${w(20)} ${h(20)}`,
-    borderRadius: r(16),
-    background: '#FFFFFF',
-  };
+  const card = dialogCard(300);
   const buttons: CSSProperties = {
     display: 'flex',
     justifyContent: 'center',

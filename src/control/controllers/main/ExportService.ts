@@ -10,6 +10,8 @@ import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { Registry } from '../../../ui/registry.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { ExportArchive } from '../../backup/export_archive.ts';
+import { BackupPassword } from '../../backup/aes_entry_keys.ts';
+import { sealerForThisPlatform } from '../../backup/aes_seal_worker_sealer.ts';
 
 /** The platform layers the export works with; the registered ones unless a caller gives its own. */
 export interface ExportPlatform {
@@ -125,13 +127,20 @@ async function writeArchive(files: Files, archive: ExportArchive): Promise<void>
  * private copy deleted at once: the archive holds the whole diary, and a copy the user cannot see
  * would outlive whatever the user does with the download.
  */
-async function exportOnce({ files, downloads, deflater }: ExportPlatform): Promise<ExportedArchive> {
+async function exportOnce(
+  { files, downloads, deflater }: ExportPlatform,
+  password: string | undefined,
+): Promise<ExportedArchive> {
   try {
     const folder = ExportService.getPublicDownloadsDirectory();
     await files.mkdirs(folder);
+    const sealedWith = password === undefined ? undefined : await BackupPassword.of(password);
     const temporary = joinPath(folder, TEMPORARY_FILE_NAME);
     const out = await files.open(temporary, { create: true, truncate: true });
-    const archive = new ExportArchive(out, deflater ?? inThreadDeflater, (line) => console.debug(line));
+    // Started last, so that the finally below always ends it.
+    const sealing = sealedWith && { password: sealedWith, sealer: sealerForThisPlatform() };
+    const log = (line: string) => console.debug(line);
+    const archive = new ExportArchive(out, deflater ?? inThreadDeflater, log, sealing);
     let open = true;
     let target: string | undefined;
     try {
@@ -148,6 +157,8 @@ async function exportOnce({ files, downloads, deflater }: ExportPlatform): Promi
       if (open) await out.close().catch(() => undefined);
       await files.delete(target ?? temporary).catch(() => undefined);
       throw error;
+    } finally {
+      sealing?.sealer.close();
     }
     console.debug(`export: 导出成功：${target}`);
     if (!downloads) return { fileName: baseName(target), keptAt: target };
@@ -195,10 +206,11 @@ export class ExportService {
 
   /**
    * Completes with the written archive, or fails with the error that stopped it. The platform
-   * layers are the registered ones unless given.
+   * layers are the registered ones unless given. With a password, every entry of the archive is
+   * sealed with AES-256 under it; the entries and their names stay those of the plain archive.
    */
-  static exportDataToZip(platform?: ExportPlatform): Promise<ExportedArchive> {
-    return ExportService.inTurn(() => exportOnce(platform ?? Registry.find(PlatformLayers)));
+  static exportDataToZip(platform?: ExportPlatform, password?: string): Promise<ExportedArchive> {
+    return ExportService.inTurn(() => exportOnce(platform ?? Registry.find(PlatformLayers), password));
   }
 
   /** At start-up, once the diary is open in this tab only: the export folder keeps nothing. */

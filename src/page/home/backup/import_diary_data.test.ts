@@ -6,11 +6,13 @@ import { PermissionControl } from '../../../control/controllers/permission/permi
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { showImportConfirmDialog } from './import_confirm_dialog.tsx';
 import { importDiaryData } from './import_diary_data.ts';
+import { askRestorePassword } from './restore_password_dialog.tsx';
 
 vi.mock('./import_confirm_dialog.tsx', async (original) => ({
   ...(await original<typeof import('./import_confirm_dialog.tsx')>()),
   showImportConfirmDialog: vi.fn(),
 }));
+vi.mock('./restore_password_dialog.tsx', () => ({ askRestorePassword: vi.fn() }));
 
 const messages = captureMessages();
 const counts = { notes: 3, photos: 2, recordings: 1 };
@@ -26,6 +28,7 @@ beforeEach(() => {
   });
   vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
   vi.spyOn(ImportService, 'pickBackupFile').mockResolvedValue(new File([], 'NotesBackup.zip'));
+  vi.spyOn(ImportService, 'isEncrypted').mockResolvedValue(false);
 });
 afterEach(() => {
   stopWatching();
@@ -74,6 +77,42 @@ describe('importDiaryData', () => {
     expect(read.commit).not.toHaveBeenCalled();
     expect(read.discard).toHaveBeenCalled();
     expect(messages).toEqual(['备份中的内容都已在日记中，无需导入']);
+  });
+
+  it('asks the password of an encrypted archive again after a wrong one, and reads with the one that opens it', async () => {
+    const read = prepared();
+    vi.mocked(showImportConfirmDialog).mockResolvedValue(true);
+    vi.mocked(ImportService.isEncrypted).mockResolvedValue(true);
+    vi.mocked(askRestorePassword)
+      .mockResolvedValueOnce('wrong-password')
+      .mockResolvedValueOnce('right-password');
+    const opens = vi
+      .spyOn(ImportService, 'passwordOpens')
+      .mockImplementation(async (_archive, password) => password === 'right-password');
+
+    await importDiaryData();
+
+    expect(vi.mocked(askRestorePassword).mock.calls).toEqual([[false], [true]]);
+    expect(opens).toHaveBeenCalledTimes(2);
+    expect(ImportService.readBackup).toHaveBeenCalledWith(
+      expect.any(File),
+      expect.any(Function),
+      undefined,
+      'right-password',
+    );
+    expect(read.commit).toHaveBeenCalled();
+  });
+
+  it('reads nothing when the password prompt is cancelled', async () => {
+    vi.mocked(ImportService.isEncrypted).mockResolvedValue(true);
+    vi.mocked(askRestorePassword).mockResolvedValue(undefined);
+    const reading = vi.spyOn(ImportService, 'readBackup');
+
+    await importDiaryData();
+
+    expect(reading).not.toHaveBeenCalled();
+    expect(overlay).toEqual([]);
+    expect(messages).toEqual([]);
   });
 
   it('forgets the read archive when the user cancels', async () => {

@@ -8,6 +8,7 @@ import { PermissionControl } from '../../../control/controllers/permission/permi
 import { Tools } from '../../../control/utils/tools.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { importCountsText, showImportConfirmDialog } from './import_confirm_dialog.tsx';
+import { askRestorePassword } from './restore_password_dialog.tsx';
 
 const STATUS = '正在导入数据...';
 export const NOTHING_TO_IMPORT = '备份中的内容都已在日记中，无需导入';
@@ -25,19 +26,39 @@ function progressShown(): ImportProgress {
   return show;
 }
 
+/** The password that opens the encrypted archive, asked again after each wrong one; undefined when cancelled. */
+async function passwordOf(archive: Blob): Promise<string | undefined> {
+  for (let wrong = false; ; wrong = true) {
+    const password = await askRestorePassword(wrong);
+    if (password === undefined || (await ImportService.passwordOpens(archive, password))) return password;
+  }
+}
+
 /**
  * The restore of the tools tab: storage permission as for the export, a ".zip" from the picker,
- * the archive read under the indicator, the user's word on what it would add, then the restore,
- * again under the indicator. An archive that would add nothing is not offered for a restore. A refused permission or a cancelled pick ends it without a word; the
+ * for an encrypted archive its password before anything is unpacked, the archive read under the
+ * indicator, the user's word on what it would add, then the restore, again under the indicator.
+ * An archive that would add nothing is not offered for a restore. A refused permission or a
+ * cancelled pick ends it without a word; the
  * outcome goes to the message toast.
  */
 export async function importDiaryData(): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
   const archive = await ImportService.pickBackupFile();
   if (!archive) return;
+  let password: string | undefined;
+  try {
+    if (await ImportService.isEncrypted(archive)) {
+      password = await passwordOf(archive);
+      if (password === undefined) return;
+    }
+  } catch (error) {
+    Tools.showMessage(`导入失败: ${importFailureReason(error)}`);
+    return;
+  }
   let prepared: PreparedImport;
   try {
-    prepared = await ImportService.readBackup(archive, progressShown());
+    prepared = await ImportService.readBackup(archive, progressShown(), undefined, password);
   } catch (error) {
     Tools.showMessage(`导入失败: ${importFailureReason(error)}`);
     return;

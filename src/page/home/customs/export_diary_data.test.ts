@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMessages } from '../../../../tests/fixtures/diary_store.ts';
 import { ExportService } from '../../../control/controllers/main/ExportService.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { FileNotFoundError } from '../../../platform/files.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
+import { showBackupPasswordDialog } from '../backup/backup_password_dialog.tsx';
 import { exportDiaryData } from './export_diary_data.ts';
+
+vi.mock('../backup/backup_password_dialog.tsx', () => ({ showBackupPasswordDialog: vi.fn() }));
 
 const messages = captureMessages();
 
@@ -22,6 +25,9 @@ function watchOverlay(): string[] {
   return seen;
 }
 
+beforeEach(() => {
+  vi.mocked(showBackupPasswordDialog).mockResolvedValue({ password: null });
+});
 afterEach(() => {
   stopWatching();
   vi.restoreAllMocks();
@@ -101,8 +107,34 @@ describe('exportDiaryData', () => {
     },
   );
 
-  it('does nothing visible when storage is refused', async () => {
-    vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(false);
+  it.each([
+    ['a password', { password: 'k7mq2-x9tzr-h4bnw' }, 'k7mq2-x9tzr-h4bnw'],
+    ['no password', { password: null }, undefined],
+  ])('exports with what the password dialog gave: %s', async (_case, choice, sealedWith) => {
+    vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
+    vi.mocked(showBackupPasswordDialog).mockResolvedValue(choice);
+    const exporting = vi
+      .spyOn(ExportService, 'exportDataToZip')
+      .mockResolvedValue({ fileName: 'NotesBackup.zip', keptAt: null });
+
+    await exportDiaryData('encrypted');
+
+    expect(showBackupPasswordDialog).toHaveBeenCalledWith({ initialChoice: 'encrypted' });
+    expect(exporting).toHaveBeenCalledWith(undefined, sealedWith);
+  });
+
+  it.each([
+    [
+      'storage is refused',
+      () => vi.mocked(PermissionControl.storagePermissionStatus).mockResolvedValue(false),
+    ],
+    [
+      'the password dialog is dismissed',
+      () => vi.mocked(showBackupPasswordDialog).mockResolvedValue(undefined),
+    ],
+  ])('does nothing visible when %s', async (_case, arrange) => {
+    vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
+    arrange();
     const exporting = vi.spyOn(ExportService, 'exportDataToZip');
     const overlay = watchOverlay();
 

@@ -3,6 +3,10 @@ import { PermissionControl } from '../../../control/controllers/permission/permi
 import { errorLogDetail, errorUserText } from '../../../control/utils/error_text.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
+import {
+  showBackupPasswordDialog,
+  type BackupPasswordDialogOptions,
+} from '../backup/backup_password_dialog.tsx';
 
 /** Where the user finds the archive: the browser's downloads, under its name. */
 function whereToFind({ fileName, keptAt }: ExportedArchive): string {
@@ -14,15 +18,21 @@ let running = 0;
 
 /**
  * The export of the tools tab. A refused storage permission ends it without a word (the
- * permission flow has explained itself already); otherwise the loading overlay holds the screen
- * until the archive is written or has failed, and the outcome goes to the message toast.
+ * permission flow has explained itself already); then the password dialog asks how the archive
+ * is sealed (dismissing it ends the export), and the loading overlay holds the screen until the
+ * archive is written or has failed, and the outcome goes to the message toast. `initialChoice`
+ * is the choice the dialog starts with.
  */
-export async function exportDiaryData(): Promise<void> {
+export async function exportDiaryData(
+  initialChoice: BackupPasswordDialogOptions['initialChoice'] = null,
+): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
+  const choice = await showBackupPasswordDialog({ initialChoice });
+  if (!choice) return;
   running += 1;
   LoadingIndicator.show('正在导出数据...');
   try {
-    const archive = await ExportService.exportDataToZip();
+    const archive = await ExportService.exportDataToZip(undefined, choice.password ?? undefined);
     Tools.showMessage(`数据导出成功！\n文件位置: ${whereToFind(archive)}`);
   } catch (error) {
     console.debug(`export: the export failed: ${errorLogDetail(error)}`);
