@@ -24,7 +24,7 @@ function successMessages(page: Page) {
 /** Taps the export and waits for its download and its message; gives the download and the file name shown. */
 async function exportOnce(page: Page): Promise<{ archive: Download; shownName: string }> {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: /导出/ }).click();
+  await page.getByRole('button', { name: /^导出\s*一键导出/ }).click();
   const archive = await download;
   await expect(successMessages(page)).toHaveCount(1, { timeout: 30_000 });
   const shownName = WHERE_TO_FIND.exec(
@@ -47,7 +47,7 @@ test('the export from the tools tab hands over a ZIP file of the diary, says whe
   await openToolsTab(page);
 
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: /导出/ }).click();
+  await page.getByRole('button', { name: /^导出\s*一键导出/ }).click();
   const archive = await download;
 
   const message = page.locator('[data-message-toast] > div').nth(1);
@@ -166,7 +166,7 @@ test('two exports started together both complete, one after the other', async ({
   const downloads: Download[] = [];
   page.on('download', (download) => downloads.push(download));
   // Two taps in one go, before the loading overlay covers the button.
-  await page.getByRole('button', { name: /导出/ }).evaluate((button: HTMLElement) => {
+  await page.getByRole('button', { name: /^导出\s*一键导出/ }).evaluate((button: HTMLElement) => {
     button.click();
     button.click();
   });

@@ -12,6 +12,7 @@ import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './ba
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { entryBytes, fileSink } from './backup_entry_sinks.ts';
+import type { SkippedFile } from './foreign_diary.ts';
 import { readZipDirectory, readZipEntries, type EntrySink, type ZipEntry } from './backup_zip_reader.ts';
 import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import { entryTextKey, fileIdentity } from './entry_equality.ts';
@@ -52,7 +53,7 @@ async function listed(files: Files, folder: string): Promise<string[]> {
 }
 
 /** The identities of the diary files that an equality check may need: those of entries and months the archive shares. */
-async function diaryIdentities(
+export async function diaryIdentities(
   files: Files,
   document: BackupDocument,
   notes: readonly NoteDataModel[],
@@ -100,6 +101,8 @@ export class PreparedImport {
     private readonly folder: string,
     private readonly plan: ImportPlan,
     private readonly staged: ReadonlyMap<string, string>,
+    /** Files of the source that give no entry, with the reason. */
+    readonly skipped: readonly SkippedFile[] = [],
   ) {
     const kinds = [...plan.media.values()];
     this.counts = {
@@ -217,11 +220,6 @@ function restoredNote(note: NoteDataModel, id: number, restored: ReadonlyMap<str
  * before the user confirms.
  */
 export class ImportService {
-  /** A ".zip" file picked by the user, or null when cancelled. */
-  static pickBackupFile(): Promise<File | null> {
-    return Registry.find(PlatformLayers).documentPicker.pickDocument({ accept: '.zip,application/zip' });
-  }
-
   static async readBackup(
     archive: Blob,
     onProgress: ImportProgress = () => {},

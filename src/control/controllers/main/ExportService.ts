@@ -53,12 +53,16 @@ export function exportTimeText(date: Date): string {
   return `${day}T${time}.${digits(date.getMilliseconds(), 3)}`;
 }
 
-/** NotesBackup_2025-03-07-15-04-05-123.zip */
-export function archiveFileName(date: Date): string {
-  const stamp = exportTimeText(date)
+/** 2025-03-07-15-04-05-123: the export's time as a file name can hold it. */
+export function exportFileStamp(date: Date): string {
+  return exportTimeText(date)
     .replace('T', ' ')
     .replace(/[:\s.]/g, '-');
-  return `NotesBackup_${stamp}.zip`;
+}
+
+/** NotesBackup_2025-03-07-15-04-05-123.zip */
+export function archiveFileName(date: Date): string {
+  return `NotesBackup_${exportFileStamp(date)}.zip`;
 }
 
 function isExported(note: NoteDataModel): boolean {
@@ -82,6 +86,12 @@ export function mediaPaths(notes: readonly NoteDataModel[], months: readonly Kiv
 
 /** Media files asked for at once: one call into the files layer for each this many. */
 const SNAPSHOT_BATCH = 64;
+
+/** What one kind of export writes into its archive, and what the archive is called. */
+export interface ExportFormat {
+  write(files: Files, archive: ExportArchive): Promise<void>;
+  fileName(date: Date): string;
+}
 
 async function writeArchive(files: Files, archive: ExportArchive): Promise<void> {
   const notes = diaryBox<NoteDataModel>(NOTES_BOX).values().filter(isExported);
@@ -125,7 +135,10 @@ async function writeArchive(files: Files, archive: ExportArchive): Promise<void>
  * private copy deleted at once: the archive holds the whole diary, and a copy the user cannot see
  * would outlive whatever the user does with the download.
  */
-async function exportOnce({ files, downloads, deflater }: ExportPlatform): Promise<ExportedArchive> {
+async function exportOnce(
+  { files, downloads, deflater }: ExportPlatform,
+  format: ExportFormat,
+): Promise<ExportedArchive> {
   try {
     const folder = ExportService.getPublicDownloadsDirectory();
     await files.mkdirs(folder);
@@ -135,10 +148,10 @@ async function exportOnce({ files, downloads, deflater }: ExportPlatform): Promi
     let open = true;
     let target: string | undefined;
     try {
-      await writeArchive(files, archive);
+      await format.write(files, archive);
       open = false;
       await out.close();
-      const named = joinPath(folder, archiveFileName(new Date()));
+      const named = joinPath(folder, format.fileName(new Date()));
       await files.rename(temporary, named);
       target = named;
       await downloads?.save(files, target);
@@ -197,7 +210,12 @@ export class ExportService {
    * layers are the registered ones unless given.
    */
   static exportDataToZip(platform?: ExportPlatform): Promise<ExportedArchive> {
-    return ExportService.inTurn(() => exportOnce(platform ?? Registry.find(PlatformLayers)));
+    return ExportService.exportAs({ write: writeArchive, fileName: archiveFileName }, platform);
+  }
+
+  /** An export of another format, written, named and handed over the way the backup is. */
+  static exportAs(format: ExportFormat, platform?: ExportPlatform): Promise<ExportedArchive> {
+    return ExportService.inTurn(() => exportOnce(platform ?? Registry.find(PlatformLayers), format));
   }
 
   /** At start-up, once the diary is open in this tab only: the export folder keeps nothing. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMessages } from '../../../../tests/fixtures/diary_store.ts';
 import { BackupRefusedError } from '../../../control/backup/backup_refused_error.ts';
-import { ImportService, type PreparedImport } from '../../../control/backup/import_service.ts';
+import type { PreparedImport } from '../../../control/backup/import_service.ts';
+import { DiarySources } from '../../../control/backup/import_source.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { showImportConfirmDialog } from './import_confirm_dialog.tsx';
@@ -24,7 +25,7 @@ beforeEach(() => {
     overlay.push(state === null ? 'dismissed' : state.kind === 'loading' ? `${state.status}` : state.kind);
   });
   vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
-  vi.spyOn(ImportService, 'pickBackupFile').mockResolvedValue(new File([], 'NotesBackup.zip'));
+  vi.spyOn(DiarySources, 'pick').mockResolvedValue(new File([], 'NotesBackup.zip'));
 });
 afterEach(() => {
   stopWatching();
@@ -34,8 +35,8 @@ afterEach(() => {
 
 /** A read archive whose commit reports its progress and gives the counts. */
 function prepared(commit: PreparedImport['commit'] = async (progress) => (progress?.(0.5), counts)) {
-  const read = { counts, commit: vi.fn(commit), discard: vi.fn(async () => {}) };
-  vi.spyOn(ImportService, 'readBackup').mockImplementation(async (_archive, progress) => {
+  const read = { counts, skipped: [], commit: vi.fn(commit), discard: vi.fn(async () => {}) };
+  vi.spyOn(DiarySources, 'read').mockImplementation(async (_archive, progress) => {
     progress?.(0.5);
     progress?.(0.504);
     return read as unknown as PreparedImport;
@@ -50,7 +51,7 @@ describe('importDiaryData', () => {
 
     await importDiaryData();
 
-    expect(showImportConfirmDialog).toHaveBeenCalledWith(counts);
+    expect(showImportConfirmDialog).toHaveBeenCalledWith(counts, []);
     expect(read.discard).not.toHaveBeenCalled();
     expect(overlay).toEqual([
       '正在导入数据... 0%',
@@ -77,7 +78,7 @@ describe('importDiaryData', () => {
   it.each([
     [
       'reading',
-      () => vi.spyOn(ImportService, 'readBackup').mockRejectedValue(new BackupRefusedError('备份文件已损坏')),
+      () => vi.spyOn(DiarySources, 'read').mockRejectedValue(new BackupRefusedError('备份文件已损坏')),
     ],
     [
       'restoring',
@@ -103,10 +104,10 @@ describe('importDiaryData', () => {
       'storage is refused',
       () => vi.mocked(PermissionControl.storagePermissionStatus).mockResolvedValue(false),
     ],
-    ['the pick is cancelled', () => vi.mocked(ImportService.pickBackupFile).mockResolvedValue(null)],
+    ['the pick is cancelled', () => vi.mocked(DiarySources.pick).mockResolvedValue(null)],
   ])('does nothing visible when %s', async (_case, arrange) => {
     arrange();
-    const reading = vi.spyOn(ImportService, 'readBackup');
+    const reading = vi.spyOn(DiarySources, 'read');
 
     await importDiaryData();
 

@@ -1,9 +1,9 @@
 import {
-  ImportService,
   importFailureReason,
   type ImportProgress,
   type PreparedImport,
 } from '../../../control/backup/import_service.ts';
+import { DiarySources } from '../../../control/backup/import_source.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
@@ -25,25 +25,25 @@ function progressShown(): ImportProgress {
 }
 
 /**
- * The restore of the tools tab: storage permission as for the export, a ".zip" from the picker,
- * the archive read under the indicator, the user's word on what it would add, then the restore,
- * again under the indicator. A refused permission or a cancelled pick ends it without a word; the
+ * The restore of the tools tab: storage permission as for the export, a backup or another diary
+ * from the picker, the file read under the indicator, the user's word on what it would add, then
+ * the restore, again under the indicator. A refused permission or a cancelled pick ends it without a word; the
  * outcome goes to the message toast.
  */
 export async function importDiaryData(): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
-  const archive = await ImportService.pickBackupFile();
+  const archive = await DiarySources.pick();
   if (!archive) return;
   let prepared: PreparedImport;
   try {
-    prepared = await ImportService.readBackup(archive, progressShown());
+    prepared = await DiarySources.read(archive, progressShown());
   } catch (error) {
     Tools.showMessage(`导入失败: ${importFailureReason(error)}`);
     return;
   } finally {
     LoadingIndicator.dismiss();
   }
-  if (!(await showImportConfirmDialog(prepared.counts))) {
+  if (!(await showImportConfirmDialog(prepared.counts, prepared.skipped))) {
     await prepared.discard().catch(() => undefined);
     return;
   }

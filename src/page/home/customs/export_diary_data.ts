@@ -13,16 +13,18 @@ function whereToFind({ fileName, keptAt }: ExportedArchive): string {
 let running = 0;
 
 /**
- * The export of the tools tab. A refused storage permission ends it without a word (the
+ * The export of the tools tab, the backup unless another archive is asked for. A refused storage permission ends it without a word (the
  * permission flow has explained itself already); otherwise the loading overlay holds the screen
  * until the archive is written or has failed, and the outcome goes to the message toast.
  */
-export async function exportDiaryData(): Promise<void> {
+export async function exportDiaryData(
+  exportArchive: () => Promise<ExportedArchive> = () => ExportService.exportDataToZip(),
+): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
   running += 1;
   LoadingIndicator.show('正在导出数据...');
   try {
-    const archive = await ExportService.exportDataToZip();
+    const archive = await exportArchive();
     Tools.showMessage(`数据导出成功！\n文件位置: ${whereToFind(archive)}`);
   } catch (error) {
     console.debug(`export: the export failed: ${errorLogDetail(error)}`);
