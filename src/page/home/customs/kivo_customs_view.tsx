@@ -38,7 +38,11 @@ const ITEMS = [
     subtitle: '按月、年或日记本排版，打印或存为 PDF',
     onTap: open(() => <KivoPrintView />),
   },
-  { title: '导入', subtitle: '从备份文件恢复日记和照片', onTap: () => void importDiaryData() },
+  {
+    title: '导入',
+    subtitle: '从备份、Markdown、文本日记或日记 JSON 导入',
+    onTap: () => void importDiaryData(),
+  },
   {
     title: '数据安全',
     subtitle: '零数据泄露承诺，从记录到备份全程隐私无忧',

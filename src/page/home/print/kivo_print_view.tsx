@@ -18,7 +18,7 @@ import { entriesInRange, rangeChoices } from './print_range.ts';
 const PRINT_STYLE = `
 .mq-print-root { display: none; }
 .mq-print-entry { padding: 10pt 0; }
-.mq-print-photo { display: block; max-width: 100%; max-height: 110mm; margin: 8pt 0; object-fit: contain; break-inside: avoid; }
+.mq-print-photo { display: block; width: 100%; max-height: 110mm; margin: 8pt 0; object-fit: contain; break-inside: avoid; }
 @media print {
   @page { size: A4; margin: 15mm; }
   html, body { height: auto !important; overflow: visible !important; background: none !important; }
