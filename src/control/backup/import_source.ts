@@ -27,7 +27,16 @@ export const IMPORT_ACCEPT = '.zip,application/zip,.md,.markdown,.txt,text/markd
 export const MOST_SOURCE_FILES = 20_000;
 /** A text file beyond this is no diary entry, and one file beyond the text limit none either. */
 const LARGEST_TEXT_BYTES = 8 * 1024 * 1024;
+/** Text files are read whole before anything is planned; together they stay below this. */
+const LARGEST_TEXTS_BYTES = 256 * 1024 * 1024;
 const TEXT_FILE = /\.(md|markdown|txt)$/i;
+
+/** The bytes of the entries, refusing a set larger than any diary's texts before reading it. */
+function textBytes(archive: Blob, entries: readonly ZipEntry[]): Promise<Map<ZipEntry, Uint8Array>> {
+  const size = entries.reduce((sum, entry) => sum + entry.size, 0);
+  if (size > LARGEST_TEXTS_BYTES) throw new BackupRefusedError('所选文件中的文字过多，无法导入');
+  return entriesBytes(archive, entries);
+}
 
 function parsedJson(bytes: Uint8Array): unknown {
   const text = decodeText(bytes);
@@ -93,7 +102,7 @@ async function readForeignArchive(archive: Blob, entries: readonly ZipEntry[]): 
   const files = entries.filter((entry) => !entry.name.endsWith('/'));
 
   const jsons = files.filter((entry) => /\.json$/i.test(entry.name) && entry.size <= LARGEST_TEXT_BYTES);
-  const journals = [...(await entriesBytes(archive, jsons))].flatMap(([entry, bytes]) => {
+  const journals = [...(await textBytes(archive, jsons))].flatMap(([entry, bytes]) => {
     const json = parsedJson(bytes);
     return isJournalDocument(json) ? [{ entry, json }] : [];
   });
@@ -114,7 +123,7 @@ async function readForeignArchive(archive: Blob, entries: readonly ZipEntry[]): 
   }
   if (texts.length === 0) throw new BackupRefusedError('所选文件中没有可导入的日记');
   const read: SourceText[] = [];
-  for (const [entry, bytes] of await entriesBytes(archive, texts)) {
+  for (const [entry, bytes] of await textBytes(archive, texts)) {
     const text = textOf(bytes);
     if (typeof text === 'string') read.push({ name: entry.name, text, modified: entry.modified });
     else builder.skip(entry.name, text.reason);
