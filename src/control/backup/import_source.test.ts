@@ -127,10 +127,10 @@ describe('DiarySources: other diaries into entries', () => {
       [],
     ],
     [
-      'linked images the archive holds become photos, a missing one is named',
+      'linked images the archive holds become photos; a missing one and one outside the archive are named',
       {
         'trip/2024-05-01 海边.md': strToU8(
-          '看海\n\n![](img/sea.jpg)\n![](img/lost.jpg)\n![](https://example.org/x.png)',
+          '看海\n\n![](img/sea.jpg)\n![](img/lost.jpg)\n![](https://example.org/x.png)\n![](../../up.jpg)',
         ),
         'trip/img/sea.jpg': PHOTO,
       },
@@ -138,11 +138,15 @@ describe('DiarySources: other diaries into entries', () => {
         entry({
           day: day(2024, 5, 1),
           title: '海边',
-          content: '看海\n\n![](img/sea.jpg)\n![](img/lost.jpg)\n![](https://example.org/x.png)',
+          content:
+            '看海\n\n![](img/sea.jpg)\n![](img/lost.jpg)\n![](https://example.org/x.png)\n![](../../up.jpg)',
           photos: [digest(PHOTO)],
         }),
       ],
-      ['trip/2024-05-01 海边.md: img/lost.jpg：链接的文件不在所选文件中'],
+      [
+        'trip/2024-05-01 海边.md: img/lost.jpg：链接的文件不在所选文件中',
+        'trip/2024-05-01 海边.md: ../../up.jpg：链接指向所选文件之外',
+      ],
     ],
     [
       "a journaling app's JSON export with photos and tags",
@@ -214,14 +218,25 @@ describe('DiarySources: other diaries into entries', () => {
     expect(result.counts.notes).toBe(expected.length);
   });
 
-  it('takes a Markdown file picked on its own, dated by its modification time', async () => {
+  it('takes a file picked on its own: Markdown dated by its modification time, a journal without photos', async () => {
     const files = await device();
     const modified = new Date(2024, 6, 20, 10, 0).getTime();
     await importFile(new File([strToU8('随手记')], '想法.md', { lastModified: modified }), files);
+    const journal = {
+      entries: [{ creationDate: '2024-07-21T12:00:00Z', text: '只有文字', photos: [{ md5: 'aa' }] }],
+    };
+    const { skipped } = await importFile(new File([JSON.stringify(journal)], 'Travel.json'), files);
 
     expect(await visibleEntries(files)).toEqual([
       entry({ day: day(2024, 7, 20), title: '想法', content: '随手记' }),
+      entry({
+        day: day(...localDay('2024-07-21T12:00:00Z')),
+        title: '',
+        content: '只有文字',
+        notebooks: ['导入的 Travel'],
+      }),
     ]);
+    expect(skipped).toEqual([{ name: 'Travel.json 第 1 篇: aa', reason: '照片不在所选文件中' }]);
   });
 });
 

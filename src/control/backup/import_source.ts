@@ -21,8 +21,9 @@ import { MARKDOWN_README_NAME } from './markdown_format.ts';
 import { MARKDOWN_NOTE_BOOK_TITLE, readMarkdownFile, resolvedLink } from './markdown_import.ts';
 import { isTextDiary, readTextDiary, TEXT_DIARY_NOTE_BOOK_TITLE } from './text_diary_import.ts';
 
-/** What the picker offers: the app's backup, a journal's JSON export, Markdown and text files and ZIPs of them. */
-export const IMPORT_ACCEPT = '.zip,application/zip,.md,.markdown,.txt,text/markdown,text/plain';
+/** What the picker offers: the app's backup, a journal's JSON export, Markdown and text files, ZIPs of them. */
+export const IMPORT_ACCEPT =
+  '.zip,application/zip,.md,.markdown,.txt,text/markdown,text/plain,.json,application/json';
 /** More files than any diary of plain files has; an archive beyond it is refused before it is read. */
 export const MOST_SOURCE_FILES = 20_000;
 /** A text file beyond this is no diary entry, and one file beyond the text limit none either. */
@@ -30,6 +31,7 @@ const LARGEST_TEXT_BYTES = 8 * 1024 * 1024;
 /** Text files are read whole before anything is planned; together they stay below this. */
 const LARGEST_TEXTS_BYTES = 256 * 1024 * 1024;
 const TEXT_FILE = /\.(md|markdown|txt)$/i;
+const JSON_FILE = /\.json$/i;
 
 /** The bytes of the entries, refusing a set larger than any diary's texts before reading it. */
 function textBytes(archive: Blob, entries: readonly ZipEntry[]): Promise<Map<ZipEntry, Uint8Array>> {
@@ -76,11 +78,21 @@ function textOf(bytes: Uint8Array): string | { reason: string } {
   return decodeText(bytes) ?? { reason: '不是文本文件' };
 }
 
-/** A picked Markdown or text file on its own: one entry, or a diary of dated paragraphs. */
-async function readLooseText(file: File): Promise<ForeignDiary> {
+/**
+ * A picked file on its own: a Markdown or text file gives one entry or a diary of dated
+ * paragraphs, a journal's JSON document its entries without photos.
+ */
+async function readLooseFile(file: File): Promise<ForeignDiary> {
   const builder = new ForeignDiaryBuilder();
   if (file.size > LARGEST_TEXT_BYTES) throw new BackupRefusedError(`${file.name} 过大，无法导入`);
-  const text = textOf(new Uint8Array(await file.arrayBuffer()));
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (JSON_FILE.test(file.name)) {
+    const json = parsedJson(bytes);
+    if (!isJournalDocument(json)) throw new BackupRefusedError(`${file.name} 不是可导入的日记`);
+    readJournal(builder, file.name, json, new Map());
+    return builder.build();
+  }
+  const text = textOf(bytes);
   if (typeof text !== 'string') throw new BackupRefusedError(`${file.name} ${text.reason}`);
   readTexts(builder, [{ name: file.name, text, modified: file.lastModified }], []);
   return builder.build();
@@ -101,7 +113,7 @@ async function readForeignArchive(archive: Blob, entries: readonly ZipEntry[]): 
   const builder = new ForeignDiaryBuilder();
   const files = entries.filter((entry) => !entry.name.endsWith('/'));
 
-  const jsons = files.filter((entry) => /\.json$/i.test(entry.name) && entry.size <= LARGEST_TEXT_BYTES);
+  const jsons = files.filter((entry) => JSON_FILE.test(entry.name) && entry.size <= LARGEST_TEXT_BYTES);
   const journals = [...(await textBytes(archive, jsons))].flatMap(([entry, bytes]) => {
     const json = parsedJson(bytes);
     return isJournalDocument(json) ? [{ entry, json }] : [];
@@ -148,7 +160,7 @@ export class DiarySources {
     onProgress: ImportProgress = () => {},
     files: Files = Registry.find(PlatformLayers).files,
   ): Promise<PreparedImport> {
-    const loose = TEXT_FILE.test(file.name);
+    const loose = TEXT_FILE.test(file.name) || JSON_FILE.test(file.name);
     const entries = loose ? [] : await readZipDirectory(file);
     if (entries.some((entry) => entry.name === DOCUMENT_ENTRY_NAME)) {
       return ImportService.readBackup(file, onProgress, files);
@@ -156,7 +168,7 @@ export class DiarySources {
     await discardUnfinishedImport(files);
     const folder = await stagingFolder(files);
     try {
-      const diary = loose ? await readLooseText(file) : await readForeignArchive(file, entries);
+      const diary = loose ? await readLooseFile(file) : await readForeignArchive(file, entries);
       if (diary.notes.length === 0) throw new BackupRefusedError('所选文件中没有可导入的日记');
       console.debug(`import: ${diary.notes.length} entries read, ${diary.skipped.length} files skipped`);
       return await stageForeignDiary(file, diary, files, folder, onProgress);

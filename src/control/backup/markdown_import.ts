@@ -11,9 +11,14 @@ export const MARKDOWN_NOTE_BOOK_TITLE = '导入的 Markdown';
 /** Finds the archive entry a link of the file `from` points to. */
 export type LinkResolver = (link: string, from: string) => ZipEntry | undefined;
 
-/** "a/b.md" + "../media/x.jpg" → "media/x.jpg"; null for a link that leaves the archive or is a web address. */
+/** A link to a web address or a place in the page, which no file of the archive can be. */
+function isAddress(link: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(link) || link.startsWith('#');
+}
+
+/** "a/b.md" + "../media/x.jpg" → "media/x.jpg"; null for a link that leaves the archive's folder. */
 export function resolvedLink(link: string, from: string): string | null {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(link) || link.startsWith('/') || link.startsWith('#')) return null;
+  if (link.startsWith('/')) return null;
   let path: string;
   try {
     path = decodeURIComponent(link.split(/[?#]/)[0]!);
@@ -111,13 +116,14 @@ export function readMarkdownFile(
 
   const found = (link: string) => {
     const entry = resolve(link, file.name);
-    if (!entry) builder.skip(`${file.name}: ${link}`, '链接的文件不在所选文件中');
+    if (!entry) {
+      const outside = resolvedLink(link, file.name) === null;
+      builder.skip(`${file.name}: ${link}`, outside ? '链接指向所选文件之外' : '链接的文件不在所选文件中');
+    }
     return entry;
   };
   const photoLinks = fields?.photos !== undefined ? listedPhotos : imageLinks(body);
-  const photos = photoLinks
-    .filter((link) => fields?.photos !== undefined || resolvedLink(link, file.name) !== null)
-    .flatMap((link) => found(link) ?? []);
+  const photos = photoLinks.filter((link) => !isAddress(link)).flatMap((link) => found(link) ?? []);
   const recordingEntry = recordingLink === undefined ? undefined : found(recordingLink);
   const recordTime = String(fields?.recordingTime ?? '');
   const notebooks = texts(fields?.notebook);
