@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
@@ -97,7 +97,7 @@ async function pickForImport(page: Page, name: string, buffer: Buffer): Promise<
   await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
 }
 
-test('the Markdown export opens as plain files and comes back exactly on a fresh device', async ({
+test('the Markdown export opens as plain files and comes back exactly on a fresh device, as a ZIP and as a folder', async ({
   page,
   browser,
 }) => {
@@ -135,6 +135,32 @@ test('the Markdown export opens as plain files and comes back exactly on a fresh
 
   expect(await visibleEntries(device)).toEqual(before);
   await fresh.close();
+
+  // The same archive unpacked into a folder, picked as a folder on a third device.
+  const folder = await mkdtemp(nodePath.join(tmpdir(), 'moonquill-folder-'));
+  try {
+    for (const [name, bytes] of Object.entries(files)) {
+      await mkdir(nodePath.dirname(nodePath.join(folder, name)), { recursive: true });
+      await writeFile(nodePath.join(folder, name), bytes);
+    }
+    const third = await browser.newContext();
+    const another = await third.newPage();
+    await signInAsNewUser(another);
+    await another.setViewportSize({ width: 375, height: 812 });
+    await openToolsTab(another);
+    await another.screenshot({ path: 'test-results/tools-tab-rows.png' });
+    const chooser = another.waitForEvent('filechooser');
+    await another.getByRole('button', { name: /^从文件夹导入/ }).click();
+    await (await chooser).setFiles(folder);
+    const folderDialog = another.getByRole('dialog', { name: '导入备份' });
+    await expect(folderDialog).toContainText('备份包含 3 篇日记、2 张照片、1 段录音');
+    await folderDialog.getByRole('button', { name: '导入', exact: true }).click();
+    await expect(another.locator('[data-message-toast]')).toContainText('导入成功', { timeout: 20_000 });
+    expect(await visibleEntries(another)).toEqual(before);
+    await third.close();
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 });
 
 test('a text diary is counted, its skipped lines named, and nothing is added when cancelled', async ({

@@ -53,7 +53,7 @@ function zipped(files: Zippable): File {
 }
 
 /** Reads the file, confirms, and gives the counts and the skipped files. */
-async function importFile(file: File, files: RootedFiles) {
+async function importFile(file: File | File[], files: RootedFiles) {
   const prepared = await DiarySources.read(file, () => {}, files);
   await prepared.commit();
   return { counts: prepared.counts, skipped: prepared.skipped };
@@ -218,6 +218,23 @@ describe('DiarySources: other diaries into entries', () => {
     expect(result.counts.notes).toBe(expected.length);
   });
 
+  it('takes a folder: subfolders, linked pictures and modification times as in a ZIP', async () => {
+    const files = await device();
+    const modified = new Date(2023, 10, 2, 8, 30).getTime();
+
+    await importFile(
+      [
+        inFolder('旧日记/随笔/周末.md', strToU8('![](../图/猫.jpg)'), modified),
+        inFolder('旧日记/图/猫.jpg', PHOTO),
+      ],
+      files,
+    );
+
+    expect(await visibleEntries(files)).toEqual([
+      entry({ day: day(2023, 11, 2), title: '周末', content: '![](../图/猫.jpg)', photos: [digest(PHOTO)] }),
+    ]);
+  });
+
   it('takes a file picked on its own: Markdown dated by its modification time, a journal without photos', async () => {
     const files = await device();
     const modified = new Date(2024, 6, 20, 10, 0).getTime();
@@ -239,6 +256,14 @@ describe('DiarySources: other diaries into entries', () => {
     expect(skipped).toEqual([{ name: 'Travel.json 第 1 篇: aa', reason: '照片不在所选文件中' }]);
   });
 });
+
+/** A file as a picked folder hands it over: named by its path from the folder on. */
+function inFolder(path: string, bytes: Uint8Array, lastModified = Date.now()): File {
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], path.slice(path.lastIndexOf('/') + 1), {
+    lastModified,
+  });
+  return Object.defineProperty(file, 'webkitRelativePath', { value: path });
+}
 
 function localDay(iso: string): [number, number, number] {
   const date = new Date(iso);
@@ -347,6 +372,29 @@ describe('Markdown export and import', () => {
     expect(first.counts).toEqual({ notes: 4, photos: 2, recordings: 1 });
     expect(first.skipped).toEqual([{ name: 'README.md', reason: '说明文件，不是日记' }]);
     expect(again.counts.notes).toBe(0);
+  });
+
+  it('comes back exactly from the folder the archive was unpacked into', async () => {
+    const source = await device();
+    await writeDiary(source);
+    const before = await visibleEntries(source);
+    const unpacked = Object.entries(unzipSync(await exportedMarkdown(source))).map(([name, bytes]) =>
+      inFolder(`我的日记/${name}`, bytes),
+    );
+
+    const target = await device();
+    const prepared = await DiarySources.read(
+      [...unpacked, inFolder('我的日记/notes.docx', PHOTO)],
+      () => {},
+      target,
+    );
+    await prepared.commit();
+
+    // A folder is read in the order of its file names.
+    const sorted = (entries: unknown[]) => entries.map((one) => JSON.stringify(one)).sort();
+    const shown = before.map((one) => ({ ...one, photos: one.photos.filter((photo) => photo !== 'gone') }));
+    expect(sorted(await visibleEntries(target))).toEqual(sorted(shown));
+    expect(prepared.counts).toEqual({ notes: 4, photos: 2, recordings: 1 });
   });
 });
 

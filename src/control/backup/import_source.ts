@@ -9,6 +9,7 @@ import { BackupRefusedError } from './backup_refused_error.ts';
 import { readZipDirectory, type ZipEntry } from './backup_zip_reader.ts';
 import { decodeText, ForeignDiaryBuilder, type ForeignDiary, type SourceText } from './foreign_diary.ts';
 import { stageForeignDiary } from './foreign_diary_staging.ts';
+import { folderArchive } from './folder_archive.ts';
 import { discardUnfinishedImport, removeStaging, stagingFolder } from './import_journal.ts';
 import {
   ImportService,
@@ -38,6 +39,10 @@ function textBytes(archive: Blob, entries: readonly ZipEntry[]): Promise<Map<Zip
   const size = entries.reduce((sum, entry) => sum + entry.size, 0);
   if (size > LARGEST_TEXTS_BYTES) throw new BackupRefusedError('所选文件中的文字过多，无法导入');
   return entriesBytes(archive, entries);
+}
+
+function tooManyFiles(count: number): BackupRefusedError {
+  return new BackupRefusedError(`所选文件包含 ${count} 个文件，超过 ${MOST_SOURCE_FILES} 个，无法导入`);
 }
 
 function parsedJson(bytes: Uint8Array): unknown {
@@ -104,11 +109,7 @@ async function readLooseFile(file: File): Promise<ForeignDiary> {
  * are named among the skipped.
  */
 async function readForeignArchive(archive: Blob, entries: readonly ZipEntry[]): Promise<ForeignDiary> {
-  if (entries.length > MOST_SOURCE_FILES) {
-    throw new BackupRefusedError(
-      `所选文件包含 ${entries.length} 个文件，超过 ${MOST_SOURCE_FILES} 个，无法导入`,
-    );
-  }
+  if (entries.length > MOST_SOURCE_FILES) throw tooManyFiles(entries.length);
   if (entries.some((entry) => isUnsafeEntryName(entry.name))) throw unsafeNameRefusal();
   const builder = new ForeignDiaryBuilder();
   const files = entries.filter((entry) => !entry.name.endsWith('/'));
@@ -155,11 +156,19 @@ export class DiarySources {
     return Registry.find(PlatformLayers).documentPicker.pickDocument({ accept: IMPORT_ACCEPT });
   }
 
+  static pickFolder(): Promise<File[] | null> {
+    return Registry.find(PlatformLayers).documentPicker.pickFolder();
+  }
+
+  /** A picked file, or a picked folder's files, read into what the restore would add. */
   static async read(
-    file: File,
+    picked: File | readonly File[],
     onProgress: ImportProgress = () => {},
     files: Files = Registry.find(PlatformLayers).files,
   ): Promise<PreparedImport> {
+    if (!(picked instanceof File) && picked.length > MOST_SOURCE_FILES) throw tooManyFiles(picked.length);
+    // A folder reads as a ZIP of its files, named like one.
+    const file = picked instanceof File ? picked : new File([await folderArchive(picked)], 'folder.zip');
     const loose = TEXT_FILE.test(file.name) || JSON_FILE.test(file.name);
     const entries = loose ? [] : await readZipDirectory(file);
     if (entries.some((entry) => entry.name === DOCUMENT_ENTRY_NAME)) {

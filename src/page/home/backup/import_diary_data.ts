@@ -26,13 +26,15 @@ function progressShown(): ImportProgress {
 
 /**
  * The restore of the tools tab: storage permission as for the export, a backup or another diary
- * from the picker, the file read under the indicator, the user's word on what it would add, then
- * the restore, again under the indicator. A refused permission or a cancelled pick ends it without a word; the
- * outcome goes to the message toast.
+ * from the picker (or a folder, when `pick` asks for one), the file read under the indicator, the
+ * user's word on what it would add, then the restore, again under the indicator. A refused
+ * permission or a cancelled pick ends it without a word; the outcome goes to the message toast.
  */
-export async function importDiaryData(): Promise<void> {
+export async function importDiaryData(
+  pick: () => Promise<File | File[] | null> = () => DiarySources.pick(),
+): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
-  const archive = await DiarySources.pick();
+  const archive = await pick();
   if (!archive) return;
   let prepared: PreparedImport;
   try {

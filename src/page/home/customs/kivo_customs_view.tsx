@@ -8,6 +8,7 @@ import { exportDiaryData } from './export_diary_data.ts';
 import { importDiaryData } from '../backup/import_diary_data.ts';
 import { KivoPrintView } from '../print/kivo_print_view.tsx';
 import { MarkdownExport } from '../../../control/backup/markdown_export.ts';
+import { DiarySources } from '../../../control/backup/import_source.ts';
 import { KivoCodeLockView } from './kivo_code_lock_view.tsx';
 import { KivoCountDataView } from './kivo_count_data_view.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
@@ -44,13 +45,18 @@ const ITEMS = [
     onTap: () => void importDiaryData(),
   },
   {
+    title: '从文件夹导入',
+    subtitle: '选择装着 Markdown 或文本日记的文件夹',
+    onTap: () => void importDiaryData(() => DiarySources.pickFolder()),
+  },
+  {
     title: '数据安全',
     subtitle: '零数据泄露承诺，从记录到备份全程隐私无忧',
     onTap: open(() => <KivoDataSafeView />),
   },
 ] as const;
 
-/** The tools tab: a menu of eight items, in the theme current when the tab was created. */
+/** The tools tab: a menu of nine items, in the theme current when the tab was created. */
 export function KivoCustomsView() {
   const [themeValue] = useState(() => KivoThemesControl.currentTheme());
   const header: CSSProperties = {
