@@ -13,5 +13,17 @@ export function createBrowserDocumentPicker(doc: Document = document): DocumentP
         input.click();
       });
     },
+    pickFolder() {
+      return new Promise((resolve) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.webkitdirectory = true;
+        input.addEventListener('change', () => resolve(input.files ? [...input.files] : null), {
+          once: true,
+        });
+        input.addEventListener('cancel', () => resolve(null), { once: true });
+        input.click();
+      });
+    },
   } satisfies DocumentPicker;
 }

@@ -28,7 +28,7 @@ async function exportOnce(
   password: string | null = null,
 ): Promise<{ archive: Download; shownName: string }> {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: /导出/ }).click();
+  await page.getByRole('button', { name: /^导出\s*一键导出/ }).click();
   await answerBackupPassword(page, password);
   const archive = await download;
   await expect(successMessages(page)).toHaveCount(1, { timeout: 30_000 });
@@ -52,7 +52,7 @@ test('the export from the tools tab hands over a ZIP file of the diary, says whe
   await openToolsTab(page);
 
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: /导出/ }).click();
+  await page.getByRole('button', { name: /^导出\s*一键导出/ }).click();
   await answerBackupPassword(page, null);
   const archive = await download;
 
@@ -172,7 +172,7 @@ test('two exports started together both complete, one after the other', async ({
   const downloads: Download[] = [];
   page.on('download', (download) => downloads.push(download));
   // Two taps in one go, before the password dialog covers the button: each asks on its own.
-  await page.getByRole('button', { name: /导出/ }).evaluate((button: HTMLElement) => {
+  await page.getByRole('button', { name: /^导出\s*一键导出/ }).evaluate((button: HTMLElement) => {
     button.click();
     button.click();
   });

@@ -75,7 +75,7 @@ async function seedDiary(
 
 async function exportArchive(page: Page, password: string | null = null): Promise<Buffer> {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: /导出/ }).click();
+  await page.getByRole('button', { name: /^导出\s*一键导出/ }).click();
   await answerBackupPassword(page, password);
   return readFile(await (await download).path());
 }

@@ -17,20 +17,24 @@ export type EntryRole =
  * been tampered with or damaged and is refused whole.
  */
 export function entryRole(name: string): EntryRole {
-  const segments = name.split('/');
-  if (/[\\\0]/.test(name) || name.startsWith('/') || segments.includes('..')) throw unsafe();
+  if (isUnsafeEntryName(name)) throw unsafeNameRefusal();
   if (name === DOCUMENT_ENTRY_NAME) return { kind: 'document' };
   if (name === NOTEBOOKS_ENTRY_NAME) return { kind: 'notebooks' };
   if (!name.startsWith(MEDIA_FOLDER)) return { kind: 'other' };
   const rest = name.slice(MEDIA_FOLDER.length);
-  if (rest.includes('/')) throw unsafe();
+  if (rest.includes('/')) throw unsafeNameRefusal();
   const parts = MEDIA_NAME.exec(rest);
   if (!parts) return { kind: 'other' };
   const fileName = parts[2]!;
-  if (fileName === '.' || fileName === '..') throw unsafe();
+  if (fileName === '.' || fileName === '..') throw unsafeNameRefusal();
   return { kind: 'media', fileName };
 }
 
-function unsafe(): BackupRefusedError {
+/** A name that would climb out of the archive's folder, or that no file system takes as a path. */
+export function isUnsafeEntryName(name: string): boolean {
+  return /[\\\0]/.test(name) || name.startsWith('/') || name.split('/').includes('..');
+}
+
+export function unsafeNameRefusal(): BackupRefusedError {
   return new BackupRefusedError('备份中有不安全的文件名');
 }

@@ -86,3 +86,15 @@ export async function entryBytes(
   await readZipEntries(archive, [entry], open, undefined, password);
   return bytes!;
 }
+
+/** The bytes of several entries, read in one pass. */
+export async function entriesBytes(
+  archive: Blob,
+  entries: readonly ZipEntry[],
+): Promise<Map<ZipEntry, Uint8Array>> {
+  const read = new Map<ZipEntry, Uint8Array>();
+  await readZipEntries(archive, entries, (entry) =>
+    memorySink(entry.name, (bytes) => read.set(entry, bytes)),
+  );
+  return read;
+}

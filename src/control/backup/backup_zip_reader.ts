@@ -38,6 +38,8 @@ export interface ZipEntry {
   readonly size: number;
   /** Where its local header starts. */
   readonly offset: number;
+  /** Its modification time as the directory records it (local time, two-second steps), in milliseconds. */
+  readonly modified: number;
 }
 
 /** Takes an entry's bytes as they are unpacked; closed after the last, `complete` when all came and checked out. */
@@ -74,6 +76,12 @@ function u16(bytes: Uint8Array, at: number): number {
 
 function u32(bytes: Uint8Array, at: number): number {
   return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+}
+
+/** A DOS date and time, as ZIP files keep them. */
+function dosTime(date: number, time: number): number {
+  const day = new Date((date >> 9) + 1980, ((date >> 5) & 15) - 1, date & 31);
+  return day.setHours(time >> 11, (time >> 5) & 63, (time & 31) * 2);
 }
 
 async function bytesOf(archive: Blob, start: number, end: number): Promise<Uint8Array> {
@@ -136,6 +144,7 @@ export async function readZipDirectory(archive: Blob): Promise<ZipEntry[]> {
       compressedSize: u32(directory, at + 20),
       size: u32(directory, at + 24),
       offset: u32(directory, at + 42),
+      modified: dosTime(u16(directory, at + 14), u16(directory, at + 12)),
     };
     if ([entry.compressedSize, entry.size, entry.offset].includes(ZIP64_MARK)) {
       throw new BackupRefusedError('备份文件过大，无法导入');

@@ -192,6 +192,25 @@ export class ExportArchive {
     }
   }
 
+  /**
+   * Adds the file's bytes under `name` exactly, streamed as they are read; the caller keeps its
+   * names unique and apart from every "media/" + t + "_" name.
+   */
+  async addFile(name: string, source: FileSnapshot): Promise<void> {
+    await this.release(this.held.length);
+    const entry = this.startEntry(name, Date.now());
+    for (let position = 0; ;) {
+      const chunk = await source.read(position, position + EXPORT_CHUNK_BYTES);
+      // The deflater may take the chunk's bytes to another thread, leaving it empty here.
+      const length = chunk.length;
+      position += length;
+      const last = length < EXPORT_CHUNK_BYTES;
+      this.deflate(entry, last ? [chunk, NO_BYTES] : [chunk], last);
+      await this.makeRoom();
+      if (last) return;
+    }
+  }
+
   /** Writes the entries still held and the central directory. */
   async finish(): Promise<void> {
     await this.release(this.held.length);

@@ -21,6 +21,7 @@ import {
 } from './backup_zip_reader.ts';
 import { BackupPassword } from './aes_entry_keys.ts';
 import { AE_2 } from './aes_zip_format.ts';
+import type { SkippedFile } from './foreign_diary.ts';
 import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import { entryTextKey, fileIdentity } from './entry_equality.ts';
 import { mediaPaths } from '../controllers/main/ExportService.ts';
@@ -60,7 +61,7 @@ async function listed(files: Files, folder: string): Promise<string[]> {
 }
 
 /** The identities of the diary files that an equality check may need: those of entries and months the archive shares. */
-async function diaryIdentities(
+export async function diaryIdentities(
   files: Files,
   document: BackupDocument,
   notes: readonly NoteDataModel[],
@@ -161,6 +162,8 @@ export class PreparedImport {
     private readonly folder: string,
     private readonly plan: ImportPlan,
     private readonly staged: ReadonlyMap<string, string>,
+    /** Files of the source that give no entry, with the reason. */
+    readonly skipped: readonly SkippedFile[] = [],
   ) {
     const kinds = [...plan.media.values()];
     this.counts = {
@@ -288,11 +291,6 @@ function restoredNote(note: NoteDataModel, id: number, restored: ReadonlyMap<str
  * before the user confirms.
  */
 export class ImportService {
-  /** A ".zip" file picked by the user, or null when cancelled. */
-  static pickBackupFile(): Promise<File | null> {
-    return Registry.find(PlatformLayers).documentPicker.pickDocument({ accept: '.zip,application/zip' });
-  }
-
   /**
    * Whether the archive's entries are encrypted, so that a password is needed before anything is
    * unpacked. An archive that is neither wholly encrypted nor wholly plain is refused: it is no

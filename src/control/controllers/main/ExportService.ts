@@ -55,12 +55,16 @@ export function exportTimeText(date: Date): string {
   return `${day}T${time}.${digits(date.getMilliseconds(), 3)}`;
 }
 
-/** NotesBackup_2025-03-07-15-04-05-123.zip */
-export function archiveFileName(date: Date): string {
-  const stamp = exportTimeText(date)
+/** 2025-03-07-15-04-05-123: the export's time as a file name can hold it. */
+export function exportFileStamp(date: Date): string {
+  return exportTimeText(date)
     .replace('T', ' ')
     .replace(/[:\s.]/g, '-');
-  return `NotesBackup_${stamp}.zip`;
+}
+
+/** NotesBackup_2025-03-07-15-04-05-123.zip */
+export function archiveFileName(date: Date): string {
+  return `NotesBackup_${exportFileStamp(date)}.zip`;
 }
 
 function isExported(note: NoteDataModel): boolean {
@@ -84,6 +88,12 @@ export function mediaPaths(notes: readonly NoteDataModel[], months: readonly Kiv
 
 /** Media files asked for at once: one call into the files layer for each this many. */
 const SNAPSHOT_BATCH = 64;
+
+/** What one kind of export writes into its archive, and what the archive is called. */
+export interface ExportFormat {
+  write(files: Files, archive: ExportArchive): Promise<void>;
+  fileName(date: Date): string;
+}
 
 async function writeArchive(files: Files, archive: ExportArchive): Promise<void> {
   const notes = diaryBox<NoteDataModel>(NOTES_BOX).values().filter(isExported);
@@ -129,6 +139,7 @@ async function writeArchive(files: Files, archive: ExportArchive): Promise<void>
  */
 async function exportOnce(
   { files, downloads, deflater }: ExportPlatform,
+  format: ExportFormat,
   password: string | undefined,
 ): Promise<ExportedArchive> {
   try {
@@ -144,11 +155,11 @@ async function exportOnce(
     let open = true;
     let target: string | undefined;
     try {
-      await writeArchive(files, archive);
+      await format.write(files, archive);
       await out.flush();
       open = false;
       await out.close();
-      const named = joinPath(folder, archiveFileName(new Date()));
+      const named = joinPath(folder, format.fileName(new Date()));
       await files.rename(temporary, named);
       target = named;
       await downloads?.save(files, target);
@@ -210,7 +221,21 @@ export class ExportService {
    * sealed with AES-256 under it; the entries and their names stay those of the plain archive.
    */
   static exportDataToZip(platform?: ExportPlatform, password?: string): Promise<ExportedArchive> {
-    return ExportService.inTurn(() => exportOnce(platform ?? Registry.find(PlatformLayers), password));
+    return ExportService.exportAs({ write: writeArchive, fileName: archiveFileName }, platform, password);
+  }
+
+  /**
+   * An export of another format, written, named, sealed under a password when one is given, and
+   * handed over the way the backup is.
+   */
+  static exportAs(
+    format: ExportFormat,
+    platform?: ExportPlatform,
+    password?: string,
+  ): Promise<ExportedArchive> {
+    return ExportService.inTurn(() =>
+      exportOnce(platform ?? Registry.find(PlatformLayers), format, password),
+    );
   }
 
   /** At start-up, once the diary is open in this tab only: the export folder keeps nothing. */

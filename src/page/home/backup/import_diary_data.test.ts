@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMessages } from '../../../../tests/fixtures/diary_store.ts';
 import { BackupRefusedError } from '../../../control/backup/backup_refused_error.ts';
 import { ImportService, type PreparedImport } from '../../../control/backup/import_service.ts';
+import { DiarySources } from '../../../control/backup/import_source.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
 import { showImportConfirmDialog } from './import_confirm_dialog.tsx';
@@ -27,8 +28,8 @@ beforeEach(() => {
     overlay.push(state === null ? 'dismissed' : state.kind === 'loading' ? `${state.status}` : state.kind);
   });
   vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
-  vi.spyOn(ImportService, 'pickBackupFile').mockResolvedValue(new File([], 'NotesBackup.zip'));
-  vi.spyOn(ImportService, 'isEncrypted').mockResolvedValue(false);
+  vi.spyOn(DiarySources, 'pick').mockResolvedValue(new File([], 'NotesBackup.zip'));
+  vi.spyOn(DiarySources, 'isEncrypted').mockResolvedValue(false);
 });
 afterEach(() => {
   stopWatching();
@@ -38,8 +39,14 @@ afterEach(() => {
 
 /** A read archive whose commit reports its progress and gives the counts. */
 function prepared(commit: PreparedImport['commit'] = async (progress) => (progress?.(0.5), counts)) {
-  const read = { counts, addsNothing: false, commit: vi.fn(commit), discard: vi.fn(async () => {}) };
-  vi.spyOn(ImportService, 'readBackup').mockImplementation(async (_archive, progress) => {
+  const read = {
+    counts,
+    addsNothing: false,
+    skipped: [],
+    commit: vi.fn(commit),
+    discard: vi.fn(async () => {}),
+  };
+  vi.spyOn(DiarySources, 'read').mockImplementation(async (_archive, progress) => {
     progress?.(0.5);
     progress?.(0.504);
     return read as unknown as PreparedImport;
@@ -54,7 +61,7 @@ describe('importDiaryData', () => {
 
     await importDiaryData();
 
-    expect(showImportConfirmDialog).toHaveBeenCalledWith(counts);
+    expect(showImportConfirmDialog).toHaveBeenCalledWith(counts, []);
     expect(read.discard).not.toHaveBeenCalled();
     expect(overlay).toEqual([
       '正在导入数据... 0%',
@@ -82,7 +89,7 @@ describe('importDiaryData', () => {
   it('asks the password of an encrypted archive again after a wrong one, and reads with the one that opens it', async () => {
     const read = prepared();
     vi.mocked(showImportConfirmDialog).mockResolvedValue(true);
-    vi.mocked(ImportService.isEncrypted).mockResolvedValue(true);
+    vi.mocked(DiarySources.isEncrypted).mockResolvedValue(true);
     vi.mocked(askRestorePassword)
       .mockResolvedValueOnce('wrong-password')
       .mockResolvedValueOnce('right-password');
@@ -94,7 +101,7 @@ describe('importDiaryData', () => {
 
     expect(vi.mocked(askRestorePassword).mock.calls).toEqual([[false], [true]]);
     expect(opens).toHaveBeenCalledTimes(2);
-    expect(ImportService.readBackup).toHaveBeenCalledWith(
+    expect(DiarySources.read).toHaveBeenCalledWith(
       expect.any(File),
       expect.any(Function),
       undefined,
@@ -104,9 +111,9 @@ describe('importDiaryData', () => {
   });
 
   it('reads nothing when the password prompt is cancelled', async () => {
-    vi.mocked(ImportService.isEncrypted).mockResolvedValue(true);
+    vi.mocked(DiarySources.isEncrypted).mockResolvedValue(true);
     vi.mocked(askRestorePassword).mockResolvedValue(undefined);
-    const reading = vi.spyOn(ImportService, 'readBackup');
+    const reading = vi.spyOn(DiarySources, 'read');
 
     await importDiaryData();
 
@@ -129,7 +136,7 @@ describe('importDiaryData', () => {
   it.each([
     [
       'reading',
-      () => vi.spyOn(ImportService, 'readBackup').mockRejectedValue(new BackupRefusedError('备份文件已损坏')),
+      () => vi.spyOn(DiarySources, 'read').mockRejectedValue(new BackupRefusedError('备份文件已损坏')),
     ],
     [
       'restoring',
@@ -155,10 +162,10 @@ describe('importDiaryData', () => {
       'storage is refused',
       () => vi.mocked(PermissionControl.storagePermissionStatus).mockResolvedValue(false),
     ],
-    ['the pick is cancelled', () => vi.mocked(ImportService.pickBackupFile).mockResolvedValue(null)],
+    ['the pick is cancelled', () => vi.mocked(DiarySources.pick).mockResolvedValue(null)],
   ])('does nothing visible when %s', async (_case, arrange) => {
     arrange();
-    const reading = vi.spyOn(ImportService, 'readBackup');
+    const reading = vi.spyOn(DiarySources, 'read');
 
     await importDiaryData();
 

@@ -4,6 +4,7 @@ import {
   type ImportProgress,
   type PreparedImport,
 } from '../../../control/backup/import_service.ts';
+import { DiarySources } from '../../../control/backup/import_source.ts';
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { Tools } from '../../../control/utils/tools.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
@@ -35,20 +36,22 @@ async function passwordOf(archive: Blob): Promise<string | undefined> {
 }
 
 /**
- * The restore of the tools tab: storage permission as for the export, a ".zip" from the picker,
- * for an encrypted archive its password before anything is unpacked, the archive read under the
- * indicator, the user's word on what it would add, then the restore, again under the indicator.
- * An archive that would add nothing is not offered for a restore. A refused permission or a
- * cancelled pick ends it without a word; the
+ * The restore of the tools tab: storage permission as for the export, a backup or another diary
+ * from the picker (or a folder, when `pick` asks for one), for an encrypted archive its password
+ * before anything is unpacked, the file read under the indicator, the user's word on what it would
+ * add, then the restore, again under the indicator. An archive that would add nothing is not
+ * offered for a restore. A refused permission or a cancelled pick ends it without a word; the
  * outcome goes to the message toast.
  */
-export async function importDiaryData(): Promise<void> {
+export async function importDiaryData(
+  pick: () => Promise<File | File[] | null> = () => DiarySources.pick(),
+): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
-  const archive = await ImportService.pickBackupFile();
+  const archive = await pick();
   if (!archive) return;
   let password: string | undefined;
   try {
-    if (await ImportService.isEncrypted(archive)) {
+    if (archive instanceof File && (await DiarySources.isEncrypted(archive))) {
       password = await passwordOf(archive);
       if (password === undefined) return;
     }
@@ -58,7 +61,7 @@ export async function importDiaryData(): Promise<void> {
   }
   let prepared: PreparedImport;
   try {
-    prepared = await ImportService.readBackup(archive, progressShown(), undefined, password);
+    prepared = await DiarySources.read(archive, progressShown(), undefined, password);
   } catch (error) {
     Tools.showMessage(`导入失败: ${importFailureReason(error)}`);
     return;
@@ -70,7 +73,7 @@ export async function importDiaryData(): Promise<void> {
     Tools.showMessage(NOTHING_TO_IMPORT);
     return;
   }
-  if (!(await showImportConfirmDialog(prepared.counts))) {
+  if (!(await showImportConfirmDialog(prepared.counts, prepared.skipped))) {
     await prepared.discard().catch(() => undefined);
     return;
   }

@@ -117,7 +117,7 @@ describe('exportDiaryData', () => {
       .spyOn(ExportService, 'exportDataToZip')
       .mockResolvedValue({ fileName: 'NotesBackup.zip', keptAt: null });
 
-    await exportDiaryData('encrypted');
+    await exportDiaryData(undefined, 'encrypted');
 
     expect(showBackupPasswordDialog).toHaveBeenCalledWith({ initialChoice: 'encrypted' });
     expect(exporting).toHaveBeenCalledWith(undefined, sealedWith);

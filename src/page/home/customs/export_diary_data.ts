@@ -17,13 +17,15 @@ function whereToFind({ fileName, keptAt }: ExportedArchive): string {
 let running = 0;
 
 /**
- * The export of the tools tab. A refused storage permission ends it without a word (the
- * permission flow has explained itself already); then the password dialog asks how the archive
- * is sealed (dismissing it ends the export), and the loading overlay holds the screen until the
- * archive is written or has failed, and the outcome goes to the message toast. `initialChoice`
- * is the choice the dialog starts with.
+ * The export of the tools tab, the backup unless another archive is asked for. A refused storage
+ * permission ends it without a word (the permission flow has explained itself already); then the
+ * password dialog asks how the archive is sealed (dismissing it ends the export), and the loading
+ * overlay holds the screen until the archive is written or has failed, and the outcome goes to
+ * the message toast. `initialChoice` is the choice the dialog starts with.
  */
 export async function exportDiaryData(
+  exportArchive: (password?: string) => Promise<ExportedArchive> = (password) =>
+    ExportService.exportDataToZip(undefined, password),
   initialChoice: BackupPasswordDialogOptions['initialChoice'] = null,
 ): Promise<void> {
   if (!(await PermissionControl.storagePermissionStatus())) return;
@@ -32,7 +34,7 @@ export async function exportDiaryData(
   running += 1;
   LoadingIndicator.show('正在导出数据...');
   try {
-    const archive = await ExportService.exportDataToZip(undefined, choice.password ?? undefined);
+    const archive = await exportArchive(choice.password ?? undefined);
     Tools.showMessage(`数据导出成功！\n文件位置: ${whereToFind(archive)}`);
   } catch (error) {
     console.debug(`export: the export failed: ${errorLogDetail(error)}`);

@@ -6,6 +6,9 @@ import { h, r } from '../../../ui/screen_scale.ts';
 import { myIconButton } from '../my_icon_button.tsx';
 import { exportDiaryData } from './export_diary_data.ts';
 import { importDiaryData } from '../backup/import_diary_data.ts';
+import { KivoPrintView } from '../print/kivo_print_view.tsx';
+import { MarkdownExport } from '../../../control/backup/markdown_export.ts';
+import { DiarySources } from '../../../control/backup/import_source.ts';
 import { KivoCodeLockView } from './kivo_code_lock_view.tsx';
 import { KivoCountDataView } from './kivo_count_data_view.tsx';
 import { kivoCustomsItem } from './kivo_customs_item.tsx';
@@ -27,7 +30,26 @@ const ITEMS = [
   { title: '数据统计', subtitle: '记录每一次欢喜与忐忑', onTap: open(() => <KivoCountDataView />) },
   { title: '密码锁', subtitle: '开启后，每次进入应用要先输入密码', onTap: open(() => <KivoCodeLockView />) },
   { title: '导出', subtitle: '一键导出至本地 / 云盘', onTap: () => void exportDiaryData() },
-  { title: '导入', subtitle: '从备份文件恢复日记和照片', onTap: () => void importDiaryData() },
+  {
+    title: '导出为 Markdown',
+    subtitle: '每篇日记一个 .md 文件，照片和录音在 media 文件夹',
+    onTap: () => void exportDiaryData((password) => MarkdownExport.exportToZip(undefined, password)),
+  },
+  {
+    title: '打印 / 导出 PDF',
+    subtitle: '按月、年或日记本排版，打印或存为 PDF',
+    onTap: open(() => <KivoPrintView />),
+  },
+  {
+    title: '导入',
+    subtitle: '从备份、Markdown、文本日记或日记 JSON 导入',
+    onTap: () => void importDiaryData(),
+  },
+  {
+    title: '从文件夹导入',
+    subtitle: '选择装着 Markdown 或文本日记的文件夹',
+    onTap: () => void importDiaryData(() => DiarySources.pickFolder()),
+  },
   {
     title: '最近删除',
     subtitle: '删除的日记和日记本保留 30 天，可随时恢复',

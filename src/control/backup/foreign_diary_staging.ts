@@ -1,0 +1,71 @@
+import { joinPath, type Files } from '../../platform/files.ts';
+import { NOTES_BOX, PHOTOS_BOX } from '../module/box_names.ts';
+import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
+import type { NoteDataModel } from '../module/kivo_note_models.ts';
+import { InFlight } from '../utils/in_flight.ts';
+import { diaryBox } from '../controllers/main/diary_boxes.ts';
+import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
+import { fileSink } from './backup_entry_sinks.ts';
+import { readZipEntries, type ZipEntry } from './backup_zip_reader.ts';
+import { fileIdentity } from './entry_equality.ts';
+import type { ForeignDiary } from './foreign_diary.ts';
+import { planImport } from './import_plan.ts';
+import { diaryIdentities, PreparedImport, type ImportProgress } from './import_service.ts';
+
+/** File operations kept waiting at the files worker at once. */
+const FILES_IN_FLIGHT = 8;
+
+/**
+ * Plans a diary of another form the way the restore plans its own archive (entries the diary has
+ * already are left out, notebooks are created by title) and unpacks the media it adds into the
+ * staging folder; nothing of the diary changes before `commit`.
+ */
+export async function stageForeignDiary(
+  archive: Blob,
+  diary: ForeignDiary,
+  files: Files,
+  folder: string,
+  onProgress: ImportProgress,
+): Promise<PreparedImport> {
+  const document = { notes: diary.notes, photos: [] };
+  const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
+  const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
+  const identities = await diaryIdentities(files, document, diaryNotes, diaryMonths);
+  const plan = planImport({
+    document,
+    notebooks: diary.notebooks,
+    archiveIdentity: (path) => {
+      const entry = diary.media.get(path);
+      return entry && fileIdentity(entry.size, entry.crc);
+    },
+    diaryNotes,
+    diaryNoteBooks: new NoteBookManager().getAllNoteBooks(),
+    diaryMonths,
+    diaryIdentity: (path) => identities.get(path),
+  });
+
+  await files.mkdirs(folder);
+  const pathOfEntry = new Map<ZipEntry, string>();
+  for (const path of plan.media.keys()) pathOfEntry.set(diary.media.get(path)!, path);
+  const wanted = [...pathOfEntry.keys()].sort((a, b) => a.offset - b.offset);
+  const staged = new Map<string, string>();
+  const writes = new InFlight(FILES_IN_FLIGHT);
+  const last = wanted.at(-1);
+  const end = last ? last.offset + last.compressedSize : 1;
+  try {
+    await readZipEntries(
+      archive,
+      wanted,
+      (entry) => {
+        const stagedPath = joinPath(folder, `entry_${staged.size}`);
+        staged.set(pathOfEntry.get(entry)!, stagedPath);
+        return fileSink(files, stagedPath, writes);
+      },
+      (position) => onProgress(position / end),
+    );
+  } finally {
+    await writes.drain();
+  }
+  onProgress(1);
+  return new PreparedImport(files, folder, plan, staged, diary.skipped);
+}
