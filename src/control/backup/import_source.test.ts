@@ -430,7 +430,7 @@ describe('DiarySources: hostile files', () => {
       () => new File([PHOTO as Uint8Array<ArrayBuffer>], 'x.md'),
       'x.md 不是文本文件',
     ],
-    ['a file that is no ZIP', () => new File([strToU8('hello')], 'notes.zip'), '备份文件不完整或已损坏'],
+    ['a file that is no ZIP', () => new File([strToU8('hello')], 'notes.zip'), '这不是日记备份文件'],
   ])(
     'refuses %s and changes nothing',
     async (_case, file, reason) => {
