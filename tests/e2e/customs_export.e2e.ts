@@ -200,7 +200,7 @@ test('the password dialog: a short password refused, the eye, a generated passwo
   const downloads: Download[] = [];
   page.on('download', (download) => downloads.push(download));
 
-  await page.getByRole('button', { name: /导出/ }).click();
+  await page.getByRole('button', { name: /^导出\s*一键导出/ }).click();
   const dialog = page.getByRole('dialog', { name: '备份密码' });
   await expect(dialog).toContainText('设置密码后，备份文件需要密码才能打开。');
   const field = dialog.getByLabel('密码', { exact: true });

@@ -13,10 +13,12 @@ import {
 } from '../../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../../src/control/module/note_book_model.ts';
 import { diaryBoxFiles, writeBoxFiles } from '../../support/diary_box_files.ts';
-import { readOpfsFile, writeOpfsFiles } from '../../support/opfs_files.ts';
+import { writeOpfsFiles } from '../../support/opfs_files.ts';
+import { readDiaryFile } from './support/diary_files.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { readStoredDiary } from './support/stored_diary.ts';
 import { openToolsTab } from './support/tools_tab.ts';
+import { answerBackupPassword } from './support/backup_password.ts';
 
 const PHOTO_1 = '/documents/notes_images/image_100.jpg';
 const PHOTO_2 = '/documents/notes_images/image_200.jpg';
@@ -82,9 +84,9 @@ async function visibleEntries(page: Page) {
     stored.notes.map(async (one) => ({
       ...one.toJson(),
       id: undefined,
-      record: one.record.recordPath === '' ? null : digest(await readOpfsFile(page, one.record.recordPath)),
+      record: one.record.recordPath === '' ? null : digest(await readDiaryFile(page, one.record.recordPath)),
       photosList: await Promise.all(
-        one.photosList.map(async (path) => digest(await readOpfsFile(page, path))),
+        one.photosList.map(async (path) => digest(await readDiaryFile(page, path))),
       ),
       books: stored.noteBooks.filter((book) => book.noteIds.includes(one.id)).map((book) => book.title),
     })),
@@ -107,6 +109,8 @@ test('the Markdown export opens as plain files and comes back exactly on a fresh
   await openToolsTab(page);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: /^导出为 Markdown/ }).click();
+  // Asked as the backup is; this one stays plain, to be read as files.
+  await answerBackupPassword(page, null);
   const archive = await readFile(await (await download).path());
   await expect(page.locator('[data-message-toast]')).toContainText('数据导出成功！');
 

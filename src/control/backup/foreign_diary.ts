@@ -1,8 +1,9 @@
 import {
+  NO_TIME_OF_DAY,
   NoteBgModel,
   NoteDataModel,
   NoteRecordModel,
-  type NoteTimeModel,
+  NoteTimeModel,
 } from '../module/kivo_note_models.ts';
 import { NoteBookModel } from '../module/note_book_model.ts';
 import { noteBgList } from '../controllers/main/note_bg_list.ts';
@@ -95,13 +96,30 @@ export class ForeignDiaryBuilder {
   }
 }
 
-/** The day, when the numbers make one; 2024-02-30 makes none. */
-export function validDay(year: number, month: number, day: number): NoteTimeModel | null {
+/**
+ * The day, when the numbers make one (2024-02-30 makes none), at the time of day given, or with
+ * none when the source gives none.
+ */
+export function validDay(
+  year: number,
+  month: number,
+  day: number,
+  clock?: { readonly hour: number; readonly minute: number },
+): NoteTimeModel | null {
   const date = new Date(year, month - 1, day);
   if (year < 1000 || date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
     return null;
   }
-  return noteTimeOf(date);
+  const { weekDay } = noteTimeOf(date);
+  const { hour, minute } = clock ?? { hour: NO_TIME_OF_DAY, minute: NO_TIME_OF_DAY };
+  return new NoteTimeModel({ year, month, day, weekDay, hour, minute });
+}
+
+/** "21:05" or "21:05:30" as a time of day; nothing for a time no clock shows. */
+function clockOf(text: string | undefined): { hour: number; minute: number } | undefined {
+  if (text === undefined) return undefined;
+  const [hour, minute] = text.split(':').map(Number) as [number, number];
+  return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
 }
 
 /** "2024-03-07", "2024/3/7", "2024.03.07", "2024年3月7日", "20240307", each optionally followed by a rest. */
@@ -117,7 +135,7 @@ export function dayAtStart(text: string): { time: NoteTimeModel; rest: string } 
     number,
     number,
   ];
-  const time = validDay(year, month, day);
+  const time = validDay(year, month, day, clockOf(match[7]));
   return time && { time, rest: match[8]! };
 }
 

@@ -66,7 +66,9 @@ async function visibleEntries(files: RootedFiles) {
     diaryBox<NoteDataModel>(NOTES_BOX)
       .values()
       .map(async (note) => ({
-        day: `${note.time.year}-${note.time.month}-${note.time.day}/${note.time.weekDay}`,
+        day:
+          `${note.time.year}-${note.time.month}-${note.time.day}/${note.time.weekDay}` +
+          (note.time.hour < 0 ? '' : ` ${note.time.hour}:${note.time.minute}`),
         title: note.title,
         content: note.content,
         mood: note.emotionIndex,
@@ -89,9 +91,10 @@ const PHOTO = bytesOf('photo');
 const SECOND = bytesOf('second');
 
 describe('DiarySources: other diaries into entries', () => {
-  const day = (year: number, month: number, date: number) => {
+  /** The day as `visibleEntries` shows it, with the time of day ("9:15") when the source gives one. */
+  const day = (year: number, month: number, date: number, clock?: string) => {
     const weekDay = new Date(year, month - 1, date).getDay() || 7;
-    return `${year}-${month}-${date}/${weekDay}`;
+    return `${year}-${month}-${date}/${weekDay}${clock === undefined ? '' : ` ${clock}`}`;
   };
   const entry = (fields: Record<string, unknown>) => ({
     content: '',
@@ -109,7 +112,15 @@ describe('DiarySources: other diaries into entries', () => {
       {
         'a.md': strToU8('---\ntitle: 春游\ndate: 2024-03-07 09:15\nmood: 难过\nnotebook: 旅行\n---\n花开了'),
       },
-      [entry({ day: day(2024, 3, 7), title: '春游', content: '花开了', mood: 8, notebooks: ['旅行'] })],
+      [
+        entry({
+          day: day(2024, 3, 7, '9:15'),
+          title: '春游',
+          content: '花开了',
+          mood: 8,
+          notebooks: ['旅行'],
+        }),
+      ],
       [],
     ],
     [
@@ -231,7 +242,12 @@ describe('DiarySources: other diaries into entries', () => {
     );
 
     expect(await visibleEntries(files)).toEqual([
-      entry({ day: day(2023, 11, 2), title: '周末', content: '![](../图/猫.jpg)', photos: [digest(PHOTO)] }),
+      entry({
+        day: day(2023, 11, 2, '8:30'),
+        title: '周末',
+        content: '![](../图/猫.jpg)',
+        photos: [digest(PHOTO)],
+      }),
     ]);
   });
 
@@ -245,7 +261,7 @@ describe('DiarySources: other diaries into entries', () => {
     const { skipped } = await importFile(new File([JSON.stringify(journal)], 'Travel.json'), files);
 
     expect(await visibleEntries(files)).toEqual([
-      entry({ day: day(2024, 7, 20), title: '想法', content: '随手记' }),
+      entry({ day: day(2024, 7, 20, '10:0'), title: '想法', content: '随手记' }),
       entry({
         day: day(...localDay('2024-07-21T12:00:00Z')),
         title: '',
@@ -265,9 +281,10 @@ function inFolder(path: string, bytes: Uint8Array, lastModified = Date.now()): F
   return Object.defineProperty(file, 'webkitRelativePath', { value: path });
 }
 
-function localDay(iso: string): [number, number, number] {
+/** The local day and time of day of an instant, as `day` takes them. */
+function localDay(iso: string): [number, number, number, string] {
   const date = new Date(iso);
-  return [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+  return [date.getFullYear(), date.getMonth() + 1, date.getDate(), `${date.getHours()}:${date.getMinutes()}`];
 }
 
 describe('Markdown export and import', () => {

@@ -13,7 +13,7 @@ import {
 import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import type { ExportArchive } from './export_archive.ts';
 import {
-  dayText,
+  dateText,
   frontMatterText,
   MARKDOWN_MEDIA_FOLDER,
   MARKDOWN_README,
@@ -90,7 +90,7 @@ async function writeMarkdown(files: Files, archive: ExportArchive): Promise<void
     const notebooks = books.filter((book) => book.noteIds.includes(note.id)).map((book) => book.title);
     const fields: MarkdownFrontMatter = {
       title: note.title,
-      date: dayText(note.time),
+      date: dateText(note.time),
       mood: EMOTION_NAMES[note.emotionIndex] ?? String(note.emotionIndex),
       notebook: notebooks.length === 1 ? notebooks[0] : notebooks.length > 1 ? notebooks : undefined,
       background: backgroundText(note.background),

@@ -34,6 +34,12 @@ export function dayText(time: NoteTimeModel): string {
   return `${digits(time.year, 4)}-${digits(time.month, 2)}-${digits(time.day, 2)}`;
 }
 
+/** The front matter's date: "2025-03-07 21:05", or "2025-03-07" for an entry without a time of day. */
+export function dateText(time: NoteTimeModel): string {
+  const day = dayText(time);
+  return time.hour < 0 || time.minute < 0 ? day : `${day} ${digits(time.hour, 2)}:${digits(time.minute, 2)}`;
+}
+
 /** "---", the fields as YAML, "---". */
 export function frontMatterText(fields: MarkdownFrontMatter): string {
   const present = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
