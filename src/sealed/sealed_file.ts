@@ -146,6 +146,7 @@ export class SealedRandomAccessFile implements RandomAccessFile {
   truncate(length: number): Promise<void> {
     return this.serial(async () => {
       const file = await this.load();
+      if (length === 0) return this.empty(file);
       const sealedLength = this.sealedLength(file);
       const current = sealedLength + this.tail.length;
       if (length >= current) {
@@ -190,6 +191,21 @@ export class SealedRandomAccessFile implements RandomAccessFile {
         this.inner = null;
       }
     });
+  }
+
+  /**
+   * An emptied file loses its header too, so that what is written next is sealed under the diary
+   * key of that moment: a new one once the key ring was erased.
+   */
+  private async empty(file: Loaded): Promise<void> {
+    if (file.physicalLength > 0) await (await this.below()).truncate(0);
+    file.header = null;
+    file.key = null;
+    file.segments.length = 0;
+    file.end = file.physicalLength = 0;
+    this.tail = new Uint8Array(0);
+    this.lastOpened = null;
+    this.layoutMarked = false;
   }
 
   /**
