@@ -67,7 +67,8 @@ export class DiaryVault {
   private raw: Uint8Array | null = null;
   private key = deferred<SealingKey>();
 
-  private constructor(
+  /** Made by `open`; public only so that the registry can name the class. */
+  constructor(
     private ring: KeyRing,
     private readonly platform: VaultPlatform,
     private readonly attempts: UnlockAttempts,
@@ -144,6 +145,11 @@ export class DiaryVault {
 
   get sealedAll(): boolean {
     return this.ring.sealedAll;
+  }
+
+  /** Whether a passkey with the PRF extension can be made in this browser. */
+  async canUsePasskeys(): Promise<boolean> {
+    return (await this.platform.passkeys?.available().catch(() => false)) ?? false;
   }
 
   methods(): UnlockMethod[] {

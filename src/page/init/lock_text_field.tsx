@@ -7,6 +7,8 @@ export interface LockTextFieldProps {
   onChange: (value: string) => void;
   /** A four-digit code: numeric keyboard, masked, at most four characters. */
   code?: boolean;
+  /** Masked text of any length: a passphrase. */
+  secret?: boolean;
   /** What Enter does in the field, as the screen's confirming button would. */
   onEnter?: () => void;
 }
@@ -14,7 +16,14 @@ export interface LockTextFieldProps {
 const CODE_LENGTH = 4;
 
 /** The single-line field of the lock screens, with its hint as placeholder and name. */
-export function LockTextField({ hint, value, onChange, code = false, onEnter }: LockTextFieldProps) {
+export function LockTextField({
+  hint,
+  value,
+  onChange,
+  code = false,
+  secret = false,
+  onEnter,
+}: LockTextFieldProps) {
   const style: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -30,7 +39,7 @@ export function LockTextField({ hint, value, onChange, code = false, onEnter }: 
   };
   return (
     <input
-      type={code ? 'password' : 'text'}
+      type={code || secret ? 'password' : 'text'}
       inputMode={code ? 'numeric' : undefined}
       maxLength={code ? CODE_LENGTH : undefined}
       autoComplete="off"
