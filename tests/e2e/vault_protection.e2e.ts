@@ -52,6 +52,45 @@ async function addAuthenticator(context: BrowserContext, page: Page): Promise<vo
   });
 }
 
+/** How many values protected storage holds in IndexedDB, and how many its kept key opens. */
+function openableSecureValues(page: Page): Promise<{ stored: number; opened: number }> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('moonquill-secure-storage');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const all = <T>(store: string, read: (objects: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const reading = read(database.transaction(store).objectStore(store));
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => reject(reading.error);
+      });
+    const key = await all('key', (objects) => objects.get('aes-gcm') as IDBRequest<CryptoKey>);
+    const names = await all('values', (objects) => objects.getAllKeys());
+    const values = await all(
+      'values',
+      (objects) => objects.getAll() as IDBRequest<{ iv: Uint8Array; data: ArrayBuffer }[]>,
+    );
+    database.close();
+    let opened = 0;
+    for (const [i, value] of values.entries()) {
+      const additionalData = new TextEncoder().encode(String(names[i]));
+      await crypto.subtle
+        .decrypt(
+          { name: 'AES-GCM', iv: value.iv as Uint8Array<ArrayBuffer>, additionalData },
+          key,
+          value.data,
+        )
+        .then(
+          () => opened++,
+          () => undefined,
+        );
+    }
+    return { stored: values.length, opened };
+  });
+}
+
 /** Writes one entry whose title carries the marker, from the diary tab. */
 async function writeMarkedEntry(page: Page): Promise<void> {
   await writeNewEntry(page, MARKER, '今天的正文');
@@ -119,6 +158,10 @@ test('a copied profile of a diary protected by a passkey shows only the unlock s
   await expect(thief.getByRole('heading', { name: '解锁日记' })).toBeVisible();
   await expect(thief.getByRole('tablist')).toHaveCount(0);
   await expect(thief.getByText(MARKER)).toHaveCount(0);
+  // Protected storage's own key, which the copy holds, opens none of its values (token, user id).
+  const secure = await openableSecureValues(thief);
+  expect(secure.stored).toBeGreaterThan(0);
+  expect(secure.opened).toBe(0);
   // This device's own authenticator does not hold the owner's passkey.
   await addAuthenticator(stolen, thief);
   await thief.getByRole('button', { name: '使用指纹或面容' }).click();
