@@ -19,6 +19,7 @@ import { openIndexedDbDeviceKeys } from './platform/device_key_indexeddb.ts';
 import { browserPasskeyPrf } from './platform/passkey_prf_browser.ts';
 import { SealedFiles } from './sealed/sealed_files.ts';
 import { AppNavigator } from './ui/navigator.ts';
+import { ScreenFrame } from './ui/screen_frame.tsx';
 import { Registry } from './ui/registry.ts';
 import { registerServiceWorker } from './service_worker_registration.ts';
 import { errorLogName } from './control/utils/error_text.ts';
@@ -84,7 +85,11 @@ async function main(): Promise<void> {
       await openDiaryVault(
         { files: plain, deviceKeys: await openIndexedDbDeviceKeys(), passkeys: browserPasskeyPrf },
         (vault) => {
-          render(<VaultUnlockView vault={vault} />);
+          render(
+            <ScreenFrame>
+              <VaultUnlockView vault={vault} />
+            </ScreenFrame>,
+          );
           return vault.whenUnlocked();
         },
         (vault) => {

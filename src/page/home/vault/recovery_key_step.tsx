@@ -41,7 +41,6 @@ export function RecoveryKeyStep({
       fontSize: sp(17),
       letterSpacing: '0.05em',
       textAlign: 'center',
-      wordBreak: 'break-all',
     };
     return (
       <>
@@ -50,7 +49,12 @@ export function RecoveryKeyStep({
           请抄写下面的恢复密钥并妥善保管。无法使用指纹、面容或忘记密码时，只能用它打开日记。它只显示这一次。
         </p>
         <p aria-label="恢复密钥" style={key}>
-          {recoveryKey}
+          {/* A line breaks between groups only, so that no group is read across two lines. */}
+          {groups.map((group, i) => (
+            <span key={i} style={{ whiteSpace: 'nowrap' }}>
+              {i < groups.length - 1 ? `${group}-` : group}
+            </span>
+          ))}
         </p>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <PrimaryButton width={w(280)} label="我已抄写" onPress={() => setChecking(true)} />
