@@ -9,6 +9,7 @@ const rows: { name: MeasureName; label: string }[] = [
   { name: 'storePuts', label: 'store: awaited puts' },
   { name: 'storePutsByMessage', label: 'store: awaited puts, files channel by message' },
   { name: 'storePutsUnflushed', label: 'reference: awaited puts, nothing flushed' },
+  { name: 'storePutsSealed', label: 'store: awaited puts over sealed files' },
   { name: 'rawAppendsFlushed', label: 'baseline: awaited raw appends, each flushed' },
   { name: 'rawAppends', label: 'reference: awaited raw appends, none flushed' },
   { name: 'rawAppendLoop', label: 'reference: raw appends in one loop' },
@@ -25,6 +26,7 @@ const rows: { name: MeasureName; label: string }[] = [
   },
   { name: 'indexedDbBurst', label: 'reference: the same, default durability' },
   { name: 'open', label: 'store: open the notes box' },
+  { name: 'openSealed', label: 'store: open the notes box over sealed files' },
   { name: 'fileRead', label: "baseline: read the file's bytes" },
   { name: 'fileReadInWorker', label: 'reference: that read inside the worker' },
   { name: 'openAscending', label: `store: open ${KEY_ORDER_TEXT} keys in ascending order` },
@@ -64,6 +66,18 @@ const ratios: Ratio[] = [
   {
     label: 'puts: rate ÷ IndexedDB default rate',
     value: (m) => ratioOf(rate(m.storePuts), rate(m.indexedDbPuts)),
+  },
+  {
+    label: 'sealed puts: rate ÷ IndexedDB strict rate',
+    value: (m) => ratioOf(rate(m.storePutsSealed), rate(m.indexedDbPutsStrict)),
+  },
+  {
+    label: 'sealed puts: time ÷ plain puts time',
+    value: (m) => ratioOf(m.storePutsSealed?.ms, m.storePuts?.ms),
+  },
+  {
+    label: 'sealed open: time ÷ plain open time',
+    value: (m) => ratioOf(m.openSealed?.ms, m.open?.ms),
   },
   {
     label: 'puts by message: rate ÷ IndexedDB strict rate',

@@ -7,12 +7,14 @@ import { runLighthouseBench } from './lighthouse_bench.ts';
 import { runRecordingBench } from './recording_bench.ts';
 import { runRestoreBench } from './restore_bench.ts';
 import { runScaleBench } from './scale_bench.ts';
+import { runSealedBench } from './sealed_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runStoreBench } from './store_bench.ts';
 
 /** In the order they run; the slowest last. */
 const benches: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
+  sealed: runSealedBench,
   backend: runBackendBench,
   diary: runDiaryBench,
   search: runSearchBench,

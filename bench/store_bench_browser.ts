@@ -3,6 +3,8 @@
 // IndexedDB.
 import { joinPath } from '../src/platform/files.ts';
 import { OpfsFiles } from '../src/platform/files/files_opfs.ts';
+import { SealedFiles } from '../src/sealed/sealed_files.ts';
+import { importDiaryKey } from '../src/sealed/sealed_keys.ts';
 import type { SyncHandleReply, SyncHandleRequest } from './browser/sync_handle_worker.ts';
 import { DiaryDeletesBench } from './diary_deletes_bench.ts';
 import { diaryEntries } from './diary_entries.ts';
@@ -63,6 +65,12 @@ class SyncHandleWorker {
     const { ms } = await this.call({ op: 'appendLoop', path, data: file, lengths });
     return { ms, operations: frames.length, bytes: file.length };
   }
+}
+
+/** The same files sealed under a diary key of this run, as the app keeps them. */
+async function sealedOver(files: OpfsFiles): Promise<SealedFiles> {
+  const key = { id: 1, key: await importDiaryKey(crypto.getRandomValues(new Uint8Array(32))) };
+  return new SealedFiles(files, async () => key);
 }
 
 function request<T>(operation: IDBRequest<T>): Promise<T> {
@@ -158,6 +166,10 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
   const unflushedHome = joinPath(await files.documentsDirectory(), 'unflushed');
   await files.mkdirs(unflushedHome);
   const storePutsUnflushed = await new NotesBoxBench(withoutFlushes(files), unflushedHome, entries).puts();
+  const sealedHome = joinPath(await files.documentsDirectory(), 'sealed');
+  await files.mkdirs(sealedHome);
+  const sealedBench = new NotesBoxBench(await sealedOver(files), sealedHome, entries);
+  const storePutsSealed = await sealedBench.puts();
   const [sharedTrips, messageTrips] = await alternating(
     () => channelRoundTrips(files, count / 5),
     () => channelRoundTrips(byMessage, count / 5),
@@ -193,6 +205,10 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
   );
 
   progress('chromium: opening and reading');
+  const [, openSealed] = await alternating(
+    () => bench.open(),
+    () => sealedBench.open(),
+  );
   const inWorker: Timing[] = [];
   const [open, fileRead] = await alternating(
     () => bench.open(),
@@ -223,6 +239,7 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       storePuts,
       storePutsByMessage,
       storePutsUnflushed,
+      storePutsSealed,
       rawAppendsFlushed,
       channelRoundTrips: sharedTrips,
       channelRoundTripsByMessage: messageTrips,
@@ -236,6 +253,7 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       indexedDbBurst: indexedDbBurstPuts,
       indexedDbBurstStrict,
       open,
+      openSealed,
       fileRead,
       fileReadInWorker: median(inWorker),
       compaction,

@@ -12,12 +12,15 @@ import { createBrowserLayers } from './platform/browser_layers.ts';
 import { PlatformLayers } from './platform/platform_layers.ts';
 import { BoxStore } from './store/box_store.ts';
 import { openDiaryVault } from './control/vault/open_diary_vault.ts';
-import type { DiaryVault } from './control/vault/diary_vault.ts';
+import { DiaryVault } from './control/vault/diary_vault.ts';
+import { protectedStorageKey } from './control/vault/protected_storage_key.ts';
+import { VaultUnlockView } from './page/init/vault_unlock_view.tsx';
 import type { Files } from './platform/files.ts';
 import { openIndexedDbDeviceKeys } from './platform/device_key_indexeddb.ts';
 import { browserPasskeyPrf } from './platform/passkey_prf_browser.ts';
 import { SealedFiles } from './sealed/sealed_files.ts';
 import { AppNavigator } from './ui/navigator.ts';
+import { ScreenFrame } from './ui/screen_frame.tsx';
 import { Registry } from './ui/registry.ts';
 import { registerServiceWorker } from './service_worker_registration.ts';
 import { errorLogName } from './control/utils/error_text.ts';
@@ -61,10 +64,14 @@ async function main(): Promise<void> {
   const unlocked = new Promise<DiaryVault>((resolve) => (diaryUnlocked = resolve));
   const layers = Registry.put(
     PlatformLayers,
-    createBrowserLayers(closeApplication, (files) => {
-      plain = files;
-      return new SealedFiles(files, () => unlocked.then((vault) => vault.sealingKey()));
-    }),
+    createBrowserLayers(
+      closeApplication,
+      (files) => {
+        plain = files;
+        return new SealedFiles(files, () => unlocked.then((vault) => vault.sealingKey()));
+      },
+      () => unlocked.then(protectedStorageKey),
+    ),
   );
   SystemChromeControl.requestPortrait();
   RelockControl.start(layers.lifecycle);
@@ -75,14 +82,23 @@ async function main(): Promise<void> {
     console.debug(`init: the preferences could not be read ahead (${errorLogName(error)})`),
   );
   SystemChromeControl.setStartUpBars();
-  render(<MyApp />);
   try {
     diaryUnlocked(
-      await openDiaryVault({
-        files: plain,
-        deviceKeys: await openIndexedDbDeviceKeys(),
-        passkeys: browserPasskeyPrf,
-      }),
+      await openDiaryVault(
+        { files: plain, deviceKeys: await openIndexedDbDeviceKeys(), passkeys: browserPasskeyPrf },
+        (vault) => {
+          render(
+            <ScreenFrame>
+              <VaultUnlockView vault={vault} />
+            </ScreenFrame>,
+          );
+          return vault.whenUnlocked();
+        },
+        (vault) => {
+          Registry.put(DiaryVault, vault);
+          render(<MyApp />);
+        },
+      ),
     );
     await opening;
   } catch (error) {

@@ -8,6 +8,13 @@ import { PhotoManager } from '../src/control/controllers/main/photo_manager.ts';
 import { useDiaryStore } from '../tests/fixtures/diary_store.ts';
 import { boxFiles } from '../src/store/box_store.ts';
 import { EXIT_ERROR, EXIT_OK, EXIT_STOPPED, runBoxCommand } from './box_commands.ts';
+import { DiaryVault } from '../src/control/vault/diary_vault.ts';
+import { memoryDeviceKeys } from '../src/platform/device_key_memory.ts';
+import { NodeFiles } from '../src/platform/files_node.ts';
+import { SealedFiles } from '../src/sealed/sealed_files.ts';
+
+/** Argon2id at its floor, so that the test stays quick. */
+const FLOOR_COST = { memoryKiB: 19 * 1024, iterations: 2, parallelism: 1 };
 
 const root = useTempDir();
 const documents = () => path.join(root(), 'documents');
@@ -157,5 +164,31 @@ describe('the command line', () => {
       },
     );
     expect(JSON.parse(out.trim()).value.imagePathList).toEqual(['/documents/a.jpg']);
+  });
+});
+
+describe('box over sealed files', () => {
+  it('reads a protected diary with its key ring and the passphrase, and refuses a wrong one without echoing it', async () => {
+    const platform = {
+      files: new NodeFiles(root()),
+      deviceKeys: memoryDeviceKeys(),
+      passphraseCost: FLOOR_COST,
+    };
+    const vault = await DiaryVault.open(platform);
+    const store = await useDiaryStore(root(), new SealedFiles(new NodeFiles(root()), vault.sealingKey));
+    await new NoteBookManager().initNoteBook();
+    await new NoteBookManager().createNoteBook('旅行 2025');
+    await store.closeAll();
+    await (await vault.protectWithPassphrase('月光下的日记本')).commit();
+    const file = boxFiles(documents(), 'note_books_box').data;
+    const ring = path.join(root(), 'vault', 'key_ring.json');
+
+    const opened = await runBoxCommand(['dump', file, '--key-ring', ring, '--passphrase', '月光下的日记本']);
+    expect(opened).toEqual({ stdout: expectedLines, stderr: [], code: EXIT_OK });
+    const wrong = await runBoxCommand(['verify', file, '--key-ring', ring, '--passphrase', '月光下的日记']);
+    expect(wrong).toEqual({ stdout: [], stderr: ['box: 密码不正确，请重新输入'], code: EXIT_ERROR });
+    expect((await runBoxCommand(['dump', file, '--passphrase', 'x'])).stderr[0]).toBe(
+      'box: a secret needs --key-ring',
+    );
   });
 });

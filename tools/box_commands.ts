@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { registerDiaryAdapters } from '../src/control/module/register_adapters.ts';
-import { NodeFiles } from '../src/platform/files_node.ts';
 import { AdapterRegistry } from '../src/store/adapter_registry.ts';
 import { BoxStore, boxFiles } from '../src/store/box_store.ts';
 import { DATA_FILE_EXTENSION } from '../src/store/format.ts';
@@ -9,6 +8,8 @@ import { parseFrames } from '../src/store/frame.ts';
 import type { BoxKey } from '../src/store/keys.ts';
 import { replayFrames } from '../src/store/replay.ts';
 import { toJsonValue } from './box_json.ts';
+import { boxFilesFor, takeUnlockOptions, type BoxUnlock } from './box_unlock.ts';
+import type { Files } from '../src/platform/files.ts';
 
 /**
  * Exit codes: the whole file parsed; parsing read past damage or stopped early, or there is no such
@@ -24,22 +25,37 @@ export interface CommandOutput {
   code: number;
 }
 
-export const USAGE = 'usage: box dump FILE | box verify FILE | box open DIR NAME';
+export const USAGE =
+  'usage: box dump FILE | box verify FILE | box open DIR NAME, sealed files with --key-ring RING and --recovery-key KEY or --passphrase TEXT';
 
 function entryLine(key: BoxKey, value: unknown): string {
   return JSON.stringify({ key, value: toJsonValue(value) });
 }
 
-function diaryAdapters(files: NodeFiles): AdapterRegistry {
+function diaryAdapters(files: Files): AdapterRegistry {
   const store = new BoxStore(files);
   registerDiaryAdapters(store);
   return store.adapters;
 }
 
 /** Parses a data file the way opening does, changing nothing. */
-async function inspect(file: string, output: CommandOutput, print: 'entries' | 'summary'): Promise<void> {
-  const files = new NodeFiles(path.dirname(file));
-  const bytes = await files.readFile(file);
+async function inspect(
+  file: string,
+  output: CommandOutput,
+  print: 'entries' | 'summary',
+  unlock: BoxUnlock | null,
+): Promise<void> {
+  const files = await boxFilesFor(path.dirname(file), unlock);
+  const read = files.readFileSalvaging
+    ? await files.readFileSalvaging(file)
+    : { bytes: await files.readFile(file), damaged: [] };
+  const { bytes } = read;
+  for (const region of read.damaged) {
+    output.stderr.push(
+      `sealed segment failed its check: ${region.length} bytes lost at offset ${region.offset}`,
+    );
+    output.code = EXIT_STOPPED;
+  }
   let parsed;
   try {
     parsed = parseFrames(bytes, diaryAdapters(files));
@@ -77,10 +93,15 @@ async function inspect(file: string, output: CommandOutput, print: 'entries' | '
 }
 
 /** Opens a box with the store's real opening (restore, repair), prints it and closes it again. */
-async function openBox(directory: string, given: string, output: CommandOutput): Promise<void> {
+async function openBox(
+  directory: string,
+  given: string,
+  output: CommandOutput,
+  unlock: BoxUnlock | null,
+): Promise<void> {
   // A box is named without its ending; a name typed as its data file means that box.
   const name = given.endsWith(DATA_FILE_EXTENSION) ? given.slice(0, -DATA_FILE_EXTENSION.length) : given;
-  const files = new NodeFiles(directory);
+  const files = await boxFilesFor(directory, unlock);
   const { data, compaction } = boxFiles(path.resolve(directory), name);
   // Opening makes an empty box where there is none; the command only opens boxes that exist.
   if (!(await files.exists(data)) && !(await files.exists(compaction))) {
@@ -107,12 +128,14 @@ async function openBox(directory: string, given: string, output: CommandOutput):
 
 export async function runBoxCommand(args: readonly string[]): Promise<CommandOutput> {
   const output: CommandOutput = { stdout: [], stderr: [], code: EXIT_OK };
-  const [command, ...rest] = args;
+  const options = takeUnlockOptions(args);
+  if (typeof options === 'string') return { stdout: [], stderr: [options, USAGE], code: EXIT_ERROR };
+  const [command, ...rest] = options.rest;
   try {
     if ((command === 'dump' || command === 'verify') && rest.length === 1) {
-      await inspect(rest[0]!, output, command === 'dump' ? 'entries' : 'summary');
+      await inspect(rest[0]!, output, command === 'dump' ? 'entries' : 'summary', options.unlock);
     } else if (command === 'open' && rest.length === 2) {
-      await openBox(rest[0]!, rest[1]!, output);
+      await openBox(rest[0]!, rest[1]!, output, options.unlock);
     } else {
       output.stderr.push(USAGE);
       output.code = EXIT_ERROR;

@@ -23,16 +23,18 @@ import { createBrowserWechatSdk } from './wechat_sdk_browser.ts';
 
 /**
  * The layers of the app in a browser; closing the app shows `showClosedScreen`'s screen. Every
- * layer that keeps files goes through `over(plain)`, the files the app sees over the private files.
+ * layer that keeps files goes through `over(plain)`, the files the app sees over the private files;
+ * protected storage seals its values under `secureValueKey` when given.
  */
 export function createBrowserLayers(
   showClosedScreen: () => void,
   over: (plain: Files) => Files = (plain) => plain,
+  secureValueKey?: () => Promise<CryptoKey>,
 ): PlatformLayers {
   const files = over(new OpfsFiles());
   return new PlatformLayers({
     openPreferences: openBrowserPreferences,
-    openSecureStorage: openBrowserSecureStorage,
+    openSecureStorage: () => openBrowserSecureStorage(secureValueKey),
     deviceInfo: createBrowserDeviceInfo(),
     packageInfo: browserPackageInfo,
     systemChrome: createBrowserSystemChrome({ showClosedScreen }),

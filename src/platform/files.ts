@@ -52,6 +52,15 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/**
+ * A whole file read past the damage the layer below found in it: the content with each damaged
+ * part filled with zeros, which no frame of a box accepts, and where those parts lie in it.
+ */
+export interface SalvagedFile {
+  readonly bytes: Uint8Array;
+  readonly damaged: readonly { readonly offset: number; readonly length: number }[];
+}
+
 export interface Files {
   /** The application's private documents directory; it exists once this resolves. */
   documentsDirectory(): Promise<string>;
@@ -60,6 +69,11 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Whole file; fails with FileNotFoundError when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Whole file, past damage that a layer checking its own bytes (sealed files) finds, where
+   * `readFile` would fail; a layer without such checks leaves it out.
+   */
+  readFileSalvaging?(path: string): Promise<SalvagedFile>;
   /** Creates or replaces the file with exactly `data`; on the device once this resolves. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** On the device once this resolves. */

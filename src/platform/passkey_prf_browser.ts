@@ -42,6 +42,7 @@ export const browserPasskeyPrf = {
         challenge: random(32),
         allowCredentials: [{ type: 'public-key', id: credentialId as Uint8Array<ArrayBuffer> }],
         userVerification: 'required',
+        timeout: 60_000,
         extensions: { prf: { eval: { first: salt } } } as AuthenticationExtensionsClientInputs,
       },
     })) as PublicKeyCredential | null;

@@ -51,6 +51,26 @@ describe('encrypted protected storage', () => {
     }
   });
 
+  it('with a key handed in, seals under it alone and moves values kept under its own key there', async () => {
+    const vault = new MemoryVault();
+    await (await openEncryptedStorage(vault)).write('password', '4821');
+    const handedIn = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const storage = await openEncryptedStorage(vault, async () => handedIn);
+    expect(storage.read('password')).toBe('4821');
+    await storage.write('token', '令牌-abc');
+
+    // Without the handed-in key, as from a copy of the profile alone, neither value opens.
+    const copy = new MemoryVault();
+    copy.key = vault.key;
+    for (const [name, value] of vault.values) await copy.put(name, value);
+    const withoutKey = await openEncryptedStorage(copy);
+    expect(withoutKey.keys()).toEqual([]);
+    expect((await openEncryptedStorage(vault, async () => handedIn)).read('token')).toBe('令牌-abc');
+  });
+
   it('keeps its key non-extractable', async () => {
     const vault = new MemoryVault();
     await openEncryptedStorage(vault);

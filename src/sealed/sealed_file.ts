@@ -12,6 +12,9 @@ import { openSegment, sealSegments, type SealedHeader, type SegmentSpan } from '
  */
 export type SealedWriteMode = 'log' | 'stream';
 
+/** A log with this many segments is sealed again in whole ones when next read whole. */
+const RESEAL_SEGMENTS = 1024;
+
 interface Loaded {
   header: SealedHeader | null;
   key: CryptoKey | null;
@@ -55,11 +58,24 @@ export class SealedRandomAccessFile implements RandomAccessFile {
     return this.inner;
   }
 
-  /** Takes the file's layout from a whole read of it, sparing a second read. */
+  /**
+   * Takes the file's layout from a whole read of it, sparing a second read. A log read whole that
+   * has gathered many small segments (one per acknowledged write) is sealed again in 64 KiB
+   * segments, replaced whole as any rewrite of a log is: each segment costs a decryption call of
+   * its own at every opening.
+   */
   adopt(content: SealedContent, physicalLength: number): void {
     if (this.loaded || this.loading) return;
     const { header, key, segments, end } = content;
     this.loaded = { header, key, segments, end, physicalLength };
+    if (this.mode === 'log' && segments.length >= RESEAL_SEGMENTS && end === physicalLength) {
+      const plain = content.plain;
+      this.serial(() => this.replaceWith(plain)).catch((error: unknown) =>
+        console.error(
+          `sealed: sealing ${this.path} again in whole segments failed (${(error as Error).name})`,
+        ),
+      );
+    }
   }
 
   private serial<T>(job: () => Promise<T>): Promise<T> {
@@ -146,6 +162,7 @@ export class SealedRandomAccessFile implements RandomAccessFile {
   truncate(length: number): Promise<void> {
     return this.serial(async () => {
       const file = await this.load();
+      if (length === 0) return this.empty(file);
       const sealedLength = this.sealedLength(file);
       const current = sealedLength + this.tail.length;
       if (length >= current) {
@@ -190,6 +207,21 @@ export class SealedRandomAccessFile implements RandomAccessFile {
         this.inner = null;
       }
     });
+  }
+
+  /**
+   * An emptied file loses its header too, so that what is written next is sealed under the diary
+   * key of that moment: a new one once the key ring was erased.
+   */
+  private async empty(file: Loaded): Promise<void> {
+    if (file.physicalLength > 0) await (await this.below()).truncate(0);
+    file.header = null;
+    file.key = null;
+    file.segments.length = 0;
+    file.end = file.physicalLength = 0;
+    this.tail = new Uint8Array(0);
+    this.lastOpened = null;
+    this.layoutMarked = false;
   }
 
   /**

@@ -140,6 +140,31 @@ describe('sealed files', () => {
   });
 });
 
+describe('a log of many small segments', () => {
+  it('is sealed again in whole segments once read whole while open, and goes on taking appends', async () => {
+    rmSync(file(), { force: true });
+    const files = sealedNodeFiles(home());
+    const log = await files.open(file(), { create: true });
+    const record = pattern(100);
+    for (let i = 0; i < 1100; i++) await log.write(i * 100, record);
+    await log.close();
+    expect(segmentsOf(new Uint8Array(readFileSync(file())))).toHaveLength(1100);
+
+    const again = await files.open(file());
+    const content = await files.readFile(file());
+    await again.write(content.length, pattern(7, 3));
+    await again.close();
+    const resealed = new Uint8Array(readFileSync(file()));
+    // 110,000 bytes in two whole segments, then the append after them.
+    expect(segmentsOf(resealed).map((span) => span.plainLength)).toEqual([
+      SEGMENT_PLAIN_BYTES,
+      110_000 - SEGMENT_PLAIN_BYTES,
+      7,
+    ]);
+    expect(await sealedNodeFiles(home()).readFile(file())).toEqual(concatAll(content, pattern(7, 3)));
+  });
+});
+
 describe('a sealed file changed behind the layer', () => {
   const cases: {
     name: string;

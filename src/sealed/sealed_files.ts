@@ -1,4 +1,4 @@
-import type { FileLock, Files, FileSnapshot, RandomAccessFile } from '../platform/files.ts';
+import type { FileLock, Files, FileSnapshot, RandomAccessFile, SalvagedFile } from '../platform/files.ts';
 import { pathKey } from '../platform/files.ts';
 import { openContent, sealContent } from './sealed_content.ts';
 import { SealedRandomAccessFile } from './sealed_file.ts';
@@ -6,6 +6,7 @@ import { HEADER_BYTES, SegmentLayout } from './sealed_format.ts';
 import { FileKeys, type SealingKeySource } from './sealed_keys.ts';
 import { fixedSpans, openSegment, parseHeader } from './sealed_segments.ts';
 import { SealedDamageError } from './sealed_errors.ts';
+import { salvageContent } from './sealed_salvage.ts';
 
 /** Added to a file's name while its new content is written beside it. */
 const RESEALING_SUFFIX = '.resealing';
@@ -39,7 +40,20 @@ export class SealedFiles implements Files {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    return this.openWhole(path, await this.inner.readFile(path));
+  }
+
+  async readFileSalvaging(path: string): Promise<SalvagedFile> {
     const bytes = await this.inner.readFile(path);
+    try {
+      return { bytes: await this.openWhole(path, bytes), damaged: [] };
+    } catch (error) {
+      if (!(error instanceof SealedDamageError)) throw error;
+      return salvageContent(path, bytes, this.keys);
+    }
+  }
+
+  private async openWhole(path: string, bytes: Uint8Array): Promise<Uint8Array> {
     const content = await openContent(path, bytes, this.keys);
     this.openFiles.get(pathKey(path))?.adopt(content, bytes.length);
     return content.plain;
@@ -104,9 +118,19 @@ export class SealedFiles implements Files {
     return this.inner.delete(path);
   }
 
-  /** Sealed again under a salt of its own, so that no two files share a key. */
+  /**
+   * Sealed again under a salt of its own, so that no two files share a key. A damaged file cannot
+   * be sealed again whole: it is copied as it is stored, so that none of it is lost.
+   */
   async copy(from: string, to: string): Promise<void> {
-    await this.writeFile(to, await this.readFile(from));
+    let plain: Uint8Array;
+    try {
+      plain = await this.readFile(from);
+    } catch (error) {
+      if (!(error instanceof SealedDamageError)) throw error;
+      return this.inner.copy(from, to);
+    }
+    await this.writeFile(to, plain);
   }
 
   async snapshots(paths: readonly string[]): Promise<(FileSnapshot | null)[]> {

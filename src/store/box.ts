@@ -1,4 +1,11 @@
-import { baseName, parentPath, type FileLock, type Files, type RandomAccessFile } from '../platform/files.ts';
+import {
+  baseName,
+  parentPath,
+  type FileLock,
+  type Files,
+  type RandomAccessFile,
+  type SalvagedFile,
+} from '../platform/files.ts';
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { compactFrames } from './compaction.ts';
@@ -10,7 +17,7 @@ import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
 import { replayFrames } from './replay.ts';
-import { damagedCopyPath, salvagedLog, type DamageReport } from './salvage.ts';
+import { damagedCopyPath, salvagedLog, withDamageBelow, type DamageReport } from './salvage.ts';
 
 export interface BoxFiles {
   data: string;
@@ -95,10 +102,10 @@ export class Box<V> {
 
   /** Opens the box's files, loads and repairs its log. The caller guarantees nobody else opens it. */
   static async load<V>(name: string, paths: BoxFiles, context: BoxContext): Promise<Box<V>> {
-    const { lock, dataFile, bytes } = await Box.readFiles(name, paths, context);
+    const { lock, dataFile, read } = await Box.readFiles(name, paths, context);
     try {
       const box = new Box<V>(name, paths, context, dataFile, lock);
-      await box.loadFrames(dataFile, bytes);
+      await box.loadFrames(dataFile, read);
       return box;
     } catch (error) {
       await letGo(lock, dataFile);
@@ -114,7 +121,7 @@ export class Box<V> {
     name: string,
     paths: BoxFiles,
     { files, log }: BoxContext,
-  ): Promise<{ lock: FileLock; dataFile: RandomAccessFile; bytes: Uint8Array }> {
+  ): Promise<{ lock: FileLock; dataFile: RandomAccessFile; read: SalvagedFile }> {
     await files.mkdirs(parentPath(paths.data));
     // The lock comes first: only its holder may restore or delete a compaction file.
     const lock = await files.lock(paths.lock);
@@ -133,17 +140,21 @@ export class Box<V> {
       }
       dataFile = await files.open(paths.data, { create: true });
       // The open file's handle serves this, a request fewer than asking for its length first.
-      const bytes = await files.readFile(paths.data);
-      return { lock, dataFile, bytes };
+      const read = files.readFileSalvaging
+        ? await files.readFileSalvaging(paths.data)
+        : { bytes: await files.readFile(paths.data), damaged: [] };
+      return { lock, dataFile, read };
     } catch (error) {
       await letGo(lock, dataFile);
       throw error;
     }
   }
 
-  private async loadFrames(dataFile: RandomAccessFile, bytes: Uint8Array): Promise<void> {
+  private async loadFrames(dataFile: RandomAccessFile, read: SalvagedFile): Promise<void> {
+    const { bytes } = read;
     const parsed = parseFrames(bytes, this.context.adapters);
-    const salvaged = parsed.damaged.length > 0 ? salvagedLog(bytes, parsed) : null;
+    const damaged = withDamageBelow(parsed, bytes.length, read.damaged);
+    const salvaged = damaged.length > 0 ? salvagedLog(bytes, parsed) : null;
     const loaded = replayFrames(salvaged ? salvaged.frames : parsed.frames);
     this.index = loaded.index;
     this.deletedCount = loaded.deletedCount;
@@ -151,7 +162,7 @@ export class Box<V> {
     if (parsed.stop)
       this.context.log(`store: repairing ${this.name} at ${parsed.stop.offset} (${parsed.stop.reason})`);
     if (salvaged) {
-      await this.keepDamaged(dataFile, salvaged.bytes, parsed.damaged);
+      await this.keepDamaged(dataFile, salvaged.bytes, damaged);
     } else if (parsed.stop) {
       await dataFile.truncate(parsed.end);
       await dataFile.flush();

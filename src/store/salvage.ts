@@ -1,5 +1,5 @@
 import { DAMAGED_COPY_INFIX } from './format.ts';
-import type { Frame, ParseResult } from './frame.ts';
+import type { DamagedRegion, Frame, ParseResult } from './frame.ts';
 
 /** What opening a box found damaged and kept aside. */
 export interface DamageReport {
@@ -30,4 +30,26 @@ export function salvagedLog(bytes: Uint8Array, parsed: ParseResult): { bytes: Ui
     return moved;
   });
   return { bytes: out, frames };
+}
+
+/**
+ * The damage to keep aside and report. Where the files layer found damage itself (a sealed
+ * segment failing its check, its bytes handed up as zeros), a broken tail is damage too, not a
+ * torn write: the file below cannot be cut back to a frame inside it, only replaced.
+ */
+export function withDamageBelow(
+  parsed: ParseResult,
+  length: number,
+  below: readonly { readonly offset: number; readonly length: number }[],
+): DamagedRegion[] {
+  if (below.length === 0) return parsed.damaged;
+  const damaged = [...parsed.damaged];
+  if (parsed.stop)
+    damaged.push({
+      offset: parsed.stop.offset,
+      length: length - parsed.stop.offset,
+      reason: parsed.stop.reason,
+    });
+  if (damaged.length > 0) return damaged;
+  return below.map(({ offset, length }) => ({ offset, length, reason: 'checksum mismatch' }));
 }

@@ -57,7 +57,7 @@ test.describe('the code lock', () => {
     test.setTimeout(120_000);
     await signInAsNewUser(page);
     await openToolsTab(page);
-    await page.getByRole('button', { name: /密码锁/ }).click();
+    await page.getByRole('button', { name: /^密码锁/ }).click();
     await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'false');
 
     // Without a code the switch leads to the set-code screen.
@@ -160,7 +160,7 @@ test.describe('the code lock', () => {
 
     // Switched off, the lock no longer guards the start.
     await openToolsTab(page);
-    await page.getByRole('button', { name: /密码锁/ }).click();
+    await page.getByRole('button', { name: /^密码锁/ }).click();
     await expect(lockSwitch(page)).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByPlaceholder('自定义密保问题')).toHaveValue(QUESTION);
     await expect(page.getByPlaceholder('自定义密保答案')).toHaveValue('');
@@ -177,7 +177,7 @@ test.describe('the code lock', () => {
   }) => {
     await signInAsNewUser(page);
     await openToolsTab(page);
-    await page.getByRole('button', { name: /密码锁/ }).click();
+    await page.getByRole('button', { name: /^密码锁/ }).click();
     await page.getByRole('button', { name: /重置\/设置密码/ }).click();
     await typeCodes(page, '0000', '0000');
     await page.getByRole('button', { name: '返回' }).click();

@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useTempDir } from '../../../tests/fixtures/temp_dir.ts';
 import { memoryDeviceKeys } from '../../platform/device_key_memory.ts';
@@ -107,8 +108,41 @@ describe('the diary vault', () => {
       `${home()}/entry`,
       new TextEncoder().encode('marker'),
     );
+    const copied = readFileSync(`${home()}/entry`);
+    // An open file emptied after the erase, as a cancellation's cleared box is, starts afresh.
+    const box = await new SealedFiles(new NodeFiles(home()), vault.sealingKey).open(`${home()}/box`, {
+      create: true,
+    });
+    await box.write(0, new TextEncoder().encode('old account'));
     await vault.erase();
-    await expect(sealedText(await DiaryVault.open(layers))).rejects.toThrow(/sealed/);
+    await box.truncate(0);
+    await box.write(0, new TextEncoder().encode('new account'));
+    await box.close();
+
+    const next = await DiaryVault.open(layers);
+    expect(next.isLocked).toBe(false);
+    await expect(sealedText(next)).rejects.toThrow(/sealed/);
+    writeFileSync(`${home()}/entry`, copied);
+    await expect(sealedText(next)).rejects.toThrow(/sealed/);
+    const files = new SealedFiles(new NodeFiles(home()), next.sealingKey);
+    expect(new TextDecoder().decode(await files.readFile(`${home()}/box`))).toBe('new account');
+  });
+
+  it('keeps the count of wrong tries across starts and changes nothing of the ring for them', async () => {
+    const layers = platform();
+    const pending = await (await DiaryVault.open(layers)).protectWithPassphrase('月光下的日记本');
+    await pending.commit();
+    const ring = readFileSync(`${home()}/vault/key_ring.json`);
+    for (let i = 0; i < 5; i++) {
+      const vault = await DiaryVault.open(layers);
+      await expect(
+        vault.unlockWithRecoveryKey(i % 2 ? 'not a key' : newRecoveryKey()),
+      ).rejects.toBeInstanceOf(WrongSecretError);
+    }
+    const reloaded = await DiaryVault.open(layers);
+    await expect(reloaded.unlockWithRecoveryKey(pending.recoveryKey)).rejects.toBeInstanceOf(UnlockWaitError);
+    expect(reloaded.isLocked).toBe(true);
+    expect(readFileSync(`${home()}/vault/key_ring.json`).equals(ring)).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import { eraseKeyRing, readKeyRing, writeKeyRing } from './key_ring_file.ts';
 import { PASSPHRASE_COST, passphraseWrappingKey, type PassphraseCost } from './passphrase_key.ts';
 import { newRecoveryKey, parseRecoveryKey } from './recovery_key.ts';
 import { UnlockAttempts } from './unlock_attempts.ts';
+import { readAttempts, writeAttempts } from './unlock_attempts_file.ts';
 import {
   fromBase64,
   randomBytes,
@@ -41,6 +42,9 @@ export interface PendingProtection {
 const PASSKEY_INFO = 'moonquill passkey wrap';
 const RECOVERY_INFO = 'moonquill recovery wrap';
 
+/** The way in that protection asks for, besides the recovery key. */
+export type ProtectionMethod = 'passkey' | 'passphrase';
+
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => (resolve = done));
@@ -61,13 +65,32 @@ async function deviceWrappingKey(deviceKeys: DeviceKeys): Promise<CryptoKey> {
  */
 export class DiaryVault {
   private raw: Uint8Array | null = null;
-  private readonly key = deferred<SealingKey>();
-  private readonly attempts = new UnlockAttempts();
+  private key = deferred<SealingKey>();
 
-  private constructor(
+  /** Made by `open`; public only so that the registry can name the class. */
+  constructor(
     private ring: KeyRing,
     private readonly platform: VaultPlatform,
+    private readonly attempts: UnlockAttempts,
   ) {}
+
+  /** A new diary key under the device key alone; nothing plain is left to seal for it. */
+  private static async newRing(
+    platform: VaultPlatform,
+    raw: Uint8Array,
+    sealedAll: boolean,
+  ): Promise<KeyRing> {
+    const keyId = crypto.getRandomValues(new Uint32Array(1))[0]!;
+    const wrap = await wrapDiaryKey(await deviceWrappingKey(platform.deviceKeys), raw, keyId, 'device');
+    const ring: KeyRing = {
+      version: KEY_RING_VERSION,
+      keyId,
+      wraps: [{ method: 'device', ...wrap }],
+      sealedAll,
+    };
+    await writeKeyRing(platform.files, ring);
+    return ring;
+  }
 
   /** Reads the ring, or makes a new diary key and its ring; opens it with the device key where it can. */
   static async open(platform: VaultPlatform): Promise<DiaryVault> {
@@ -75,12 +98,13 @@ export class DiaryVault {
     let raw: Uint8Array | null = null;
     if (!ring) {
       raw = randomBytes(32);
-      const keyId = crypto.getRandomValues(new Uint32Array(1))[0]!;
-      const wrap = await wrapDiaryKey(await deviceWrappingKey(platform.deviceKeys), raw, keyId, 'device');
-      ring = { version: KEY_RING_VERSION, keyId, wraps: [{ method: 'device', ...wrap }], sealedAll: false };
-      await writeKeyRing(platform.files, ring);
+      ring = await DiaryVault.newRing(platform, raw, false);
     }
-    const vault = new DiaryVault(ring, platform);
+    const vault = new DiaryVault(
+      ring,
+      platform,
+      new UnlockAttempts(Date.now, await readAttempts(platform.files)),
+    );
     const device = ring.wraps.find((wrap) => wrap.method === 'device');
     if (raw) await vault.unlocked(raw);
     else if (device) {
@@ -99,6 +123,17 @@ export class DiaryVault {
   /** Hands the sealed layer the diary key, once unlocked. */
   readonly sealingKey = (): Promise<SealingKey> => this.key.promise;
 
+  /** Resolves once the diary key is at hand, however it was opened. */
+  async whenUnlocked(): Promise<void> {
+    await this.key.promise;
+  }
+
+  /** What opening the diary asks for; null while the device key opens it. */
+  get protectionMethod(): ProtectionMethod | null {
+    const way = this.ring.wraps.find((wrap) => wrap.method === 'passkey' || wrap.method === 'passphrase');
+    return way ? (way.method as ProtectionMethod) : null;
+  }
+
   get isLocked(): boolean {
     return this.raw === null;
   }
@@ -110,6 +145,11 @@ export class DiaryVault {
 
   get sealedAll(): boolean {
     return this.ring.sealedAll;
+  }
+
+  /** Whether a passkey with the PRF extension can be made in this browser. */
+  async canUsePasskeys(): Promise<boolean> {
+    return (await this.platform.passkeys?.available().catch(() => false)) ?? false;
   }
 
   methods(): UnlockMethod[] {
@@ -131,19 +171,25 @@ export class DiaryVault {
       const raw = await unwrapDiaryKey(await wrappingKey(wrap), wrap, this.ring.keyId, method);
       if (raw) {
         this.attempts.succeeded();
+        await writeAttempts(this.platform.files, this.attempts.state);
         return this.unlocked(raw);
       }
     }
+    return this.wrongTry(wrong);
+  }
+
+  /** Counted, and kept before the answer, so that a reload does not give the try back. */
+  private async wrongTry(message: string): Promise<never> {
     this.attempts.failed();
-    throw new WrongSecretError(wrong);
+    await writeAttempts(this.platform.files, this.attempts.state);
+    throw new WrongSecretError(message);
   }
 
   async unlockWithRecoveryKey(typed: string): Promise<void> {
     const secret = parseRecoveryKey(typed);
     if (!secret) {
       this.attempts.check();
-      this.attempts.failed();
-      throw new WrongSecretError('恢复密钥格式不正确，请检查后重新输入');
+      return this.wrongTry('恢复密钥格式不正确，请检查后重新输入');
     }
     await this.tryWraps(
       'recovery',
@@ -259,10 +305,20 @@ export class DiaryVault {
     if (!this.ring.sealedAll) await this.replaceRing({ ...this.ring, sealedAll: true });
   }
 
-  /** After this, no copy of the sealed files can be read by anyone. */
+  /**
+   * After this, no copy of the sealed files can be read by anyone. A new diary key takes the old
+   * one's place at once, so that what is written afterwards (emptied boxes start afresh) opens at
+   * the next start; it reads nothing sealed before.
+   */
   async erase(): Promise<void> {
     await eraseKeyRing(this.platform.files);
     await this.platform.deviceKeys.forget();
+    this.attempts.succeeded();
+    await writeAttempts(this.platform.files, this.attempts.state);
+    const raw = randomBytes(32);
+    this.ring = await DiaryVault.newRing(this.platform, raw, true);
+    this.key = deferred<SealingKey>();
+    await this.unlocked(raw);
   }
 
   private async replaceRing(ring: KeyRing): Promise<void> {

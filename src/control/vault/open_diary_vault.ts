@@ -8,12 +8,21 @@ const PROGRESS_AFTER_MS = 300;
 
 /**
  * The vault of this browser profile, unlocked, with every file of an older plain diary sealed
- * first (shown with its progress when that takes more than a moment).
+ * first (shown with its progress when that takes more than a moment). A protected diary waits
+ * for `askOwner` to unlock it; `unlocked` hears of the vault before the sealing starts.
  */
-export async function openDiaryVault(platform: VaultPlatform): Promise<DiaryVault> {
+export async function openDiaryVault(
+  platform: VaultPlatform,
+  askOwner: (vault: DiaryVault) => Promise<void>,
+  unlocked: (vault: DiaryVault) => void,
+): Promise<DiaryVault> {
   const plain = platform.files;
   const vault = await DiaryVault.open(platform);
-  if (vault.isLocked) throw new Error('vault: the diary is locked');
+  if (vault.isLocked) {
+    console.debug('vault: the diary is protected, asking its owner');
+    await askOwner(vault);
+  }
+  unlocked(vault);
   if (!vault.sealedAll) {
     const started = performance.now();
     let shown = false;

@@ -11,26 +11,40 @@ export class UnlockWaitError extends Error {
   }
 }
 
+/** The wrong tries so far and the earliest time of the next, as kept between starts. */
+export interface AttemptsState {
+  readonly wrong: number;
+  readonly notBefore: number;
+}
+
+export const NO_ATTEMPTS: AttemptsState = { wrong: 0, notBefore: 0 };
+
 /** Counts wrong unlock tries; after five, each one doubles the wait before the next. */
 export class UnlockAttempts {
-  private wrong = 0;
-  private notBefore = 0;
+  constructor(
+    private readonly now: () => number = Date.now,
+    private current: AttemptsState = NO_ATTEMPTS,
+  ) {}
 
-  constructor(private readonly now: () => number = Date.now) {}
+  get state(): AttemptsState {
+    return this.current;
+  }
 
   check(): void {
-    const wait = this.notBefore - this.now();
+    const wait = this.current.notBefore - this.now();
     if (wait > 0) throw new UnlockWaitError(wait);
   }
 
   failed(): void {
-    this.wrong++;
-    if (this.wrong < FREE_TRIES) return;
-    this.notBefore = this.now() + Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (this.wrong - FREE_TRIES));
+    const wrong = this.current.wrong + 1;
+    const notBefore =
+      wrong < FREE_TRIES
+        ? 0
+        : this.now() + Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (wrong - FREE_TRIES));
+    this.current = { wrong, notBefore };
   }
 
   succeeded(): void {
-    this.wrong = 0;
-    this.notBefore = 0;
+    this.current = NO_ATTEMPTS;
   }
 }

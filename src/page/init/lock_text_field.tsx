@@ -8,6 +8,8 @@ export interface LockTextFieldProps {
   onChange: (value: string) => void;
   /** A four-digit code: numeric keyboard, masked, at most four characters. */
   code?: boolean;
+  /** Masked text of any length: a passphrase. */
+  secret?: boolean;
   /** What Enter does in the field, as the screen's confirming button would. */
   onEnter?: () => void;
   fieldRef?: Ref<HTMLInputElement>;
@@ -21,6 +23,7 @@ export function LockTextField({
   value,
   onChange,
   code = false,
+  secret = false,
   onEnter,
   fieldRef,
 }: LockTextFieldProps) {
@@ -40,7 +43,7 @@ export function LockTextField({
   return (
     <input
       ref={fieldRef}
-      type={code ? 'password' : 'text'}
+      type={code || secret ? 'password' : 'text'}
       inputMode={code ? 'numeric' : undefined}
       maxLength={code ? CODE_LENGTH : undefined}
       autoComplete="off"

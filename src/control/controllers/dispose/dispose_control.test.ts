@@ -20,6 +20,10 @@ import { NoteHiveManager } from '../main/note_hive_manager.ts';
 import { PhotoManager } from '../main/photo_manager.ts';
 import { entry } from '../main/repository_test_kit.ts';
 import { DisposeControl } from './dispose_control.ts';
+import { memoryDeviceKeys } from '../../../platform/device_key_memory.ts';
+import { SealedFiles } from '../../../sealed/sealed_files.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { DiaryVault } from '../../vault/diary_vault.ts';
 import { TokenRevocation } from './token_revocation.ts';
 
 const messages = captureMessages();
@@ -206,5 +210,34 @@ describe('one tap, one action', () => {
     await DisposeControl.disposeCancelAccount();
     expect(LoadingIndicator.getState()).toBeNull();
     expect(messages).toEqual(['注销账号失败']);
+  });
+});
+
+describe('account cancellation of a sealed diary', () => {
+  it('erases the key ring first: no copy taken before opens, and what is written after opens at the next start', async () => {
+    const plain = new RootedFiles(tempDir());
+    const deviceKeys = memoryDeviceKeys();
+    const vault = Registry.put(DiaryVault, await DiaryVault.open({ files: plain, deviceKeys }));
+    const sealed = new SealedFiles(plain, vault.sealingKey);
+    registerFakePlatform({ files: sealed });
+    const store = await useDiaryStore(tempDir(), sealed);
+    await connectApp(backend.settings);
+    await UserStorageManager.saveUserInfo('tok-5', UserInfoVo.fromJson({ userId: 5 }));
+    await new NoteBookManager().initNoteBook();
+    await new NoteHiveManager().saveNote(entry(1));
+    const copied = await plain.readFile('/documents/notes_box.box');
+    logoutAnswer = { code: 1000, message: '成功', data: null };
+
+    await DisposeControl.disposeCancelAccount();
+    await new NoteHiveManager().saveNote(entry(2));
+    await store.closeAll();
+
+    const next = new SealedFiles(plain, (await DiaryVault.open({ files: plain, deviceKeys })).sealingKey);
+    const notes = await next.readFile('/documents/notes_box.box');
+    expect(notes.length).toBeGreaterThan(0);
+    await plain.writeFile('/documents/copied.box', copied);
+    await expect(next.readFile('/documents/copied.box')).rejects.toThrow(/sealed/);
+    await useDiaryStore(tempDir(), next);
+    expect(new NoteHiveManager().getAllNotes().map((note) => note.id)).toEqual([2]);
   });
 });

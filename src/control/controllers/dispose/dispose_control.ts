@@ -12,6 +12,7 @@ import { NoteHiveManager } from '../main/note_hive_manager.ts';
 import { PhotoManager } from '../main/photo_manager.ts';
 import { deleteDiaryFiles } from './diary_files_wipe.ts';
 import { TokenRevocation } from './token_revocation.ts';
+import { DiaryVault } from '../../vault/diary_vault.ts';
 import { errorLogName } from '../../utils/error_text.ts';
 import { NoteDrafts } from '../main/note_drafts.ts';
 import { RecycleBinManager } from '../../recycle_bin/recycle_bin_manager.ts';
@@ -32,7 +33,7 @@ export class DisposeControl {
 
   /**
    * Removes the account at the server and, only once the server has agreed, everything kept on
-   * the device: the preferences, protected storage, the three boxes and every photo, recording
+   * the device, the diary key first: the preferences, protected storage, the three boxes and every photo, recording
    * and archive file. The wipes start together and each changes memory at once; the start screen
    * comes only after all have finished, so that it never reads a store that is still being
    * emptied. The loading indicator holds the screen throughout, and a second tap meanwhile is
@@ -54,6 +55,14 @@ export class DisposeControl {
     if (!removed) {
       Tools.showMessage('注销账号失败');
       return;
+    }
+    // First the key ring: from then on no copy of the diary's files can be read by anyone.
+    if (Registry.has(DiaryVault)) {
+      await Registry.find(DiaryVault)
+        .erase()
+        .catch((error: unknown) =>
+          console.error(`dispose: erasing the key ring failed (${errorLogName(error)})`),
+        );
     }
     const wipes: [string, Promise<unknown>][] = [
       ['user', UserStorageManager.clear()],

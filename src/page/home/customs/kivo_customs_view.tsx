@@ -15,6 +15,7 @@ import { kivoCustomsItem } from './kivo_customs_item.tsx';
 import { KivoDataSafeView } from './kivo_data_safe_view.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
 import { KivoRecycleBinView } from '../recycle_bin/kivo_recycle_bin_view.tsx';
+import { VaultProtectionView } from '../vault/vault_protection_view.tsx';
 
 /** Pushes a new instance of the screen over the home shell. */
 function open(screen: () => ReactNode): () => void {
@@ -29,6 +30,11 @@ const ITEMS = [
   },
   { title: '数据统计', subtitle: '记录每一次欢喜与忐忑', onTap: open(() => <KivoCountDataView />) },
   { title: '密码锁', subtitle: '开启后，每次进入应用要先输入密码', onTap: open(() => <KivoCodeLockView />) },
+  {
+    title: '加密保护',
+    subtitle: '用指纹、面容或密码锁住日记数据',
+    onTap: open(() => <VaultProtectionView />),
+  },
   { title: '导出', subtitle: '一键导出至本地 / 云盘', onTap: () => void exportDiaryData() },
   {
     title: '导出为 Markdown',

@@ -4,15 +4,17 @@ import { argbToCss } from '../../../kivo_themeValue.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
+import { protectionStateLine } from '../../../control/vault/protection_state.ts';
 
 const PARAGRAPHS = [
   '如果您设置了密码并确保无人知晓，其他人无法查 看您的日记。',
   '您的内容开发者无法查看，iCloud 同步时也不可 见，所有数据均已加密。请放心您的数据隐。',
 ] as const;
 
-/** A static page about data safety, in the theme current whenever it is drawn. */
+/** A page about data safety, with how the diary is kept right now, in the theme current whenever it is drawn. */
 export function KivoDataSafeView() {
   const theme = KivoThemesControl.currentTheme();
+  const state = protectionStateLine();
   const titleColor = argbToCss(theme.titleColor);
   const contentColor = argbToCss(theme.contentColor);
   const bullet: CSSProperties = {
@@ -36,6 +38,7 @@ export function KivoDataSafeView() {
             <span>{paragraph}</span>
           </p>
         ))}
+        {state ? <p style={{ ...bullet, marginTop: h(20), fontWeight: 'bold' }}>{state}</p> : null}
       </div>
     </PageColumn>
   );

@@ -1,0 +1,234 @@
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from '../../support/chromium_path.ts';
+import { diaryCards, leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
+import { expectHomeShell, signInAsNewUser } from './support/sign_in_new_user.ts';
+import { openToolsTab } from './support/tools_tab.ts';
+
+// WebAuthn takes no IP address as the site's id: the profile tests reach the app as localhost.
+const origin = `http://localhost:${process.env.E2E_PORT ?? 8181}`;
+const MARKER = '月光标记词-七三九';
+
+const profiles: string[] = [];
+test.afterAll(() => profiles.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function newProfileDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'moonquill-profile-'));
+  profiles.push(dir);
+  return dir;
+}
+
+function launch(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    baseURL: origin,
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+  });
+}
+
+async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? context.newPage();
+}
+
+/** A platform authenticator with user verification and the PRF extension, as a phone has. */
+async function addAuthenticator(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
+/** How many values protected storage holds in IndexedDB, and how many its kept key opens. */
+function openableSecureValues(page: Page): Promise<{ stored: number; opened: number }> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('moonquill-secure-storage');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const all = <T>(store: string, read: (objects: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const reading = read(database.transaction(store).objectStore(store));
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => reject(reading.error);
+      });
+    const key = await all('key', (objects) => objects.get('aes-gcm') as IDBRequest<CryptoKey>);
+    const names = await all('values', (objects) => objects.getAllKeys());
+    const values = await all(
+      'values',
+      (objects) => objects.getAll() as IDBRequest<{ iv: Uint8Array; data: ArrayBuffer }[]>,
+    );
+    database.close();
+    let opened = 0;
+    for (const [i, value] of values.entries()) {
+      const additionalData = new TextEncoder().encode(String(names[i]));
+      await crypto.subtle
+        .decrypt(
+          { name: 'AES-GCM', iv: value.iv as Uint8Array<ArrayBuffer>, additionalData },
+          key,
+          value.data,
+        )
+        .then(
+          () => opened++,
+          () => undefined,
+        );
+    }
+    return { stored: values.length, opened };
+  });
+}
+
+/** Writes one entry whose title carries the marker, from the diary tab. */
+async function writeMarkedEntry(page: Page): Promise<void> {
+  await writeNewEntry(page, MARKER, '今天的正文');
+  await saveEntry(page, '保存成功');
+  await leaveEditor(page);
+}
+
+/** The shown recovery key, copied and checked back as the screen asks; gives the key. */
+async function copyRecoveryKey(page: Page): Promise<string> {
+  const key = (await page.getByLabel('恢复密钥', { exact: true }).textContent())!.trim();
+  expect(key).toMatch(/^([2-9A-HJ-NP-Z]{4}-){7}[2-9A-HJ-NP-Z]{4}$/);
+  await page.getByRole('button', { name: '我已抄写' }).click();
+  const asked = await page.getByText(/请输入恢复密钥的第 \d 组和第 \d 组/).textContent();
+  const [a, b] = [...asked!.matchAll(/第 (\d) 组/g)].map((match) => Number(match[1]));
+  const groups = key.split('-');
+  // A wrong group first: refused, and protection stays off.
+  await page.getByRole('textbox', { name: `第 ${a} 组` }).fill('2222');
+  await page.getByRole('textbox', { name: `第 ${b} 组` }).fill(groups[b! - 1]!);
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('alert')).toHaveText('与恢复密钥不一致，请核对后重新输入');
+  await page.getByRole('textbox', { name: `第 ${a} 组` }).fill(groups[a! - 1]!.toLowerCase());
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '加密保护已开启')).toBeVisible();
+  return key;
+}
+
+async function openProtectionScreen(page: Page): Promise<void> {
+  await openToolsTab(page);
+  await page.getByRole('button', { name: /加密保护/ }).click();
+}
+
+test('a copied profile of a diary protected by a passkey shows only the unlock screen; the recovery key opens it', async () => {
+  const dir = newProfileDir();
+  const context = await launch(dir);
+  const page = await firstPage(context);
+  await addAuthenticator(context, page);
+  await signInAsNewUser(page);
+  await writeMarkedEntry(page);
+
+  await openProtectionScreen(page);
+  await expect(page.getByText('加密保护未开启')).toBeVisible();
+  await page.getByRole('button', { name: '使用指纹或面容解锁' }).click();
+  const key = await copyRecoveryKey(page);
+  await expect(page.getByRole('heading', { name: '加密保护已开启' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: /数据安全/ }).click();
+  await expect(
+    page.getByText('当前：日记已加密保存在本设备；打开日记需要指纹、面容或恢复密钥'),
+  ).toBeVisible();
+
+  // The owner's own start: the passkey opens the diary, then the sign-in carries on.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '解锁日记' })).toBeVisible();
+  await page.getByRole('button', { name: '使用指纹或面容' }).click();
+  await expectHomeShell(page);
+  await expect(diaryCards(page).filter({ hasText: MARKER })).toHaveCount(1);
+  await context.close();
+
+  // Another device: the whole profile copied, no authenticator with it.
+  const copy = newProfileDir();
+  cpSync(dir, copy, { recursive: true });
+  const stolen = await launch(copy);
+  const thief = await firstPage(stolen);
+  await thief.goto('/');
+  await expect(thief.getByRole('heading', { name: '解锁日记' })).toBeVisible();
+  await expect(thief.getByRole('tablist')).toHaveCount(0);
+  await expect(thief.getByText(MARKER)).toHaveCount(0);
+  // Protected storage's own key, which the copy holds, opens none of its values (token, user id).
+  const secure = await openableSecureValues(thief);
+  expect(secure.stored).toBeGreaterThan(0);
+  expect(secure.opened).toBe(0);
+  // This device's own authenticator does not hold the owner's passkey.
+  await addAuthenticator(stolen, thief);
+  await thief.getByRole('button', { name: '使用指纹或面容' }).click();
+  await expect(thief.getByRole('alert')).toHaveText('未能通过指纹或面容验证，请重试或使用恢复密钥');
+  await thief.getByRole('button', { name: '使用恢复密钥' }).click();
+  const field = thief.getByRole('textbox', { name: '请输入恢复密钥' });
+  for (const [wrong, message] of [
+    ['ABCD-EFGH', '恢复密钥格式不正确，请检查后重新输入'],
+    [key.replace(/^..../, key.startsWith('2222') ? '3333' : '2222'), '恢复密钥不正确，请重新输入'],
+  ] as const) {
+    await field.fill(wrong);
+    await thief.getByRole('button', { name: '解锁' }).click();
+    await expect(thief.getByRole('alert')).toHaveText(message);
+    await expect(thief.getByRole('tablist')).toHaveCount(0);
+  }
+  await field.fill(key);
+  await thief.getByRole('button', { name: '解锁' }).click();
+  await expectHomeShell(thief);
+  await expect(diaryCards(thief).filter({ hasText: MARKER })).toHaveCount(1);
+  await stolen.close();
+});
+
+test('protection by a passphrase: refused when weak or mistyped, asked at the next start, off again', async ({
+  page,
+}) => {
+  await signInAsNewUser(page);
+  await writeMarkedEntry(page);
+  await openProtectionScreen(page);
+  const other = page.getByRole('button', { name: '改用密码' });
+  const first = page.getByRole('textbox', { name: '请输入密码', exact: true });
+  // Where this browser offers passkeys the passphrase is the second choice.
+  await expect(other.or(first)).toBeVisible();
+  if (await other.isVisible()) await other.click();
+  const second = page.getByRole('textbox', { name: '请再次输入密码' });
+  for (const [a, b, message] of [
+    ['short1', 'short1', '密码至少需要8个字符'],
+    ['12345678', '12345678', '密码不能全是数字'],
+    ['月光下的日记本啊', '月光下的日记本', '两次输入的密码不一致'],
+  ] as const) {
+    await first.fill(a);
+    await second.fill(b);
+    await page.getByRole('button', { name: '使用密码' }).click();
+    await expect(page.getByRole('alert')).toHaveText(message);
+  }
+  await second.fill('月光下的日记本啊');
+  await page.getByRole('button', { name: '使用密码' }).click();
+  await copyRecoveryKey(page);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '解锁日记' })).toBeVisible();
+  const field = page.getByRole('textbox', { name: '请输入密码' });
+  await field.fill('月光下的日记本');
+  await page.getByRole('button', { name: '解锁' }).click();
+  await expect(page.getByRole('alert')).toHaveText('密码不正确，请重新输入');
+  await field.fill('月光下的日记本啊');
+  await page.getByRole('button', { name: '解锁' }).click();
+  await expectHomeShell(page);
+  await expect(diaryCards(page).filter({ hasText: MARKER })).toHaveCount(1);
+
+  await openToolsTab(page);
+  await page.getByRole('button', { name: /数据安全/ }).click();
+  await expect(page.getByText('当前：日记已加密保存在本设备；打开日记需要密码或恢复密钥')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: /加密保护/ }).click();
+  await page.getByRole('button', { name: '关闭加密保护' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '关闭保护' }).click();
+  await expect(toast(page, '加密保护已关闭')).toBeVisible();
+  await page.reload();
+  await expectHomeShell(page);
+});
