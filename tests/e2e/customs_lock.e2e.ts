@@ -36,7 +36,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 /** The lock turned on from the tools tab, the way a user does it; ends on the lock settings. */
 async function turnLockOn(page: Page): Promise<void> {
   await openToolsTab(page);
-  await page.getByRole('button', { name: /密码锁/ }).click();
+  await page.getByRole('button', { name: /^密码锁/ }).click();
   await lockSwitch(page).click();
   await typeCodes(page, CODE, CODE);
   await page.getByPlaceholder('自定义密保问题').fill(QUESTION);

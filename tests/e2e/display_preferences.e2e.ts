@@ -138,7 +138,7 @@ test.describe('the system display settings', () => {
     await expect(page.getByRole('heading', { name: '数据统计' })).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(page.getByText('总览')).toHaveCSS('color', 'rgb(242, 245, 250)');
     await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: /密码锁/ }).click();
+    await page.getByRole('button', { name: /^密码锁/ }).click();
     await expect(page.getByText('数字密码锁', { exact: true })).toHaveCSS('color', 'rgb(242, 245, 250)');
     await page.close();
   });
