@@ -1,8 +1,9 @@
-import { expect, test, type Browser, type Locator } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { diaryCards, leaveEditor, saveEntry, writeNewEntry } from './support/diary_steps.ts';
 import { signInAsNewUser } from './support/sign_in_new_user.ts';
 import { storedPreference } from './support/start_up.ts';
 import { openToolsTab } from './support/tools_tab.ts';
+import { contrastRatio, laidOver, TEXT_CONTRAST } from '../../src/control/controllers/main/theme_contrast.ts';
 
 interface TextBox {
   readonly text: string;
@@ -123,6 +124,34 @@ test.describe('twice the text size', () => {
   }
 });
 
+/** A computed CSS colour, "rgb(…)" or "rgba(…)", as ARGB. */
+function argb(css: string): number {
+  const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+  return ((Math.round(a * 255) << 24) | (r! << 16) | (g! << 8) | b!) >>> 0;
+}
+
+/** The editor's texts and icons as drawn, and what lies under them: its page, the entry's background and the veil. */
+function editorColours(page: Page) {
+  return page.evaluate(() => {
+    const backdrop = document.querySelector('[data-note-background]')!;
+    const layers = [backdrop.parentElement!, backdrop, backdrop.nextElementSibling!];
+    const field = (name: string) => document.querySelector(`[aria-label="${name}"]`)!;
+    const drawn = (element: Element) => ({
+      text: getComputedStyle(element).color,
+      hint: getComputedStyle(element, '::placeholder').color,
+    });
+    const tools = [...document.querySelectorAll('nav[aria-label="工具"] button span')];
+    return {
+      under: layers.map((layer) => getComputedStyle(layer).backgroundColor),
+      title: drawn(field('标题')),
+      body: drawn(field('正文')),
+      save: getComputedStyle([...document.querySelectorAll('button')].find((b) => b.textContent === '保存')!)
+        .color,
+      tools: tools.map((icon) => getComputedStyle(icon).backgroundColor),
+    };
+  });
+}
+
 test.describe('the system display settings', () => {
   test('a first start on a dark system picks 星夜蓝, and the statistics and the lock settings are dark too', async ({
     browser,
@@ -141,6 +170,52 @@ test.describe('the system display settings', () => {
     await page.getByRole('button', { name: /^密码锁/ }).click();
     await expect(page.getByText('数字密码锁', { exact: true })).toHaveCSS('color', 'rgb(242, 245, 250)');
     await page.close();
+  });
+
+  test('the editor is dark on a dark system, with every text at 4.5:1, and keeps its light look otherwise', async ({
+    browser,
+  }, testInfo) => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await browser.newPage({ colorScheme, viewport: { width: 375, height: 812 } });
+      await signInAsNewUser(page);
+      await page.getByRole('button', { name: '写日记' }).click();
+      await expect(page.getByPlaceholder('标题')).toBeVisible();
+      // Kept beside the results, to be looked at.
+      await page.screenshot({ path: testInfo.outputPath(`editor-${colorScheme}.png`) });
+      const colours = await editorColours(page);
+      // A new entry's own background, the same in both looks.
+      expect(colours.under[1]).toBe('rgba(85, 174, 217, 0.2)');
+      if (colorScheme === 'light') {
+        expect(colours).toEqual({
+          under: ['rgb(255, 255, 255)', 'rgba(85, 174, 217, 0.2)', 'rgba(0, 0, 0, 0)'],
+          title: { text: 'rgb(51, 51, 51)', hint: 'rgb(117, 117, 117)' },
+          body: { text: 'rgb(51, 51, 51)', hint: 'rgb(117, 117, 117)' },
+          save: 'rgb(71, 82, 99)',
+          tools: Array(4).fill('rgb(71, 82, 99)'),
+        });
+      } else {
+        const seen = colours.under.map(argb).reduce((under, layer) => laidOver(layer, under));
+        expect(contrastRatio(0xffffffff, seen), 'a dark page').toBeGreaterThan(10);
+        const drawn = { ...colours.title, bodyText: colours.body.text, bodyHint: colours.body.hint };
+        for (const [what, colour] of [
+          ...Object.entries(drawn),
+          ['保存', colours.save],
+          ...colours.tools.map((c) => ['tool', c]),
+        ])
+          expect(contrastRatio(argb(colour!), seen), what).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+        // The panels are dark cards with light text, too.
+        await page.getByRole('button', { name: '背景' }).click();
+        const panel = page.getByRole('region', { name: '背景' });
+        const [heading, card] = await panel.evaluate((element) => [
+          getComputedStyle(element.querySelector('h2')!).color,
+          getComputedStyle(element).backgroundColor,
+        ]);
+        expect(contrastRatio(argb(heading!), argb(card!))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+        expect(contrastRatio(0xffffffff, argb(card!)), 'a dark card').toBeGreaterThan(10);
+        await page.screenshot({ path: testInfo.outputPath('editor-dark-background-panel.png') });
+      }
+      await page.close();
+    }
   });
 
   test('less motion asked for: the drawer and dialogs appear without moving', async ({ browser }) => {

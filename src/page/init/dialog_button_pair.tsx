@@ -2,9 +2,10 @@ import type { CSSProperties } from 'react';
 import type { CssLength } from './kivo_init_button.tsx';
 import { KivoInitButton } from './kivo_init_button.tsx';
 import { PRIMARY_FILL, PRIMARY_LABEL_COLOUR } from './primary_button.tsx';
+import { screenColour } from './screen_palette.ts';
 
-// A grey that still reads on white (5.1:1).
-const CANCEL_COLOUR = '#6E6E6E';
+// A grey that still reads on the card (5.1:1 on white), lighter on a dark palette.
+const CANCEL_COLOUR = screenColour.hint;
 
 export interface DialogButtonSize {
   width: CssLength;

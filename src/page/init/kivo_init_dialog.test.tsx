@@ -43,7 +43,8 @@ describe('showCustomDialog', () => {
     const [cancel, confirm] = within(dialog).getAllByRole('button');
     expect([cancel?.textContent, confirm?.textContent]).toEqual(['取消', '确认']);
     expect(cancel?.style.background).toBe('transparent');
-    expect(cancel?.style.color).toBe('rgb(110, 110, 110)');
+    // #6E6E6E, unless the layer sets the dark palette.
+    expect(cancel?.style.color).toBe('var(--mq-screen-hint, #6E6E6E)');
     expect(confirm?.style.background).toBe('rgb(155, 221, 253)');
     expect(confirm?.style.color).toBe('rgb(71, 82, 99)');
   });

@@ -15,7 +15,7 @@ function luminance(rgb: number): number {
 }
 
 /** An ARGB colour laid over an opaque background, as the eye sees it: opaque. */
-function over(argb: number, background: number): number {
+export function laidOver(argb: number, background: number): number {
   const alpha = ((argb >>> 24) & 0xff) / 255;
   const mix = (shift: number) =>
     Math.round(((argb >>> shift) & 0xff) * alpha + ((background >>> shift) & 0xff) * (1 - alpha));
@@ -24,7 +24,7 @@ function over(argb: number, background: number): number {
 
 /** The contrast ratio, 1 to 21, of a colour laid over an opaque background. */
 export function contrastRatio(foreground: number, background: number): number {
-  const a = luminance(over(foreground, background));
+  const a = luminance(laidOver(foreground, background));
   const b = luminance(background);
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
@@ -41,7 +41,7 @@ function toward(colour: number, extreme: 0 | 0xff, share: number): number {
  */
 export function withContrast(foreground: number, background: number, minimum: number): number {
   if (contrastRatio(foreground, background) >= minimum) return foreground;
-  const seen = over(foreground, background);
+  const seen = laidOver(foreground, background);
   const extreme = contrastRatio(0xff000000, background) >= contrastRatio(0xffffffff, background) ? 0 : 0xff;
   for (let step = 1; step <= 20; step++) {
     const moved = toward(seen, extreme, step / 20);

@@ -1,13 +1,19 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
 import { useEscape } from '../../../../ui/use_escape.ts';
+import { screenColour } from '../../../init/screen_palette.ts';
 
-const ICON_COLOUR = '#475263';
+const ICON_COLOUR = screenColour.text;
 
 function CrossIcon() {
   return (
     <svg viewBox="0 0 24 24" style={{ display: 'block', width: w(22), height: w(22) }} aria-hidden="true">
-      <path d="M6 6 L18 18 M18 6 L6 18" stroke={ICON_COLOUR} strokeWidth={2.2} strokeLinecap="round" />
+      <path
+        d="M6 6 L18 18 M18 6 L6 18"
+        style={{ stroke: ICON_COLOUR }}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -18,7 +24,7 @@ function CheckIcon() {
       <path
         d="M4.5 12.5 L10 18 L19.5 6.5"
         fill="none"
-        stroke={ICON_COLOUR}
+        style={{ stroke: ICON_COLOUR }}
         strokeWidth={2.2}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -41,10 +47,11 @@ export function EditorPanelFrame({ title, onClose, onConfirm, children }: Editor
   useEscape(onClose);
   const sheet: CSSProperties = {
     flex: 'none',
-    background: '#FFFFFF',
+    background: screenColour.card,
     borderRadius: `${r(20)} ${r(20)} 0 0`,
     boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)',
-    paddingBottom: h(16),
+    // The panel is the editor's lowest part while it is open.
+    paddingBottom: `calc(${h(16)} + env(safe-area-inset-bottom, 0px))`,
   };
   const header: CSSProperties = {
     display: 'flex',

@@ -3,9 +3,10 @@ import { showModal } from '../../../../ui/modal.tsx';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
 import { DialogButtonPair } from '../../../init/dialog_button_pair.tsx';
 import { emotionTable } from './emotion_table.ts';
+import { screenColour, screenPaletteVariables } from '../../../init/screen_palette.ts';
 
 const TITLE = '请选择今日心情';
-const HIGHLIGHT = '#55AED9';
+const HIGHLIGHT = screenColour.accent;
 
 export interface EmotionSelectorProps {
   /** The mood highlighted when the dialog opens. */
@@ -20,16 +21,18 @@ export interface EmotionSelectorProps {
  */
 export function EmotionSelector({ selectedIndex, onDone }: EmotionSelectorProps) {
   const [selected, setSelected] = useState(selectedIndex);
+  // A dialog is a layer of its own: it takes the palette itself, not from the editor.
   const card: CSSProperties = {
+    ...screenPaletteVariables(),
     boxSizing: 'border-box',
     width: w(320),
     padding: `${h(24)} ${w(20)} ${h(20)}`,
     borderRadius: r(16),
-    background: '#FFFFFF',
+    background: screenColour.card,
   };
   const title: CSSProperties = {
     margin: 0,
-    color: '#3D3D3D',
+    color: screenColour.dialogTitle,
     fontSize: sp(18),
     fontWeight: 'bold',
     textAlign: 'center',

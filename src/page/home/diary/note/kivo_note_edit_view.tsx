@@ -6,6 +6,7 @@ import { useEscape } from '../../../../ui/use_escape.ts';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
 import { ChevronIcon } from '../../../../ui/chevron_icon.tsx';
 import { TintedIcon } from '../../../init/tinted_icon.tsx';
+import { screenColour, screenPaletteVariables } from '../../../init/screen_palette.ts';
 import { emotionAt } from './emotion_table.ts';
 import { showEmotionSelector } from './emotion_selector.tsx';
 import { NoteBgPanel } from './note_bg_panel.tsx';
@@ -23,8 +24,11 @@ import { noteDateLine, noteDateOf } from '../../../../control/controllers/main/n
 import { showNoteDatePicker } from './note_date_picker.tsx';
 import { Tools } from '../../../../control/utils/tools.ts';
 
-const TEXT_COLOUR = '#475263';
-const ACTIVE_ICON = '#55AED9';
+const TEXT_COLOUR = screenColour.text;
+const ACTIVE_ICON = screenColour.accent;
+// A field's hint is drawn by the browser, which takes its colour only from a style sheet.
+const FIELD_CLASS = 'mq-note-field';
+const FIELD_HINT_STYLE = `.${FIELD_CLASS}::placeholder { color: ${screenColour.placeholder}; }`;
 
 export interface KivoNoteEditViewProps {
   noteBookId: number;
@@ -135,7 +139,13 @@ export function KivoNoteEditView({
   };
 
   const { background } = snapshot;
-  const page: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', background: '#FFFFFF' };
+  const page: CSSProperties = {
+    ...screenPaletteVariables(),
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    background: screenColour.plainPage,
+  };
   const backdrop: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -144,6 +154,8 @@ export function KivoNoteEditView({
     backgroundSize: 'cover',
     backgroundPosition: 'center',
   };
+  // The entry keeps its own background; on a dark theme a veil over it lets the light texts read.
+  const veil: CSSProperties = { position: 'absolute', inset: 0, background: screenColour.entryVeil };
   const layout: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
   const header: CSSProperties = {
     flex: 'none',
@@ -189,7 +201,7 @@ export function KivoNoteEditView({
     border: 'none',
     outline: 'none',
     background: 'transparent',
-    color: '#333333',
+    color: screenColour.fieldText,
     fontFamily: 'inherit',
   };
   // An open panel takes room from this column; what no longer fits scrolls instead of running
@@ -209,7 +221,7 @@ export function KivoNoteEditView({
     padding: `${h(4)} ${w(12)}`,
     border: `1px solid ${ACTIVE_ICON}`,
     borderRadius: r(14),
-    background: '#FFFFFF',
+    background: screenColour.card,
     color: ACTIVE_ICON,
     fontFamily: 'inherit',
     fontSize: sp(12),
@@ -221,13 +233,17 @@ export function KivoNoteEditView({
     justifyContent: 'space-evenly',
     alignItems: 'center',
     height: h(56),
-    paddingBottom: snapshot.openPanel === EditorPanel.none ? h(12) : 0,
+    // Clear of the phone's home indicator; an open panel below keeps clear of it instead.
+    paddingBottom:
+      snapshot.openPanel === EditorPanel.none ? `calc(${h(12)} + env(safe-area-inset-bottom, 0px))` : 0,
   };
   const mood = emotionAt(snapshot.emotionIndex);
 
   return (
     <div style={page}>
+      <style>{FIELD_HINT_STYLE}</style>
       <div style={backdrop} data-note-background="" />
+      <div style={veil} />
       <div style={layout}>
         <header style={header}>
           <button type="button" aria-label="返回" style={iconButton} onClick={() => route.close(true)}>
@@ -269,6 +285,7 @@ export function KivoNoteEditView({
             type="text"
             placeholder="标题"
             aria-label="标题"
+            className={FIELD_CLASS}
             value={snapshot.title}
             onChange={(event) => state.setTitle(event.target.value)}
             style={{ ...field, fontSize: sp(18), fontWeight: 'bold', height: h(36) }}
@@ -287,6 +304,7 @@ export function KivoNoteEditView({
             ref={body}
             placeholder="输入更多内容~"
             aria-label="正文"
+            className={FIELD_CLASS}
             value={snapshot.body}
             onChange={(event) => state.setBody(event.target.value)}
             style={{ ...field, flex: 1, minHeight: h(80), resize: 'none', fontSize: sp(15), lineHeight: 1.6 }}

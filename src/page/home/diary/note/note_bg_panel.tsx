@@ -1,10 +1,11 @@
 import type { CSSProperties } from 'react';
 import { argbToCss } from '../../../../kivo_themeValue.ts';
 import { r, sp, w } from '../../../../ui/screen_scale.ts';
+import { screenColour } from '../../../init/screen_palette.ts';
 import { EditorPanelFrame } from './editor_panel_frame.tsx';
 import { noteBgList, ORIGINAL_BG_COLOR } from '../../../../control/controllers/main/note_bg_list.ts';
 
-const OUTLINE_COLOUR = '#475263';
+const OUTLINE_COLOUR = screenColour.text;
 
 /** What each row of the background table is called for screen readers, in table order. */
 const TILE_NAMES = [
@@ -32,11 +33,12 @@ function CheckBadge() {
   };
   return (
     <svg viewBox="0 0 24 24" style={style} aria-hidden="true">
-      <circle cx="12" cy="12" r="11" fill={OUTLINE_COLOUR} />
+      {/* Colours as styles, so that the palette's variables apply; the tick takes the card's. */}
+      <circle cx="12" cy="12" r="11" style={{ fill: OUTLINE_COLOUR }} />
       <path
         d="M7 12.5 L10.5 16 L17 8.5"
         fill="none"
-        stroke="#FFFFFF"
+        style={{ stroke: screenColour.card }}
         strokeWidth={2.4}
         strokeLinecap="round"
       />
@@ -77,7 +79,7 @@ export function NoteBgPanel({ pendingIndex, onChoose, onClose, onConfirm }: Note
             background: background.isImg
               ? `url("/${background.imgPath}") center / 100% 100% no-repeat`
               : argbToCss(background.bgColorValue),
-            color: '#999999',
+            color: screenColour.muted,
             fontFamily: 'inherit',
             fontSize: sp(12),
             boxShadow: '0 1px 4px rgba(0, 0, 0, 0.1)',

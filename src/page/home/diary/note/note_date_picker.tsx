@@ -3,9 +3,10 @@ import { showModal } from '../../../../ui/modal.tsx';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
 import { DialogButtonPair } from '../../../init/dialog_button_pair.tsx';
 import { KivoCalendarView } from '../kivo_calendar_view.tsx';
+import { screenColour, screenPaletteVariables } from '../../../init/screen_palette.ts';
 
 const TITLE = '选择日期和时间';
-const TEXT_COLOUR = '#475263';
+const TEXT_COLOUR = screenColour.text;
 const NO_DAYS: ReadonlySet<number> = new Set();
 
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
@@ -23,14 +24,16 @@ export function NoteDatePicker({ initial, onDone }: NoteDatePickerProps) {
   const [day, setDay] = useState(initial);
   const [hour, setHour] = useState(initial.getHours());
   const [minute, setMinute] = useState(initial.getMinutes());
+  // A dialog is a layer of its own: it takes the palette itself, not from the editor.
   const card: CSSProperties = {
+    ...screenPaletteVariables(),
     boxSizing: 'border-box',
     width: w(355),
     maxHeight: '100%',
     overflowY: 'auto',
     padding: `${h(20)} ${w(10)} ${h(16)}`,
     borderRadius: r(16),
-    background: '#FFFFFF',
+    background: screenColour.card,
     color: TEXT_COLOUR,
   };
   const title: CSSProperties = {
@@ -53,7 +56,7 @@ export function NoteDatePicker({ initial, onDone }: NoteDatePickerProps) {
     padding: `0 ${w(8)}`,
     border: '1px solid #DDDDDD',
     borderRadius: r(10),
-    background: '#F8F9FB',
+    background: screenColour.page,
     color: TEXT_COLOUR,
     fontFamily: 'inherit',
     fontSize: sp(16),

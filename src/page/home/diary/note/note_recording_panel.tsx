@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { h, sp, w } from '../../../../ui/screen_scale.ts';
+import { screenColour } from '../../../init/screen_palette.ts';
 import { EditorPanelFrame } from './editor_panel_frame.tsx';
 import { RecordingWaveform } from './recording_waveform.tsx';
 
@@ -68,7 +69,7 @@ export function NoteRecordingPanel({ title, isRecording, onToggle, onLeave }: No
     <EditorPanelFrame title={title} onClose={onLeave} onConfirm={onLeave}>
       <div style={{ padding: `0 ${w(20)}` }}>
         <div style={recordingNote} aria-hidden={!isRecording}>
-          <span style={{ color: '#475263', fontSize: sp(14) }}>正在录音...</span>
+          <span style={{ color: screenColour.text, fontSize: sp(14) }}>正在录音...</span>
           <RecordingWaveform color={RECORDING_RED} />
         </div>
         <button
