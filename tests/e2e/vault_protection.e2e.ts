@@ -232,3 +232,46 @@ test('protection by a passphrase: refused when weak or mistyped, asked at the ne
   await page.reload();
   await expectHomeShell(page);
 });
+
+test('with protection on, a backup starts sealed, and a plain one waits for the owner to open the diary again', async ({
+  page,
+}) => {
+  const passphrase = '月光下的日记本啊';
+  await signInAsNewUser(page);
+  await openProtectionScreen(page);
+  const other = page.getByRole('button', { name: '改用密码' });
+  const first = page.getByRole('textbox', { name: '请输入密码', exact: true });
+  await expect(other.or(first)).toBeVisible();
+  if (await other.isVisible()) await other.click();
+  await first.fill(passphrase);
+  await page.getByRole('textbox', { name: '请再次输入密码' }).fill(passphrase);
+  await page.getByRole('button', { name: '使用密码' }).click();
+  await copyRecoveryKey(page);
+  await page.getByRole('button', { name: '返回' }).click();
+
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await page.getByRole('button', { name: /^导出\s*一键导出/ }).click();
+  const dialog = page.getByRole('dialog', { name: '备份密码' });
+  await expect(dialog.getByLabel('密码', { exact: true })).toBeFocused();
+  await dialog.getByRole('button', { name: '不加密' }).click();
+  await page.getByRole('dialog', { name: '不加密导出' }).getByRole('button', { name: '仍然导出' }).click();
+
+  const check = page.getByRole('dialog', { name: '请先解锁日记' });
+  const field = check.getByRole('textbox', { name: '请输入密码' });
+  await field.fill('不是这个密码');
+  await check.getByRole('button', { name: '解锁' }).click();
+  await expect(check.getByRole('alert')).toHaveText('密码不正确，请重新输入');
+  expect(downloads).toEqual([]);
+  // Cancelled, the password dialog is back and nothing was written.
+  await check.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeVisible();
+  expect(downloads).toEqual([]);
+
+  await dialog.getByRole('button', { name: '不加密' }).click();
+  await page.getByRole('dialog', { name: '不加密导出' }).getByRole('button', { name: '仍然导出' }).click();
+  await check.getByRole('textbox', { name: '请输入密码' }).fill(passphrase);
+  await check.getByRole('button', { name: '解锁' }).click();
+  await expect(toast(page, '数据导出成功')).toBeVisible({ timeout: 30_000 });
+  expect(downloads).toEqual([expect.stringMatching(/^NotesBackup_.*\.zip$/)]);
+});

@@ -18,3 +18,10 @@ export function protectionStateLine(): string | null {
 export function openVault(): DiaryVault {
   return Registry.find(DiaryVault);
 }
+
+/** The vault of the open diary while protection is on, else null. */
+export function protectedVault(): DiaryVault | null {
+  if (!Registry.has(DiaryVault)) return null;
+  const vault = Registry.find(DiaryVault);
+  return vault.protectionOn ? vault : null;
+}

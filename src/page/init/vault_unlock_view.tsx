@@ -1,55 +1,15 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import type { DiaryVault } from '../../control/vault/diary_vault.ts';
-import { unlockProblem } from '../../control/vault/unlock_problem.ts';
 import { h, sp, w } from '../../ui/screen_scale.ts';
-import { LockTextField } from './lock_text_field.tsx';
-import { LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR, LOCK_TEXT_COLOUR } from './lock_screen_style.ts';
-import { PrimaryButton } from './primary_button.tsx';
+import { LOCK_TEXT_COLOUR } from './lock_screen_style.ts';
 import { StartPicture } from './start_picture.tsx';
-
-type Way = 'passkey' | 'recovery' | 'passphrase';
-
-const WAY_LABELS: Record<Way, string> = {
-  passkey: '使用指纹或面容',
-  recovery: '使用恢复密钥',
-  passphrase: '使用密码',
-};
+import { VaultUnlockForm } from './vault_unlock_form.tsx';
 
 /**
  * Shown at start-up while the diary is protected, before anything of it is read: the owner opens
  * the diary key with the passkey, the passphrase or the recovery key. A wrong one changes nothing.
  */
 export function VaultUnlockView({ vault }: { vault: DiaryVault }) {
-  const ways: Way[] = [vault.protectionMethod ?? 'recovery', 'recovery'].filter(
-    (way, index, all) => all.indexOf(way) === index,
-  ) as Way[];
-  const [way, setWay] = useState<Way>(ways[0]!);
-  const [typed, setTyped] = useState('');
-  const [tip, setTip] = useState('');
-  const [busy, setBusy] = useState(false);
-  // A passkey that never answers must not hold the screen: choosing another way leaves it behind.
-  const attempt = useRef(0);
-
-  const unlock = async () => {
-    if (busy) return;
-    if (way !== 'passkey' && typed.trim() === '') {
-      setTip(way === 'recovery' ? '请输入恢复密钥' : '请输入密码');
-      return;
-    }
-    const current = ++attempt.current;
-    setBusy(true);
-    setTip('正在解锁...');
-    try {
-      if (way === 'passkey') await vault.unlockWithPasskey();
-      else if (way === 'recovery') await vault.unlockWithRecoveryKey(typed);
-      else await vault.unlockWithPassphrase(typed);
-    } catch (error) {
-      if (current !== attempt.current) return;
-      setTip(unlockProblem(error));
-      setBusy(false);
-    }
-  };
-
   const page: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', background: '#FFFFFF' };
   const backdrop: CSSProperties = {
     position: 'absolute',
@@ -59,74 +19,17 @@ export function VaultUnlockView({ vault }: { vault: DiaryVault }) {
     height: 'auto',
     pointerEvents: 'none',
   };
-  const form: CSSProperties = {
-    position: 'absolute',
-    left: w(32),
-    right: w(32),
-    top: h(380),
-    display: 'flex',
-    flexDirection: 'column',
-    gap: h(12),
-  };
-  const link: CSSProperties = {
-    padding: `${h(6)} 0`,
-    border: 'none',
-    background: 'transparent',
-    color: LOCK_TEXT_COLOUR,
-    fontFamily: 'inherit',
-    fontSize: sp(14),
-    textDecoration: 'underline',
-    cursor: 'pointer',
-  };
+  const column: CSSProperties = { position: 'absolute', left: w(32), right: w(32), top: h(380) };
   return (
     <div style={page}>
       <StartPicture style={backdrop} eager />
-      <div style={form}>
-        <h1 style={{ margin: 0, textAlign: 'center', color: LOCK_TEXT_COLOUR, fontSize: sp(20) }}>
+      <div style={column}>
+        <h1
+          style={{ margin: `0 0 ${h(12)}`, textAlign: 'center', color: LOCK_TEXT_COLOUR, fontSize: sp(20) }}
+        >
           解锁日记
         </h1>
-        {way === 'passkey' ? null : (
-          <LockTextField
-            hint={way === 'recovery' ? '请输入恢复密钥' : '请输入密码'}
-            secret={way === 'passphrase'}
-            value={typed}
-            onChange={setTyped}
-            onEnter={() => void unlock()}
-          />
-        )}
-        <span
-          role="alert"
-          style={{ minHeight: sp(18), fontSize: sp(13), color: busy ? LOCK_HINT_COLOUR : LOCK_ERROR_COLOUR }}
-        >
-          {tip}
-        </span>
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <PrimaryButton
-            width={w(280)}
-            label={way === 'passkey' ? WAY_LABELS.passkey : '解锁'}
-            onPress={() => void unlock()}
-          />
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'center', gap: w(24) }}>
-          {ways
-            .filter((other) => other !== way)
-            .map((other) => (
-              <button
-                key={other}
-                type="button"
-                style={link}
-                onClick={() => {
-                  attempt.current++;
-                  setBusy(false);
-                  setWay(other);
-                  setTyped('');
-                  setTip('');
-                }}
-              >
-                {WAY_LABELS[other]}
-              </button>
-            ))}
-        </div>
+        <VaultUnlockForm vault={vault} />
       </div>
     </div>
   );

@@ -31,7 +31,7 @@ const TITLE = '备份密码';
 const TOO_SHORT = `密码至少需要 ${SHORTEST_BACKUP_PASSWORD} 个字符`;
 
 /** The warning before a plain archive; true only for "仍然导出". */
-async function confirmUnencrypted(): Promise<boolean> {
+export async function confirmUnencrypted(): Promise<boolean> {
   const choice = await showCustomDialog({
     title: '不加密导出',
     content: (

@@ -4,10 +4,17 @@ import { ExportService } from '../../../control/controllers/main/ExportService.t
 import { PermissionControl } from '../../../control/controllers/permission/permission_control.ts';
 import { FileNotFoundError } from '../../../platform/files.ts';
 import { LoadingIndicator } from '../../../ui/loading_indicator.tsx';
-import { showBackupPasswordDialog } from '../backup/backup_password_dialog.tsx';
+import { DiaryVault } from '../../../control/vault/diary_vault.ts';
+import { Registry } from '../../../ui/registry.ts';
+import { confirmUnencrypted, showBackupPasswordDialog } from '../backup/backup_password_dialog.tsx';
+import { confirmDiaryOwner } from '../vault/owner_check_dialog.tsx';
 import { exportDiaryData } from './export_diary_data.ts';
 
-vi.mock('../backup/backup_password_dialog.tsx', () => ({ showBackupPasswordDialog: vi.fn() }));
+vi.mock('../backup/backup_password_dialog.tsx', () => ({
+  showBackupPasswordDialog: vi.fn(),
+  confirmUnencrypted: vi.fn(),
+}));
+vi.mock('../vault/owner_check_dialog.tsx', () => ({ confirmDiaryOwner: vi.fn() }));
 
 const messages = captureMessages();
 
@@ -117,10 +124,43 @@ describe('exportDiaryData', () => {
       .spyOn(ExportService, 'exportDataToZip')
       .mockResolvedValue({ fileName: 'NotesBackup.zip', keptAt: null });
 
-    await exportDiaryData(undefined, 'encrypted');
+    await exportDiaryData();
 
-    expect(showBackupPasswordDialog).toHaveBeenCalledWith({ initialChoice: 'encrypted' });
+    expect(showBackupPasswordDialog).toHaveBeenCalledWith({ initialChoice: null });
     expect(exporting).toHaveBeenCalledWith(undefined, sealedWith);
+  });
+
+  describe('with the diary protected', () => {
+    beforeEach(() => {
+      vi.mocked(confirmDiaryOwner).mockClear();
+      Registry.put(DiaryVault, { protectionOn: true } as DiaryVault);
+      vi.spyOn(PermissionControl, 'storagePermissionStatus').mockResolvedValue(true);
+      vi.spyOn(ExportService, 'exportDataToZip').mockResolvedValue({
+        fileName: 'NotesBackup.zip',
+        keptAt: null,
+      });
+    });
+    afterEach(() => Registry.reset());
+
+    // [warning answered, owner confirmed, plain archive allowed]
+    it.each([
+      [true, true, true],
+      [true, false, false],
+      [false, true, false],
+    ])(
+      'starts with the sealed choice; a plain archive needs the warning (%s) and the owner (%s): %s',
+      async (warned, owner, allowed) => {
+        vi.mocked(confirmUnencrypted).mockResolvedValue(warned);
+        vi.mocked(confirmDiaryOwner).mockResolvedValue(owner);
+
+        await exportDiaryData();
+
+        const [options] = vi.mocked(showBackupPasswordDialog).mock.lastCall!;
+        expect(options.initialChoice).toBe('encrypted');
+        expect(await options.confirmPlain!()).toBe(allowed);
+        expect(vi.mocked(confirmDiaryOwner).mock.calls.length).toBe(warned ? 1 : 0);
+      },
+    );
   });
 
   it.each([
