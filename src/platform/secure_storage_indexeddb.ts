@@ -1,3 +1,4 @@
+import { committed, keepKey } from './indexeddb_keys.ts';
 import type { SealedValue, SealedValueVault } from './sealed_value_vault.ts';
 
 const DATABASE = 'moonquill-secure-storage';
@@ -9,14 +10,6 @@ function settled<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('secure storage: transaction aborted'));
   });
 }
 
@@ -36,23 +29,11 @@ export async function openIndexedDbVault(factory: IDBFactory = indexedDB): Promi
   async function change(work: (values: IDBObjectStore) => void): Promise<void> {
     const transaction = database.transaction(VALUE_STORE, 'readwrite');
     work(transaction.objectStore(VALUE_STORE));
-    await committed(transaction);
+    await committed(transaction, 'secure storage');
   }
 
   return {
-    async keepKey(candidate) {
-      const transaction = database.transaction(KEY_STORE, 'readwrite');
-      const keys = transaction.objectStore(KEY_STORE);
-      let kept = candidate;
-      // Read and write in one transaction, so that two tabs opening at once end up with one key.
-      const reading = keys.get(KEY_NAME);
-      reading.onsuccess = () => {
-        if (reading.result instanceof CryptoKey) kept = reading.result;
-        else keys.put(candidate, KEY_NAME);
-      };
-      await committed(transaction);
-      return kept;
-    },
+    keepKey: (candidate) => keepKey(database, KEY_STORE, KEY_NAME, candidate, 'secure storage'),
     async readAll() {
       const transaction = database.transaction(VALUE_STORE, 'readonly');
       const values = transaction.objectStore(VALUE_STORE);

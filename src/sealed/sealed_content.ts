@@ -22,7 +22,8 @@ export interface SealedContent {
   readonly plain: Uint8Array;
 }
 
-function joined(parts: readonly Uint8Array[]): Uint8Array {
+/** The parts one after another in a buffer of their own. */
+export function joined(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {

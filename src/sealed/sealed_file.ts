@@ -1,7 +1,7 @@
 import type { RandomAccessFile } from '../platform/files.ts';
 import { SealedDamageError } from './sealed_errors.ts';
 import { LAYOUT_AT, SEGMENT_PLAIN_BYTES, SegmentLayout } from './sealed_format.ts';
-import { openContent, startContent, type SealedContent } from './sealed_content.ts';
+import { joined, openContent, startContent, type SealedContent } from './sealed_content.ts';
 import type { FileKeys } from './sealed_keys.ts';
 import { openSegment, sealSegments, type SealedHeader, type SegmentSpan } from './sealed_segments.ts';
 
@@ -275,13 +275,7 @@ export class SealedRandomAccessFile implements RandomAccessFile {
     const parts: Uint8Array[] = [];
     for (let i = index; i < file.segments.length; i++) parts.push(await this.openAt(file, i));
     parts.push(this.tail);
-    const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      out.set(part, at);
-      at += part.length;
-    }
-    return out;
+    return joined(parts);
   }
 
   /** Drops segment `index` and everything after it, the tail too. */
