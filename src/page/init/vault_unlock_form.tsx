@@ -3,8 +3,9 @@ import type { DiaryVault } from '../../control/vault/diary_vault.ts';
 import { unlockProblem } from '../../control/vault/unlock_problem.ts';
 import { h, sp, w } from '../../ui/screen_scale.ts';
 import { LockTextField } from './lock_text_field.tsx';
-import { LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR, LOCK_TEXT_COLOUR } from './lock_screen_style.ts';
+import { LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR } from './lock_screen_style.ts';
 import { PrimaryButton } from './primary_button.tsx';
+import { VAULT_LINK } from '../home/vault/vault_screen_style.ts';
 
 type Way = 'passkey' | 'recovery' | 'passphrase';
 
@@ -62,16 +63,6 @@ export function VaultUnlockForm({
     flexDirection: 'column',
     gap: h(12),
   };
-  const link: CSSProperties = {
-    padding: `${h(6)} 0`,
-    border: 'none',
-    background: 'transparent',
-    color: LOCK_TEXT_COLOUR,
-    fontFamily: 'inherit',
-    fontSize: sp(14),
-    textDecoration: 'underline',
-    cursor: 'pointer',
-  };
   return (
     <div style={form}>
       {way === 'passkey' ? null : (
@@ -103,7 +94,7 @@ export function VaultUnlockForm({
             <button
               key={other}
               type="button"
-              style={link}
+              style={VAULT_LINK}
               onClick={() => {
                 attempt.current++;
                 setBusy(false);
