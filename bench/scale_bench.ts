@@ -335,7 +335,7 @@ export async function exportDiary(
   keepAs?: string,
   password: string | null = null,
 ): Promise<{ handedOver: number; told: number; archiveBytes: number }> {
-  await page.getByRole('button', { name: /导出/ }).click();
+  await page.getByRole('button', { name: /^导出 / }).click();
   const dialog = page.getByRole('dialog', { name: '备份密码' });
   let go = dialog.getByRole('button', { name: '加密导出' });
   if (password === null) {
