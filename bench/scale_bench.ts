@@ -516,7 +516,11 @@ async function measureSize(
           await page.reload();
           await page.getByRole('tab', { name: '组件' }).click();
         }
-        const { result, longest } = await longestFrame(page, () => exportDiary(page));
+        const { result, longest, longestAt } = await longestFrame(page, () => exportDiary(page));
+        progress(
+          `export ${i + 1}: longest frame ${longest.toFixed(0)} ms, ${longestAt.toFixed(0)} ms after the tap; ` +
+            `handed over after ${result.handedOver.toFixed(0)} ms`,
+        );
         exports.push(result);
         exportFrames.push(longest);
         reads.push(await plainRead(page, seed.exportedPaths, 1));
