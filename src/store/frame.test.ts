@@ -25,17 +25,13 @@ describe('decoding a data file in parts', () => {
     ['with a torn tail', concat(...frames, torn)],
     ['with damage that intact frames follow', concat(...frames.slice(0, 700), torn, ...frames.slice(700))],
   ])('gives what the decode in one piece gives, %s', async (_name, bytes) => {
-    let tasksBetween = 0;
-    const counting = setInterval(() => tasksBetween++, 0);
-    try {
-      // Parts of no length: a pause at every look at the clock.
-      const inParts = await parseFramesInParts(bytes, adapters(), 0);
-      expect(inParts).toEqual(parseFrames(bytes, adapters()));
-      expect(inParts.frames.length).toBeGreaterThanOrEqual(2_000);
-      expect(tasksBetween).toBeGreaterThan(0);
-    } finally {
-      clearInterval(counting);
-    }
+    let ranBetween = false;
+    setImmediate(() => (ranBetween = true));
+    // Parts of no length: a pause at every look at the clock.
+    const inParts = await parseFramesInParts(bytes, adapters(), 0);
+    expect(ranBetween).toBe(true);
+    expect(inParts).toEqual(parseFrames(bytes, adapters()));
+    expect(inParts.frames.length).toBeGreaterThanOrEqual(2_000);
   });
 
   it('still fails on an intact frame that cannot be read, after many parts', async () => {
