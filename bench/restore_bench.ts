@@ -135,6 +135,10 @@ export async function runRestoreBench(): Promise<void> {
       await emptyDevice(page, origin);
       progress('restore onto the empty device');
       const first = await withPeakHeap(context, page, () => restore(page, archive));
+      progress(
+        `restored in ${((first.result.read + first.result.commit) / 1000).toFixed(1)} s, ` +
+          `longest frame ${first.result.longestFrame.toFixed(0)} ms`,
+      );
       progress('restoring the same archive again');
       const second = await withPeakHeap(context, page, () => restore(page, archive));
       progress('encrypted export');
