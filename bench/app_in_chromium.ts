@@ -96,7 +96,8 @@ export function withAppInChromium<T>(
 export async function signInByOneClick(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('checkbox', { name: '同意协议' }).check();
+  // On the first start the plain diary is sealed, which takes a while for a large one.
+  await page.getByRole('checkbox', { name: '同意协议' }).check({ timeout: 180_000 });
   await page.getByRole('button', { name: '一键登录' }).click();
   await page.getByRole('tablist').waitFor();
 }

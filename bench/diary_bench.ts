@@ -32,7 +32,7 @@ export async function openDiaryTab(page: Page): Promise<TapTiming> {
 }
 
 /** Frame-to-frame times over `frames` frames, moving the list by `step` pixels each frame. */
-function frameTimes(page: Page, frames: number, step: number): Promise<number[]> {
+export function frameTimes(page: Page, frames: number, step: number): Promise<number[]> {
   return page.evaluate(
     ({ frames, step }) =>
       new Promise<number[]>((resolve) => {

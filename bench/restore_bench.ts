@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { writeBoxFiles } from '../support/diary_box_files.ts';
 import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
+import { longestFrame } from './frame_watch.ts';
 import { exportDiary, recordingBytes, seedDiary, writeMedia } from './scale_bench.ts';
 
 const MB = 1e6;
@@ -75,10 +76,21 @@ interface RestoreTiming {
   /** Tap on the dialog's 导入 → "导入成功" shown. */
   commit: number;
   counts: string;
+  /** The page's longest gap between animation frames, from the tap to the message. */
+  longestFrame: number;
 }
 
 /** With a password, the reading is timed from the tap on the password prompt's 确定. */
 async function restore(page: Page, archive: string, password?: string): Promise<RestoreTiming> {
+  const { result, longest } = await longestFrame(page, () => restoreUnwatched(page, archive, password));
+  return { ...result, longestFrame: longest };
+}
+
+async function restoreUnwatched(
+  page: Page,
+  archive: string,
+  password?: string,
+): Promise<Omit<RestoreTiming, 'longestFrame'>> {
   const chooser = page.waitForEvent('filechooser');
   let start = performance.now();
   await page.getByRole('button', { name: /^导入/ }).click();
@@ -123,6 +135,10 @@ export async function runRestoreBench(): Promise<void> {
       await emptyDevice(page, origin);
       progress('restore onto the empty device');
       const first = await withPeakHeap(context, page, () => restore(page, archive));
+      progress(
+        `restored in ${((first.result.read + first.result.commit) / 1000).toFixed(1)} s, ` +
+          `longest frame ${first.result.longestFrame.toFixed(0)} ms`,
+      );
       progress('restoring the same archive again');
       const second = await withPeakHeap(context, page, () => restore(page, archive));
       progress('encrypted export');
@@ -155,7 +171,7 @@ export async function runRestoreBench(): Promise<void> {
         return (
           `  ${label.padEnd(24)} ${total.toFixed(1).padStart(6)} s  (reading ${(run.result.read / 1000).toFixed(1)} s, ` +
           `adding ${(run.result.commit / 1000).toFixed(1)} s), ${(total / exportSeconds).toFixed(2)} × the export; ` +
-          `${heapMb(run)}; "${run.result.counts}"`
+          `${heapMb(run)}; longest frame ${run.result.longestFrame.toFixed(0)} ms; "${run.result.counts}"`
         );
       };
       const lines = [

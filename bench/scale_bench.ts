@@ -22,7 +22,8 @@ import { BoxStore } from '../src/store/box_store.ts';
 import { writeOpfsFiles } from '../support/opfs_files.ts';
 import { diaryBoxFiles, writeBoxFiles, type BoxFiles } from '../support/diary_box_files.ts';
 import { signInByOneClick, withBuiltApp, withChromiumProfile } from './app_in_chromium.ts';
-import { openDiaryTab } from './diary_bench.ts';
+import { frameTimes, openDiaryTab } from './diary_bench.ts';
+import { longestFrame } from './frame_watch.ts';
 import { diaryEntries } from './diary_entries.ts';
 import { quantile, spread, timeTap, type TapTiming } from './tap_timing.ts';
 
@@ -212,11 +213,21 @@ const START_UP_MARKED = 'bench: start-up marked';
 
 /**
  * Marks, from the navigation's start, when the home shell's tab bar and the first diary card
- * appear and are drawn, and logs once it has them all.
+ * appear and are drawn, and logs once it has them all; meanwhile keeps the longest gap between
+ * the page's animation frames.
  */
 function watchStartUp(marked: string): void {
   const marks: Record<string, number> = {};
-  (window as unknown as { startUpMarks: Record<string, number> }).startUpMarks = marks;
+  const page = window as unknown as { startUpMarks: Record<string, number>; startUpLongestFrame: number };
+  page.startUpMarks = marks;
+  page.startUpLongestFrame = 0;
+  let last = performance.now();
+  const frame = (now: number) => {
+    page.startUpLongestFrame = Math.max(page.startUpLongestFrame, now - last);
+    last = now;
+    if (Object.keys(marks).length < 4) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const mark = (name: string) => {
     marks[name] = performance.now();
     if (Object.keys(marks).length === 4) console.debug(marked);
@@ -243,7 +254,13 @@ async function startUp(page: Page): Promise<Record<string, number>> {
   const marked = page.waitForEvent('console', { predicate: (message) => message.text() === START_UP_MARKED });
   await page.reload();
   await marked;
-  return page.evaluate(() => (window as unknown as { startUpMarks: Record<string, number> }).startUpMarks);
+  return page.evaluate(() => {
+    const { startUpMarks, startUpLongestFrame } = window as unknown as {
+      startUpMarks: Record<string, number>;
+      startUpLongestFrame: number;
+    };
+    return { ...startUpMarks, 'longest frame': startUpLongestFrame };
+  });
 }
 
 /** The page's JavaScript heap after a full collection, in bytes. */
@@ -265,6 +282,33 @@ async function openAlbum(page: Page): Promise<{ tab: TapTiming; month: TapTiming
   const newest = page.locator('section[aria-label] button[aria-expanded]').first();
   const month = await timeTap(newest, 'canvas[data-photo-path]:not([width="1"])');
   return { tab, month };
+}
+
+/** What the search frames are measured with: a phrase typed a key at a time, as a person types it. */
+const SEARCH_TYPED = '公园散步';
+const KEY_DELAY_MS = 150;
+const SCROLL_FRAMES = 120;
+const SCROLL_STEP = 200;
+
+/**
+ * Opens the search from the diary tab, types a phrase into it and goes back, each part watched for
+ * the page's longest frame; the opening is timed to the field drawn.
+ */
+async function searchFrames(page: Page): Promise<{ open: TapTiming; opening: number; typing: number }> {
+  const field = 'input[aria-label="搜索日记"]';
+  const opened = await longestFrame(page, async () => {
+    const open = await timeTap(page.getByRole('button', { name: '搜索', exact: true }), field);
+    // The screen's first search runs just after it is drawn.
+    await page.waitForTimeout(500);
+    return open;
+  });
+  const typed = await longestFrame(page, async () => {
+    await page.locator(field).pressSequentially(SEARCH_TYPED, { delay: KEY_DELAY_MS });
+    await page.waitForTimeout(KEY_DELAY_MS);
+  });
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('[data-diary-card]').first().waitFor();
+  return { open: opened.result, opening: opened.longest, typing: typed.longest };
 }
 
 async function openStatistics(page: Page): Promise<{ moods: TapTiming; months: TapTiming }> {
@@ -291,7 +335,7 @@ export async function exportDiary(
   keepAs?: string,
   password: string | null = null,
 ): Promise<{ handedOver: number; told: number; archiveBytes: number }> {
-  await page.getByRole('button', { name: /导出/ }).click();
+  await page.getByRole('button', { name: /^导出 / }).click();
   const dialog = page.getByRole('dialog', { name: '备份密码' });
   let go = dialog.getByRole('button', { name: '加密导出' });
   if (password === null) {
@@ -330,31 +374,6 @@ async function toastsShown(page: Page): Promise<void> {
     clear = (await toast.count()) === 0 ? clear + 1 : 0;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-}
-
-/**
- * Runs `work` while the page counts the time between its animation frames, and gives the longest
- * gap: a page thread kept busy shows as a long frame, and the loading indicator stops turning.
- */
-async function longestFrame<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; longest: number }> {
-  await page.evaluate(() => {
-    const watch = { longest: 0, running: true };
-    (window as unknown as { frameWatch: typeof watch }).frameWatch = watch;
-    let last = performance.now();
-    const frame = (now: number) => {
-      watch.longest = Math.max(watch.longest, now - last);
-      last = now;
-      if (watch.running) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  const result = await work();
-  const longest = await page.evaluate(() => {
-    const watch = (window as unknown as { frameWatch: { longest: number; running: boolean } }).frameWatch;
-    watch.running = false;
-    return watch.longest;
-  });
-  return { result, longest };
 }
 
 /**
@@ -464,6 +483,14 @@ async function measureSize(
       // A fair second figure for the diary tab: left from the album each time, as diary_bench does it.
       for (let i = 0; i < RUNS; i++) diaryTab.push(await openDiaryTab(page));
 
+      progress('scrolling the diary, and the search');
+      const scrollFrames: number[] = [];
+      const searches: Awaited<ReturnType<typeof searchFrames>>[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        scrollFrames.push(Math.max(...(await frameTimes(page, SCROLL_FRAMES, SCROLL_STEP))));
+        searches.push(await searchFrames(page));
+      }
+
       progress('statistics');
       await page.getByRole('tab', { name: '组件' }).click();
       const moods: TapTiming[] = [];
@@ -489,7 +516,11 @@ async function measureSize(
           await page.reload();
           await page.getByRole('tab', { name: '组件' }).click();
         }
-        const { result, longest } = await longestFrame(page, () => exportDiary(page));
+        const { result, longest, longestAt } = await longestFrame(page, () => exportDiary(page));
+        progress(
+          `export ${i + 1}: longest frame ${longest.toFixed(0)} ms, ${longestAt.toFixed(0)} ms after the tap; ` +
+            `handed over after ${result.handedOver.toFixed(0)} ms`,
+        );
         exports.push(result);
         exportFrames.push(longest);
         reads.push(await plainRead(page, seed.exportedPaths, 1));
@@ -510,7 +541,12 @@ async function measureSize(
         ['notes box: open (the store alone, in Node)', opens],
         ['start-up: navigation → home shell drawn', startUpMark('home shell drawn')],
         ['start-up: navigation → first diary card drawn', startUpMark('first diary card drawn')],
+        ['start-up: longest frame', startUpMark('longest frame')],
         ['diary tab: tap → first cards drawn', drawn(diaryTab)],
+        [`diary: longest frame scrolling ${SCROLL_STEP} px a frame`, scrollFrames],
+        ['search: tap → field drawn', drawn(searches.map((search) => search.open))],
+        ['search: longest frame opening it', searches.map((search) => search.opening)],
+        [`search: longest frame typing "${SEARCH_TYPED}"`, searches.map((search) => search.typing)],
         ['album tab: tap → month list drawn', drawn(albumTab)],
         ['album: tap on the newest month → first thumbnail drawn', drawn(albumMonth)],
         ['statistics: tap → mood bars drawn', drawn(moods)],

@@ -65,8 +65,14 @@ function timeOnce(work: () => unknown): number {
   return performance.now() - start;
 }
 
-function timeRepeated(work: () => unknown): number {
-  return median(Array.from({ length: REPEATS }, () => timeOnce(work)));
+/** `before`, untimed, runs ahead of each run of `work`. */
+function timeRepeated(work: () => unknown, before: () => unknown = () => undefined): number {
+  return median(
+    Array.from({ length: REPEATS }, () => {
+      before();
+      return timeOnce(work);
+    }),
+  );
 }
 
 /** A diary of `entries` in one notebook in a temporary folder; `reopen` reads every record anew. */
@@ -159,7 +165,13 @@ async function measure(count: number): Promise<Figures> {
     const keystrokeTimes: number[] = [];
     const byQuery: Figures['byQuery'] = [];
     for (const { text, filters, note } of TYPED) {
-      const times = keystrokes(text).map((typed) => timeRepeated(() => search.search(typed, filters)));
+      // Each keystroke's search follows the previous keystroke's, as it does on the screen.
+      const times = keystrokes(text).map((typed, i, all) =>
+        timeRepeated(
+          () => search.search(typed, filters),
+          () => search.search(all[i - 1] ?? '', filters),
+        ),
+      );
       keystrokeTimes.push(...times);
       byQuery.push({
         label: `"${text}" (${note})`,

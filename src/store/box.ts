@@ -12,7 +12,7 @@ import { compactFrames } from './compaction.ts';
 import { concatBytes } from './concat_bytes.ts';
 import { EntryIndex, type Entry } from './entry_index.ts';
 import { BoxClosedError } from './errors.ts';
-import { encodeFrame, parseFrames, type DamagedRegion } from './frame.ts';
+import { encodeFrame, parseFramesInParts, type DamagedRegion } from './frame.ts';
 import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
@@ -152,7 +152,8 @@ export class Box<V> {
 
   private async loadFrames(dataFile: RandomAccessFile, read: SalvagedFile): Promise<void> {
     const { bytes } = read;
-    const parsed = parseFrames(bytes, this.context.adapters);
+    // In parts: a large box would otherwise hold the page's thread for the whole of its decode.
+    const parsed = await parseFramesInParts(bytes, this.context.adapters);
     const damaged = withDamageBelow(parsed, bytes.length, read.damaged);
     const salvaged = damaged.length > 0 ? salvagedLog(bytes, parsed) : null;
     const loaded = replayFrames(salvaged ? salvaged.frames : parsed.frames);

@@ -4,7 +4,6 @@ import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
 import { baseName, LockHeldError, type Files } from '../platform/files.ts';
 import { NodeFiles } from '../platform/files_node.ts';
 import { boxFiles } from './box_store.ts';
-import { crc32 } from './crc32.ts';
 import { BoxNotOpenError } from './errors.ts';
 import { FrameReadError } from './errors.ts';
 import type { DamageReport } from './salvage.ts';
@@ -15,20 +14,11 @@ import {
   frameBytes,
   makeStore,
   readDataFile,
+  sealedFrame,
   writeDataFile,
 } from './store_test_kit.ts';
 
 const home = useTempDir();
-
-/** A frame with a correct length and checksum around arbitrary inner bytes. */
-function sealedFrame(inner: number[]): Uint8Array {
-  const bytes = new Uint8Array(8 + inner.length);
-  const view = new DataView(bytes.buffer);
-  bytes.set(inner, 4);
-  view.setUint32(0, bytes.length, true);
-  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
-  return bytes;
-}
 
 describe('opening a box', () => {
   it('creates an empty data file and hands out automatic keys from 0', async () => {

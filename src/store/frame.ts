@@ -5,6 +5,7 @@ import { crc32 } from './crc32.ts';
 import { FrameReadError } from './errors.ts';
 import { FRAME_CRC_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format.ts';
 import type { BoxKey } from './keys.ts';
+import { nextTask } from './next_task.ts';
 
 /** One change as it sits in a box file: a value for a key, or the key's deletion. */
 export interface Frame {
@@ -74,6 +75,11 @@ export function nextIntactFrame(bytes: Uint8Array, p: number): number | null {
   return null;
 }
 
+/** Frames decoded between looks at the clock. */
+const FRAMES_PER_CLOCK_CHECK = 256;
+/** How long one part of a decode in parts may hold the thread, in milliseconds. */
+export const DECODE_PART_MS = 8;
+
 /**
  * Reads the frames of a whole data file. A torn or damaged frame that no intact frame follows
  * ends the log (a torn tail is the normal end of a log after a crash); damage that intact frames
@@ -81,13 +87,48 @@ export function nextIntactFrame(bytes: Uint8Array, p: number): number | null {
  * an error.
  */
 export function parseFrames(bytes: Uint8Array, adapters: AdapterRegistry): ParseResult {
+  const parser = frameParser(bytes, adapters, Infinity);
+  for (;;) {
+    const step = parser.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same as `parseFrames`, in parts of about `partMs` each with a task of the event loop
+ * between them, so that a large file keeps the page drawing while it is read.
+ */
+export async function parseFramesInParts(
+  bytes: Uint8Array,
+  adapters: AdapterRegistry,
+  partMs = DECODE_PART_MS,
+): Promise<ParseResult> {
+  const parser = frameParser(bytes, adapters, partMs);
+  for (;;) {
+    const step = parser.next();
+    if (step.done) return step.value;
+    await nextTask();
+  }
+}
+
+/** The parse itself, pausing once a part has taken `partMs`. */
+function* frameParser(
+  bytes: Uint8Array,
+  adapters: AdapterRegistry,
+  partMs: number,
+): Generator<void, ParseResult> {
   const frames: Frame[] = [];
   const damaged: DamagedRegion[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // One reader serves every frame of the file.
   const reader = new BinaryReader(bytes, adapters);
+  let partStart = performance.now();
   let p = 0;
   while (p < bytes.length) {
+    if (frames.length % FRAMES_PER_CLOCK_CHECK === 0 && performance.now() - partStart > partMs) {
+      yield;
+      partStart = performance.now();
+    }
     const checked = checkFrameAt(bytes, view, p);
     if (typeof checked === 'number') {
       frames.push(decodeFrame(reader, p, checked));

@@ -9,6 +9,7 @@ import type { BinaryReader } from './binary_reader.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { BoxStore, boxFiles } from './box_store.ts';
 import { concatBytes } from './concat_bytes.ts';
+import { crc32 } from './crc32.ts';
 import { encodeFrame } from './frame.ts';
 import type { DamageReport } from './salvage.ts';
 import type { BoxKey } from './keys.ts';
@@ -63,6 +64,16 @@ export function frameBytes(key: BoxKey, value?: unknown): Uint8Array {
   const writer = new BinaryWriter(adapters);
   encodeFrame(writer, key, value, value === undefined);
   return writer.toBytes().slice();
+}
+
+/** A frame with a valid checksum around `inner`, which need not be a readable key and value. */
+export function sealedFrame(inner: number[]): Uint8Array {
+  const bytes = new Uint8Array(8 + inner.length);
+  const view = new DataView(bytes.buffer);
+  bytes.set(inner, 4);
+  view.setUint32(0, bytes.length, true);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
 }
 
 export function concat(...parts: Uint8Array[]): Uint8Array {

@@ -41,6 +41,18 @@ interface HeldEntry {
   complete: boolean;
 }
 
+/** A file's bytes, EXPORT_CHUNK_BYTES at a time. */
+async function* chunksOf(source: FileSnapshot): AsyncGenerator<Uint8Array> {
+  for (let position = 0; ;) {
+    const chunk = await source.read(position, position + EXPORT_CHUNK_BYTES);
+    // The deflater may take the chunk's bytes to another thread, leaving it empty here.
+    const length = chunk.length;
+    position += length;
+    yield chunk;
+    if (length < EXPORT_CHUNK_BYTES) return;
+  }
+}
+
 /**
  * An entry of the ZIP stream whose bytes the deflater deflates: fflate frames them with the local
  * header, the data descriptor and the central directory record, as it does its own entries.
@@ -197,18 +209,24 @@ export class ExportArchive {
    * names unique and apart from every "media/" + t + "_" name.
    */
   async addFile(name: string, source: FileSnapshot): Promise<void> {
+    await this.addDocumentInParts(name, chunksOf(source));
+  }
+
+  /** Adds an entry whose bytes come in parts, each deflated as it comes; the name as for `addDocument`. */
+  async addDocumentInParts(name: string, parts: AsyncIterable<Uint8Array>): Promise<void> {
     await this.release(this.held.length);
     const entry = this.startEntry(name, Date.now());
-    for (let position = 0; ;) {
-      const chunk = await source.read(position, position + EXPORT_CHUNK_BYTES);
-      // The deflater may take the chunk's bytes to another thread, leaving it empty here.
-      const length = chunk.length;
-      position += length;
-      const last = length < EXPORT_CHUNK_BYTES;
-      this.deflate(entry, last ? [chunk, NO_BYTES] : [chunk], last);
-      await this.makeRoom();
-      if (last) return;
+    // Each part waits for the next, so that the last goes with the entry's end.
+    let waiting: Uint8Array | null = null;
+    for await (const part of parts) {
+      if (waiting) {
+        this.deflate(entry, [waiting], false);
+        await this.makeRoom();
+      }
+      waiting = part;
     }
+    this.deflate(entry, waiting ? [waiting, NO_BYTES] : [NO_BYTES], true);
+    await this.makeRoom();
   }
 
   /** Writes the entries still held and the central directory. */

@@ -134,6 +134,63 @@ describe('NoteSearch', () => {
   });
 });
 
+describe('NoteSearch while typing', () => {
+  const replace = (list: readonly NoteDataModel[], changed: NoteDataModel) =>
+    list.map((n) => (n.id === changed.id ? changed : n));
+  /** Each step: a change to the diary (or none), then what is searched. */
+  type Step = {
+    query: string;
+    filters?: SearchFilters;
+    change?: (list: readonly NoteDataModel[]) => NoteDataModel[];
+  };
+  it.each<[string, Step[]]>([
+    [
+      'typed a character at a time, then taken back',
+      ['散', '散步', '散步了', '散步', '散', '步'].map((query) => ({ query })),
+    ],
+    ['a piece typed before what was there', [{ query: '步' }, { query: '散步' }, { query: '去散步' }]],
+    [
+      'a filter set, changed and cleared between keystrokes',
+      [
+        { query: '散', filters: { emotionIndex: 3 } },
+        { query: '散步', filters: { emotionIndex: 0 } },
+        { query: '散步了', filters: { month: { year: 2025, month: 3 } } },
+        { query: '散步了', filters: {} },
+      ],
+    ],
+    [
+      'a filter first, then a query',
+      [
+        { query: '', filters: { emotionIndex: 0 } },
+        { query: '生', filters: { emotionIndex: 0 } },
+      ],
+    ],
+    ['a blank query between', [{ query: '散' }, { query: ' ' }, { query: '散步' }]],
+    [
+      // An entry that did not hold the shorter query holds the longer one after the change.
+      'an entry changed between keystrokes',
+      [
+        { query: '散' },
+        { query: '散步', change: (list) => replace(list, note(3, '2025-02-10', 2, '又散步', '')) },
+        { query: '散步了', change: (list) => replace(list, note(1, '2025-03-01', 0, '周末', '散步了')) },
+      ],
+    ],
+  ])('finds what a search made afresh finds: %s', (_, steps) => {
+    let diary: SearchableDiary = { notes, noteBooks };
+    const noteSearch = new NoteSearch(() => diary);
+    for (const { query, filters, change } of steps) {
+      if (change) diary = { notes: change(diary.notes), noteBooks };
+      expect(noteSearch.search(query, filters)).toEqual(new NoteSearch(() => diary).search(query, filters));
+    }
+  });
+
+  it('hands out hits that changing does not change the next search', () => {
+    const noteSearch = new NoteSearch(() => ({ notes, noteBooks }));
+    noteSearch.search('散').length = 0;
+    expect(noteSearch.search('散步').map((hit) => hit.note.id)).toEqual([5, 1]);
+  });
+});
+
 const root = useTempDir();
 captureMessages();
 

@@ -58,6 +58,19 @@ function dayOrder({ time }: NoteDataModel): number {
   return noteDateOf(time).getTime();
 }
 
+function sameFilters(a: SearchFilters, b: SearchFilters): boolean {
+  return (
+    a.emotionIndex === b.emotionIndex && a.month?.year === b.month?.year && a.month?.month === b.month?.month
+  );
+}
+
+/** A search's folded query, its filters and what it found, for the next keystroke to narrow. */
+interface LastSearch {
+  readonly wanted: string;
+  readonly filters: SearchFilters;
+  readonly hits: readonly Candidate[];
+}
+
 function sameArray<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -81,6 +94,8 @@ export class NoteSearch {
   /** Per position in key order, the entry's place in `candidates`; −1 for an entry in no notebook. */
   private candidateAt = new Int32Array(0);
   private monthList: SearchMonth[] = [];
+  /** The last search, while nothing changed in the diary since. */
+  private last: LastSearch | null = null;
 
   constructor(private readonly readDiary: () => SearchableDiary) {}
 
@@ -88,21 +103,28 @@ export class NoteSearch {
    * The entries filed in a notebook whose title or body holds `query` (surrounding blanks left
    * out) and that pass the filters, newest first. A blank query with no filter finds nothing; a
    * blank query with a filter lists everything the filter lets through.
+   *
+   * A query that holds the last one, with the same filters and the diary unchanged, can only find
+   * fewer of the same entries: then only the last search's hits are scanned, as typing goes.
    */
   search(query: string, filters: SearchFilters = {}): NoteSearchHit[] {
     this.refresh();
     const wanted = foldForSearch(query.trim());
     const { emotionIndex, month } = filters;
+    const last = this.last;
+    this.last = null;
     if (wanted === '' && emotionIndex === undefined && month === undefined) return [];
-    const hits: NoteSearchHit[] = [];
-    for (const candidate of this.candidates) {
+    const narrowing = last !== null && wanted.includes(last.wanted) && sameFilters(filters, last.filters);
+    const hits: Candidate[] = [];
+    for (const candidate of narrowing ? last.hits : this.candidates) {
       const { note, folded } = candidate;
       if (emotionIndex !== undefined && note.emotionIndex !== emotionIndex) continue;
       if (month && (note.time.year !== month.year || note.time.month !== month.month)) continue;
       if (wanted !== '' && !folded.title.includes(wanted) && !folded.content.includes(wanted)) continue;
       hits.push(candidate);
     }
-    return hits;
+    this.last = { wanted, filters: { emotionIndex, month }, hits };
+    return [...hits];
   }
 
   /** The months that hold a searchable entry, newest first, for the month filter. */
@@ -119,6 +141,7 @@ export class NoteSearch {
     const updated = sameNoteBooks ? this.replaceChanged(diary.notes) : this.insertAdded(diary);
     if (!updated) this.rebuild(diary);
     this.seen = diary;
+    this.last = null;
   }
 
   /**

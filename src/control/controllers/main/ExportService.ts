@@ -10,6 +10,7 @@ import { PlatformLayers } from '../../../platform/platform_layers.ts';
 import { Registry } from '../../../ui/registry.ts';
 import { diaryBox } from './diary_boxes.ts';
 import { ExportArchive } from '../../backup/export_archive.ts';
+import { exportDocumentParts } from '../../backup/export_document_parts.ts';
 import { BackupPassword } from '../../backup/aes_entry_keys.ts';
 import { sealerForThisPlatform } from '../../backup/aes_seal_worker_sealer.ts';
 
@@ -99,13 +100,13 @@ async function writeArchive(files: Files, archive: ExportArchive): Promise<void>
   const notes = diaryBox<NoteDataModel>(NOTES_BOX).values().filter(isExported);
   const months = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
   const document = {
-    notes: notes.map((note) => note.toJson()),
-    photos: months.map((month) => month.toJson()),
+    notes,
+    photos: months,
     exportTime: exportTimeText(new Date()),
     appVersion: '1.0.0',
     exportSource: 'VozorEzi',
   };
-  await archive.addDocument(DOCUMENT_ENTRY_NAME, new TextEncoder().encode(JSON.stringify(document)));
+  await archive.addDocumentInParts(DOCUMENT_ENTRY_NAME, exportDocumentParts(document));
   // Relative paths name pictures shipped with the app (paper backgrounds), never device files.
   const paths = mediaPaths(notes, months).filter((path) => path.startsWith('/'));
   const batchAt = (start: number) =>
