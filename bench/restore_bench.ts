@@ -102,8 +102,14 @@ async function restoreUnwatched(
     await prompt.getByRole('button', { name: '确定' }).click();
   }
   const dialog = page.getByRole('dialog', { name: '导入备份' });
-  await dialog.waitFor({ timeout: 600_000 });
+  // An archive whose content is all in the diary is not offered for a restore: it is only told.
+  const nothingToAdd = page.locator('[data-message-toast]').filter({ hasText: '无需导入' });
+  await dialog.or(nothingToAdd).first().waitFor({ timeout: 600_000 });
   const read = performance.now() - start;
+  if (await nothingToAdd.isVisible()) {
+    await nothingToAdd.waitFor({ state: 'detached' });
+    return { read, commit: 0, counts: '备份中的内容都已在日记中' };
+  }
   const counts = (await dialog.innerText()).split('\n').find((line) => line.startsWith('备份包含')) ?? '';
   const confirmed = performance.now();
   await dialog.getByRole('button', { name: '导入', exact: true }).click();
