@@ -6,7 +6,7 @@ import { AppNavigator } from '../../ui/navigator.ts';
 import { useRoute } from '../../ui/route_context.ts';
 import { h, sp, w } from '../../ui/screen_scale.ts';
 import { LockTextField } from './lock_text_field.tsx';
-import { LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR, LOCK_TEXT_COLOUR } from './lock_screen_style.ts';
+import { LOCK_BACKDROP, LOCK_ERROR_COLOUR, LOCK_HINT_COLOUR, LOCK_TEXT_COLOUR } from './lock_screen_style.ts';
 import { lockInputProblem } from '../home/customs/password_input_rules.ts';
 import { KivoFindPasswordView } from './kivo_find_password_view.tsx';
 import { PrimaryButton } from './primary_button.tsx';
@@ -50,14 +50,6 @@ export function KivoLockView({ relock = false }: { relock?: boolean }) {
     overflow: 'hidden',
     background: screenColour.plainPage,
   };
-  const backdrop: CSSProperties = {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
-    height: 'auto',
-    pointerEvents: 'none',
-  };
   const form: CSSProperties = {
     position: 'absolute',
     left: w(32),
@@ -84,7 +76,7 @@ export function KivoLockView({ relock = false }: { relock?: boolean }) {
   };
   return (
     <div style={page}>
-      <StartPicture style={backdrop} />
+      <StartPicture style={LOCK_BACKDROP} />
       <div style={{ position: 'absolute', inset: 0, background: screenColour.veil, pointerEvents: 'none' }} />
       <div style={form}>
         <LockTextField code hint="请输入密码" value={password} onChange={setPassword} onEnter={onConfirm} />

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { DiaryVault } from '../../control/vault/diary_vault.ts';
 import { h, sp, w } from '../../ui/screen_scale.ts';
-import { LOCK_TEXT_COLOUR } from './lock_screen_style.ts';
+import { LOCK_BACKDROP, LOCK_TEXT_COLOUR } from './lock_screen_style.ts';
+import { screenColour } from './screen_palette.ts';
 import { StartPicture } from './start_picture.tsx';
 import { VaultUnlockForm } from './vault_unlock_form.tsx';
 
@@ -10,19 +11,16 @@ import { VaultUnlockForm } from './vault_unlock_form.tsx';
  * the diary key with the passkey, the passphrase or the recovery key. A wrong one changes nothing.
  */
 export function VaultUnlockView({ vault }: { vault: DiaryVault }) {
-  const page: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', background: '#FFFFFF' };
-  const backdrop: CSSProperties = {
+  const page: CSSProperties = {
     position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
-    height: 'auto',
-    pointerEvents: 'none',
+    inset: 0,
+    overflow: 'hidden',
+    background: screenColour.plainPage,
   };
   const column: CSSProperties = { position: 'absolute', left: w(32), right: w(32), top: h(380) };
   return (
     <div style={page}>
-      <StartPicture style={backdrop} eager />
+      <StartPicture style={LOCK_BACKDROP} eager />
       <div style={column}>
         <h1
           style={{ margin: `0 0 ${h(12)}`, textAlign: 'center', color: LOCK_TEXT_COLOUR, fontSize: sp(20) }}
