@@ -231,8 +231,8 @@ export class DiaryVault {
     return this.raw;
   }
 
-  /** A passkey as the way in, with a recovery key beside it; kept once `commit` is called. */
-  async protectWithPasskey(): Promise<PendingProtection> {
+  /** A new passkey's wrap of the diary key; the PRF answering for the new credential proves it works. */
+  private async passkeyWrap(): Promise<KeyWrap> {
     const raw = this.requireRaw();
     const passkeys = this.requirePasskeys();
     const credentialId = await passkeys.create();
@@ -246,17 +246,16 @@ export class DiaryVault {
       this.ring.keyId,
       'passkey',
     );
-    return this.withRecoveryKey({
+    return {
       method: 'passkey',
       credentialId: toBase64(credentialId),
       prfSalt: toBase64(prfSalt),
       salt: toBase64(salt),
       ...wrap,
-    });
+    };
   }
 
-  /** A passphrase as the way in, with a recovery key beside it; kept once `commit` is called. */
-  async protectWithPassphrase(passphrase: string): Promise<PendingProtection> {
+  private async passphraseWrap(passphrase: string): Promise<KeyWrap> {
     const raw = this.requireRaw();
     const cost = this.platform.passphraseCost ?? PASSPHRASE_COST;
     const salt = randomBytes(32);
@@ -266,19 +265,34 @@ export class DiaryVault {
       this.ring.keyId,
       'passphrase',
     );
-    return this.withRecoveryKey({ method: 'passphrase', salt: toBase64(salt), cost, ...wrap });
+    return { method: 'passphrase', salt: toBase64(salt), cost, ...wrap };
   }
 
-  private async withRecoveryKey(way: KeyWrap): Promise<PendingProtection> {
+  private async recoveryWrap(): Promise<{ recoveryKey: string; wrap: KeyWrap }> {
     const raw = this.requireRaw();
     const recoveryKey = newRecoveryKey();
     const salt = randomBytes(32);
     const recoveryWrapping = await wrappingKeyFromSecret(parseRecoveryKey(recoveryKey)!, salt, RECOVERY_INFO);
-    const recovery: KeyWrap = {
+    const wrap: KeyWrap = {
       method: 'recovery',
       salt: toBase64(salt),
       ...(await wrapDiaryKey(recoveryWrapping, raw, this.ring.keyId, 'recovery')),
     };
+    return { recoveryKey, wrap };
+  }
+
+  /** A passkey as the way in, with a recovery key beside it; kept once `commit` is called. */
+  async protectWithPasskey(): Promise<PendingProtection> {
+    return this.withRecoveryKey(await this.passkeyWrap());
+  }
+
+  /** A passphrase as the way in, with a recovery key beside it; kept once `commit` is called. */
+  async protectWithPassphrase(passphrase: string): Promise<PendingProtection> {
+    return this.withRecoveryKey(await this.passphraseWrap(passphrase));
+  }
+
+  private async withRecoveryKey(way: KeyWrap): Promise<PendingProtection> {
+    const { recoveryKey, wrap: recovery } = await this.recoveryWrap();
     return {
       recoveryKey,
       commit: async () => {
@@ -287,6 +301,38 @@ export class DiaryVault {
         await this.platform.deviceKeys.forget();
       },
     };
+  }
+
+  private requireProtection(method?: ProtectionMethod): void {
+    const current = this.protectionMethod;
+    if (current === null || (method && current !== method)) {
+      throw new Error(`vault: the diary is not protected by ${method ?? 'its owner'}`);
+    }
+  }
+
+  /** The new passphrase takes the old one's place; the other wraps and every sealed file stay as they are. */
+  async changePassphrase(passphrase: string): Promise<void> {
+    this.requireProtection('passphrase');
+    await this.replaceWrap(await this.passphraseWrap(passphrase));
+  }
+
+  /** A new passkey takes the old one's place, once it has answered; until then the old one opens. */
+  async changePasskey(): Promise<void> {
+    this.requireProtection('passkey');
+    await this.replaceWrap(await this.passkeyWrap());
+  }
+
+  /** A new recovery key, kept once `commit` is called; from then on the old one opens nothing. */
+  async renewRecoveryKey(): Promise<PendingProtection> {
+    this.requireProtection();
+    const { recoveryKey, wrap } = await this.recoveryWrap();
+    return { recoveryKey, commit: () => this.replaceWrap(wrap) };
+  }
+
+  /** One ring write puts `wrap` in place of the wrap of its method. */
+  private replaceWrap(wrap: KeyWrap): Promise<void> {
+    const wraps = this.ring.wraps.map((old) => (old.method === wrap.method ? wrap : old));
+    return this.replaceRing({ ...this.ring, wraps });
   }
 
   /** Back to opening without asking: the device wrap returns and the owner's wraps go. */
