@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../../support/chromium_path.ts';
+import { listOpfs, readOpfsFile } from '../../support/opfs_files.ts';
 import { diaryCards, leaveEditor, saveEntry, toast, writeNewEntry } from './support/diary_steps.ts';
 import { expectHomeShell, signInAsNewUser } from './support/sign_in_new_user.ts';
 import { openToolsTab } from './support/tools_tab.ts';
@@ -99,7 +100,7 @@ async function writeMarkedEntry(page: Page): Promise<void> {
 }
 
 /** The shown recovery key, copied and checked back as the screen asks; gives the key. */
-async function copyRecoveryKey(page: Page): Promise<string> {
+async function copyRecoveryKey(page: Page, kept = '加密保护已开启'): Promise<string> {
   const key = (await page.getByLabel('恢复密钥', { exact: true }).textContent())!.trim();
   expect(key).toMatch(/^([2-9A-HJ-NP-Z]{4}-){7}[2-9A-HJ-NP-Z]{4}$/);
   await page.getByRole('button', { name: '我已抄写' }).click();
@@ -113,7 +114,7 @@ async function copyRecoveryKey(page: Page): Promise<string> {
   await expect(page.getByRole('alert')).toHaveText('与恢复密钥不一致，请核对后重新输入');
   await page.getByRole('textbox', { name: `第 ${a} 组` }).fill(groups[a! - 1]!.toLowerCase());
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(toast(page, '加密保护已开启')).toBeVisible();
+  await expect(toast(page, kept)).toBeVisible();
   return key;
 }
 
@@ -274,4 +275,95 @@ test('with protection on, a backup starts sealed, and a plain one waits for the 
   await check.getByRole('button', { name: '解锁' }).click();
   await expect(toast(page, '数据导出成功')).toBeVisible({ timeout: 30_000 });
   expect(downloads).toEqual([expect.stringMatching(/^NotesBackup_.*\.zip$/)]);
+});
+
+/** Every file of the diary's documents folder, byte for byte. */
+async function documentFiles(page: Page): Promise<Record<string, number[] | null>> {
+  const files: Record<string, number[] | null> = {};
+  for (const name of await listOpfs(page, 'documents'))
+    files[name] = await readOpfsFile(page, `documents/${name}`);
+  return files;
+}
+
+test('the owner changes the passphrase and makes a new recovery key; the old ones open nothing, the diary stays as it was', async ({
+  page,
+}) => {
+  const [oldPassphrase, newPassphrase] = ['月光下的日记本啊', '星光下的新日记本'];
+  await signInAsNewUser(page);
+  await writeMarkedEntry(page);
+  await openProtectionScreen(page);
+  const other = page.getByRole('button', { name: '改用密码' });
+  const first = page.getByRole('textbox', { name: '请输入密码', exact: true });
+  const second = page.getByRole('textbox', { name: '请再次输入密码' });
+  await expect(other.or(first)).toBeVisible();
+  if (await other.isVisible()) await other.click();
+  await first.fill(oldPassphrase);
+  await second.fill(oldPassphrase);
+  await page.getByRole('button', { name: '使用密码' }).click();
+  const oldKey = await copyRecoveryKey(page);
+  const sealed = await documentFiles(page);
+  expect(Object.values(sealed).filter((bytes) => bytes?.length).length).toBeGreaterThan(0);
+
+  // The owner proves it first: a wrong passphrase is refused, and cancelling changes nothing.
+  const check = page.getByRole('dialog', { name: '请先解锁日记' });
+  await page.getByRole('button', { name: '更换密码' }).click();
+  await expect(check.getByText('更换密码前，请先用解锁日记的方式确认是你本人')).toBeVisible();
+  await check.getByRole('textbox', { name: '请输入密码' }).fill(newPassphrase);
+  await check.getByRole('button', { name: '解锁' }).click();
+  await expect(check.getByRole('alert')).toHaveText('密码不正确，请重新输入');
+  await check.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('heading', { name: '加密保护已开启' })).toBeVisible();
+
+  await page.getByRole('button', { name: '更换密码' }).click();
+  await check.getByRole('textbox', { name: '请输入密码' }).fill(oldPassphrase);
+  await check.getByRole('button', { name: '解锁' }).click();
+  await expect(page.getByRole('heading', { name: '更换密码' })).toBeVisible();
+  // The rules of a new passphrase are the same as when protection was turned on.
+  for (const [a, b, message] of [
+    ['1234567890', '1234567890', '密码不能全是数字'],
+    [newPassphrase, oldPassphrase, '两次输入的密码不一致'],
+  ] as const) {
+    await first.fill(a);
+    await second.fill(b);
+    await page.getByRole('button', { name: '更换密码' }).click();
+    await expect(page.getByRole('alert')).toHaveText(message);
+  }
+  await second.fill(newPassphrase);
+  await page.getByRole('button', { name: '更换密码' }).click();
+  await expect(toast(page, '密码已更换')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '加密保护已开启' })).toBeVisible();
+
+  // The old passphrase no longer proves the owner; the new one does.
+  await page.getByRole('button', { name: '重新生成恢复密钥' }).click();
+  await check.getByRole('textbox', { name: '请输入密码' }).fill(oldPassphrase);
+  await check.getByRole('button', { name: '解锁' }).click();
+  await expect(check.getByRole('alert')).toHaveText('密码不正确，请重新输入');
+  await check.getByRole('textbox', { name: '请输入密码' }).fill(newPassphrase);
+  await check.getByRole('button', { name: '解锁' }).click();
+  await expect(page.getByText('核对无误后，原来的恢复密钥将不能再打开日记。')).toBeVisible();
+  const newKey = await copyRecoveryKey(page, '新的恢复密钥已启用，原恢复密钥已失效');
+  expect(newKey).not.toBe(oldKey);
+  expect(await documentFiles(page)).toEqual(sealed);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '解锁日记' })).toBeVisible();
+  const field = page.getByRole('textbox', { name: '请输入密码' });
+  await field.fill(oldPassphrase);
+  await page.getByRole('button', { name: '解锁' }).click();
+  await expect(page.getByRole('alert')).toHaveText('密码不正确，请重新输入');
+  await page.getByRole('button', { name: '使用恢复密钥' }).click();
+  const keyField = page.getByRole('textbox', { name: '请输入恢复密钥' });
+  await keyField.fill(oldKey);
+  await page.getByRole('button', { name: '解锁' }).click();
+  await expect(page.getByRole('alert')).toHaveText('恢复密钥不正确，请重新输入');
+  await keyField.fill(newKey);
+  await page.getByRole('button', { name: '解锁' }).click();
+  await expectHomeShell(page);
+  await expect(diaryCards(page).filter({ hasText: MARKER })).toHaveCount(1);
+
+  await page.reload();
+  await page.getByRole('textbox', { name: '请输入密码' }).fill(newPassphrase);
+  await page.getByRole('button', { name: '解锁' }).click();
+  await expectHomeShell(page);
+  await expect(diaryCards(page).filter({ hasText: MARKER })).toHaveCount(1);
 });

@@ -5,13 +5,18 @@ import { LockTextField } from '../../init/lock_text_field.tsx';
 import { PrimaryButton } from '../../init/primary_button.tsx';
 import { VAULT_TEXT, VAULT_TIP } from './vault_screen_style.ts';
 
-/** A new passphrase, typed twice; `onChosen` gets it once it is long enough and both agree. */
+/**
+ * A new passphrase, typed twice; `onChosen` gets it once it is long enough and both agree.
+ * `label` names what it is chosen for (turning protection on, or a change).
+ */
 export function PassphraseForm({
   onChosen,
   busy,
+  label = '使用密码',
 }: {
   onChosen: (passphrase: string) => void;
   busy: boolean;
+  label?: string;
 }) {
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
@@ -31,7 +36,7 @@ export function PassphraseForm({
         {busy ? '正在设置...' : tip}
       </span>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <PrimaryButton width={w(280)} label="使用密码" onPress={confirm} />
+        <PrimaryButton width={w(280)} label={label} onPress={confirm} />
       </div>
     </>
   );

@@ -15,14 +15,17 @@ function twoGroups(count: number): [number, number] {
 
 /**
  * The recovery key shown once, then two of its groups typed back; `onConfirmed` runs only when
- * both match, so protection is never turned on with a key nobody copied.
+ * both match, so protection is never turned on, nor an old key replaced, with a key nobody copied.
  */
 export function RecoveryKeyStep({
   recoveryKey,
   onConfirmed,
+  replacing = false,
 }: {
   recoveryKey: string;
   onConfirmed: () => void;
+  /** Whether it takes the place of an older key, which the owner is told stops working. */
+  replacing?: boolean;
 }) {
   const groups = recoveryKeyGroups(recoveryKey);
   const [checking, setChecking] = useState(false);
@@ -47,6 +50,7 @@ export function RecoveryKeyStep({
         <h2 style={VAULT_HEADING}>恢复密钥</h2>
         <p style={VAULT_TEXT}>
           请抄写下面的恢复密钥并妥善保管。无法使用指纹、面容或忘记密码时，只能用它打开日记。它只显示这一次。
+          {replacing ? '核对无误后，原来的恢复密钥将不能再打开日记。' : ''}
         </p>
         <p aria-label="恢复密钥" style={key}>
           {/* A line breaks between groups only, so that no group is read across two lines. */}

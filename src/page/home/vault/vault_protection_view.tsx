@@ -7,18 +7,19 @@ import { Tools } from '../../../control/utils/tools.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
 import { KivoAppBar } from '../../../ui/kivo_app_bar.tsx';
 import { h, w } from '../../../ui/screen_scale.ts';
-import { showCustomDialog } from '../../init/kivo_init_dialog.tsx';
 import { PageColumn } from '../../init/page_column.tsx';
 import { PrimaryButton } from '../../init/primary_button.tsx';
 import { PassphraseForm } from './passphrase_form.tsx';
 import { RecoveryKeyStep } from './recovery_key_step.tsx';
+import { VaultProtectedPanel } from './vault_protected_panel.tsx';
 import { VAULT_HEADING, VAULT_LINK, VAULT_TEXT, VAULT_TIP } from './vault_screen_style.ts';
 
 type Step = 'state' | 'passphrase' | 'recovery';
 
 /**
  * Shows whether opening the diary needs its owner, and turns that on (a passkey where the
- * browser offers one with PRF, else a passphrase, then the recovery key) or off again.
+ * browser offers one with PRF, else a passphrase, then the recovery key); once on, the
+ * protected panel changes the ways in or turns it off.
  */
 export function VaultProtectionView() {
   const vault = openVault();
@@ -59,21 +60,6 @@ export function VaultProtectionView() {
     Tools.showMessage('加密保护已开启');
   };
 
-  const turnOff = async () => {
-    const choice = await showCustomDialog({
-      title: '关闭加密保护',
-      content: (
-        <p style={VAULT_TEXT}>关闭后，打开日记不再需要指纹、面容或密码，他人拿到设备数据就可能读取日记。</p>
-      ),
-      cancelText: '关闭保护',
-      confirmText: '再想一下',
-    });
-    if (choice !== 'cancel') return;
-    await vault.removeProtection();
-    setMethod(null);
-    Tools.showMessage('加密保护已关闭');
-  };
-
   const body = () => {
     if (step === 'recovery' && pending)
       return <RecoveryKeyStep recoveryKey={pending.recoveryKey} onConfirmed={() => void confirmed()} />;
@@ -85,19 +71,7 @@ export function VaultProtectionView() {
     );
     if (step === 'passphrase') return passphraseForm;
     if (method !== null)
-      return (
-        <>
-          <h2 style={VAULT_HEADING}>加密保护已开启</h2>
-          <p style={VAULT_TEXT}>
-            {method === 'passkey'
-              ? '打开日记需要指纹或面容；无法使用时，可用恢复密钥打开。'
-              : '打开日记需要密码；忘记密码时，可用恢复密钥打开。'}
-          </p>
-          <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(12) }}>
-            <PrimaryButton width={w(280)} label="关闭加密保护" onPress={() => void turnOff()} />
-          </div>
-        </>
-      );
+      return <VaultProtectedPanel vault={vault} method={method} onTurnedOff={() => setMethod(null)} />;
     return (
       <>
         <h2 style={VAULT_HEADING}>加密保护未开启</h2>
