@@ -36,10 +36,10 @@ async function firstPage(context: BrowserContext): Promise<Page> {
 }
 
 /** A platform authenticator with user verification and the PRF extension, as a phone has. */
-async function addAuthenticator(context: BrowserContext, page: Page): Promise<void> {
+async function addAuthenticator(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: {
       protocol: 'ctap2',
       ctap2Version: 'ctap2_1',
@@ -51,6 +51,7 @@ async function addAuthenticator(context: BrowserContext, page: Page): Promise<vo
       automaticPresenceSimulation: true,
     },
   });
+  return { cdp, authenticatorId };
 }
 
 /** How many values protected storage holds in IndexedDB, and how many its kept key opens. */
@@ -366,4 +367,60 @@ test('the owner changes the passphrase and makes a new recovery key; the old one
   await page.getByRole('button', { name: '解锁' }).click();
   await expectHomeShell(page);
   await expect(diaryCards(page).filter({ hasText: MARKER })).toHaveCount(1);
+});
+
+test.describe('at localhost, where passkeys work', () => {
+  test.use({ baseURL: origin });
+
+  test('the owner of a passkey diary changes the passkey: the new one opens alone, and a failed change keeps the ring', async ({
+    page,
+    context,
+  }) => {
+    const { cdp, authenticatorId } = await addAuthenticator(context, page);
+    const credentials = async () =>
+      (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map(
+        (credential) => credential.credentialId,
+      );
+    await signInAsNewUser(page);
+    await writeMarkedEntry(page);
+    await openProtectionScreen(page);
+    await page.getByRole('button', { name: '使用指纹或面容解锁' }).click();
+    const key = await copyRecoveryKey(page);
+
+    const old = await credentials();
+    const check = page.getByRole('dialog', { name: '请先解锁日记' });
+    await page.getByRole('button', { name: '更换指纹或面容' }).click();
+    await check.getByRole('button', { name: '使用指纹或面容' }).click();
+    await expect(toast(page, '指纹或面容已更换')).toBeVisible();
+    expect((await credentials()).filter((id) => !old.includes(id))).toHaveLength(1);
+
+    // With the older passkey gone from the authenticator, the new one opens the diary.
+    for (const credentialId of old)
+      await cdp.send('WebAuthn.removeCredential', { authenticatorId, credentialId });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '解锁日记' })).toBeVisible();
+    await page.getByRole('button', { name: '使用指纹或面容' }).click();
+    await expectHomeShell(page);
+    await expect(diaryCards(page).filter({ hasText: MARKER })).toHaveCount(1);
+
+    // The fingerprint fails while a new passkey is made (the owner proved it with the recovery
+    // key): the ring stays byte for byte. The virtual authenticator answers nothing after such a
+    // failure, so the recovery key opens the diary after it.
+    await openProtectionScreen(page);
+    const ring = await readOpfsFile(page, 'vault/key_ring.json');
+    expect(ring?.length).toBeGreaterThan(0);
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await page.getByRole('button', { name: '更换指纹或面容' }).click();
+    await check.getByRole('button', { name: '使用恢复密钥' }).click();
+    await check.getByRole('textbox', { name: '请输入恢复密钥' }).fill(key);
+    await check.getByRole('button', { name: '解锁' }).click();
+    await expect(page.getByRole('alert')).toHaveText('未能更换指纹或面容，原来的指纹或面容仍然有效');
+    expect(await readOpfsFile(page, 'vault/key_ring.json')).toEqual(ring);
+    await page.reload();
+    await page.getByRole('button', { name: '使用恢复密钥' }).click();
+    await page.getByRole('textbox', { name: '请输入恢复密钥' }).fill(key);
+    await page.getByRole('button', { name: '解锁' }).click();
+    await expectHomeShell(page);
+    await expect(diaryCards(page).filter({ hasText: MARKER })).toHaveCount(1);
+  });
 });

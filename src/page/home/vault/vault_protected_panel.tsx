@@ -60,7 +60,9 @@ export function VaultProtectedPanel({
       ? () => void afterOwner('更换密码前', '', async () => setStep('passphrase'))
       : () =>
           void afterOwner('更换指纹或面容前', '未能更换指纹或面容，原来的指纹或面容仍然有效', async () => {
+            setTip('请按提示验证指纹或面容');
             await vault.changePasskey();
+            setTip('');
             Tools.showMessage('指纹或面容已更换');
           });
 
@@ -145,7 +147,7 @@ export function VaultProtectedPanel({
           : '打开日记需要密码；忘记密码时，可用恢复密钥打开。'}
       </p>
       <span role="alert" style={VAULT_TIP}>
-        {busy && method === 'passkey' ? '请按提示验证指纹或面容' : tip}
+        {tip}
       </span>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(14) }}>
         <PrimaryButton
