@@ -18,6 +18,7 @@ const rows: { name: MeasureName; label: string }[] = [
   { name: 'channelRoundTripsByMessage', label: 'reference: the same by message' },
   { name: 'indexedDbPutsStrict', label: 'baseline: IndexedDB puts, strict durability' },
   { name: 'indexedDbPuts', label: 'reference: IndexedDB puts, default durability' },
+  { name: 'sqlitePuts', label: 'baseline: SQLite-WASM puts, WAL, every commit flushed' },
   { name: 'burstPuts', label: `store: ${BURST_TEXT} puts issued at once` },
   { name: 'burstPutsUnflushed', label: 'reference: the same, nothing flushed' },
   {
@@ -25,6 +26,7 @@ const rows: { name: MeasureName; label: string }[] = [
     label: `baseline: IndexedDB, ${BURST_TEXT} puts in one transaction, strict durability`,
   },
   { name: 'indexedDbBurst', label: 'reference: the same, default durability' },
+  { name: 'sqliteBurst', label: `baseline: SQLite-WASM, ${BURST_TEXT} puts in one transaction` },
   { name: 'open', label: 'store: open the notes box' },
   { name: 'openSealed', label: 'store: open the notes box over sealed files' },
   { name: 'fileRead', label: "baseline: read the file's bytes" },
@@ -64,6 +66,10 @@ const ratios: Ratio[] = [
     target: { text: '≥ 10×', met: (v) => v >= 10 },
   },
   {
+    label: 'puts: rate ÷ SQLite-WASM rate',
+    value: (m) => ratioOf(rate(m.storePuts), rate(m.sqlitePuts)),
+  },
+  {
     label: 'puts: rate ÷ IndexedDB default rate',
     value: (m) => ratioOf(rate(m.storePuts), rate(m.indexedDbPuts)),
   },
@@ -100,6 +106,11 @@ const ratios: Ratio[] = [
   {
     label: 'burst: rate ÷ IndexedDB strict one-transaction rate',
     value: (m) => ratioOf(rate(m.burstPuts), rate(m.indexedDbBurstStrict)),
+  },
+  {
+    label: 'burst: rate ÷ SQLite-WASM one-transaction rate',
+    value: (m) => ratioOf(rate(m.burstPuts), rate(m.sqliteBurst)),
+    target: { text: '≥ 1×', met: (v) => v >= 1 },
   },
   { label: 'burst: rate ÷ awaited puts rate', value: (m) => ratioOf(rate(m.burstPuts), rate(m.storePuts)) },
   {

@@ -1,6 +1,6 @@
 // The Chromium half of the store benchmark, run by the bench page: the box store over the OPFS
 // files layer, against the same bytes through a bare sync-handle worker and the same records in
-// IndexedDB.
+// IndexedDB and in SQLite.
 import { joinPath } from '../src/platform/files.ts';
 import { OpfsFiles } from '../src/platform/files/files_opfs.ts';
 import { SealedFiles } from '../src/sealed/sealed_files.ts';
@@ -10,6 +10,7 @@ import { DiaryDeletesBench } from './diary_deletes_bench.ts';
 import { diaryEntries } from './diary_entries.ts';
 import { alternating, BURST_PUTS, median, timed, type PlatformFigures, type Timing } from './figures.ts';
 import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
+import { SqlitePeer } from './sqlite_peer.ts';
 import { withoutFlushes } from './unflushed_files.ts';
 
 /** The baseline worker; it answers in order, one reply per request. */
@@ -188,16 +189,23 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
   const indexedDbStrict = await indexedDbPuts(entries, bytes.length, 'strict');
   const indexedDb = await indexedDbPuts(entries, bytes.length, 'default');
 
+  progress('chromium: SQLite puts');
+  const sqlite = new SqlitePeer();
+  const sqliteSettings = await sqlite.open();
+  const sqlitePuts = await sqlite.puts(entries, bytes.length);
+
   progress(`chromium: bursts of ${BURST_PUTS} puts`);
   const burstHome = joinPath(await files.documentsDirectory(), 'burst');
   await files.mkdirs(burstHome);
   const burstEntries = entries.slice(0, BURST_PUTS);
   const burst = new NotesBoxBench(files, burstHome, burstEntries);
   const burstBytes = frames.slice(0, BURST_PUTS).reduce((sum, frame) => sum + frame.length, 0);
-  const [burstPuts, indexedDbBurstStrict] = await alternating(
+  const [burstPuts, indexedDbBurstStrict, sqliteBurst] = await alternating(
     () => burst.burstPuts(),
     () => indexedDbBurst(burstEntries, burstBytes, 'strict'),
+    () => sqlite.burst(burstEntries, burstBytes),
   );
+  await sqlite.close();
   const burstUnflushed = new NotesBoxBench(withoutFlushes(files), burstHome, burstEntries);
   const [burstPutsUnflushed, indexedDbBurstPuts] = await alternating(
     () => burstUnflushed.burstPuts(),
@@ -252,6 +260,8 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       burstPutsUnflushed,
       indexedDbBurst: indexedDbBurstPuts,
       indexedDbBurstStrict,
+      sqlitePuts,
+      sqliteBurst,
       open,
       openSealed,
       fileRead,
@@ -267,6 +277,7 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       }`,
       `files channel ${files.sharesMemory ? 'in shared memory' : 'by message: the page cannot share memory'}`,
       `IndexedDB transactions with durability "${indexedDbStrict.durability}", and "${indexedDb.durability}" by the browser's default`,
+      sqliteSettings,
     ],
   };
 }
