@@ -11,10 +11,12 @@ export function withoutFlushes(files: Files): Files {
       return async (...args: Parameters<Files['open']>): Promise<RandomAccessFile> => {
         const file = await target.open(...args);
         return new Proxy(file, {
-          get: (inner, member, innerReceiver) =>
-            member === 'flush'
-              ? async () => undefined
-              : (Reflect.get(inner, member, innerReceiver) as unknown),
+          get: (inner, member, innerReceiver) => {
+            if (member === 'flush') return async () => undefined;
+            if (member === 'writeFlushed')
+              return (position: number, data: Uint8Array) => inner.write(position, data);
+            return Reflect.get(inner, member, innerReceiver) as unknown;
+          },
         });
       };
     },
