@@ -1,16 +1,22 @@
-import { BURST_PUTS, type MeasureName, type PlatformFigures, type Timing } from './figures.ts';
+import { ENTRY_COUNT } from './diary_entries.ts';
+import { BURST_PUTS, REPEATS, type MeasureName, type PlatformFigures, type Timing } from './figures.ts';
 import { ALBUM_PHOTOS, NOTEBOOK_ENTRIES } from './diary_deletes_bench.ts';
 import { KEY_ORDER_KEYS } from './key_order_bench.ts';
 
 const KEY_ORDER_TEXT = KEY_ORDER_KEYS.toLocaleString('en-US');
 const BURST_TEXT = BURST_PUTS.toLocaleString('en-US');
+const ROUND_TEXT = (ENTRY_COUNT / REPEATS).toLocaleString('en-US');
 
 const rows: { name: MeasureName; label: string }[] = [
   { name: 'storePuts', label: 'store: awaited puts' },
   { name: 'storePutsByMessage', label: 'store: awaited puts, files channel by message' },
   { name: 'storePutsUnflushed', label: 'reference: awaited puts, nothing flushed' },
   { name: 'storePutsSealed', label: 'store: awaited puts over sealed files' },
+  { name: 'storePutsRounds', label: `store: awaited puts, rounds of ${ROUND_TEXT}` },
+  { name: 'storePutsFlushedApart', label: 'reference: the same, write and flush in two requests' },
   { name: 'rawAppendsFlushed', label: 'baseline: awaited raw appends, each flushed' },
+  { name: 'rawAppendsFlushedInWorker', label: 'reference: their writes and flushes inside the worker' },
+  { name: 'rawFlushesInWorker', label: 'reference: their flushes alone, inside the worker' },
   { name: 'rawAppends', label: 'reference: awaited raw appends, none flushed' },
   { name: 'rawAppendLoop', label: 'reference: raw appends in one loop' },
   { name: 'roundTrips', label: 'reference: empty worker round trips' },
@@ -38,6 +44,7 @@ const rows: { name: MeasureName; label: string }[] = [
   { name: 'encodeFrames', label: 'CPU: encode every frame' },
   { name: 'parseFrames', label: 'CPU: check and decode every frame' },
   { name: 'replayFrames', label: 'CPU: build the index' },
+  { name: 'sealFrames', label: 'CPU: seal every frame as a segment, one at a time' },
   {
     name: 'noteBookDelete',
     label: `diary: delete a notebook of ${NOTEBOOK_ENTRIES.toLocaleString('en-US')} entries`,
@@ -93,6 +100,10 @@ const ratios: Ratio[] = [
     label: 'puts: time ÷ awaited raw appends, each flushed',
     value: (m) => ratioOf(m.storePuts?.ms, m.rawAppendsFlushed?.ms),
     target: { text: '≤ 5×', met: (v) => v <= 5 },
+  },
+  {
+    label: 'one request: puts time ÷ write and flush in two',
+    value: (m) => ratioOf(m.storePutsRounds?.ms, m.storePutsFlushedApart?.ms),
   },
   {
     label: 'flush: puts time ÷ the same unflushed',
