@@ -12,10 +12,16 @@ export type MeasureName =
   | 'storePutsByMessage'
   | 'storePutsUnflushed'
   | 'storePutsSealed'
+  | 'storePutsRounds'
+  | 'storePutsFlushedApart'
   | 'rawAppendsFlushed'
+  | 'rawAppendsFlushedInWorker'
+  | 'rawFlushesInWorker'
   | 'indexedDbPutsStrict'
   | 'burstPutsUnflushed'
   | 'indexedDbBurstStrict'
+  | 'sqlitePuts'
+  | 'sqliteBurst'
   | 'channelRoundTrips'
   | 'channelRoundTripsByMessage'
   | 'rawAppends'
@@ -35,6 +41,7 @@ export type MeasureName =
   | 'encodeFrames'
   | 'parseFrames'
   | 'replayFrames'
+  | 'sealFrames'
   | 'noteBookDelete'
   | 'noteBookDeleteAwaited'
   | 'albumDelete'
@@ -80,16 +87,13 @@ export function median(timings: readonly Timing[]): Timing {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Alternates two measurements so that drift (caches, JIT, other load) falls on both alike. */
-export async function alternating(
-  first: () => Promise<Timing>,
-  second: () => Promise<Timing>,
-): Promise<[Timing, Timing]> {
-  const a: Timing[] = [];
-  const b: Timing[] = [];
+/** Alternates measurements, one round of each in turn, so that drift (caches, JIT, other load) falls on all alike. */
+export async function alternating<Work extends (() => Promise<Timing>)[]>(
+  ...work: Work
+): Promise<{ [K in keyof Work]: Timing }> {
+  const runs: Timing[][] = work.map(() => []);
   for (let i = 0; i < REPEATS; i++) {
-    a.push(await first());
-    b.push(await second());
+    for (const [index, measure] of work.entries()) runs[index]!.push(await measure());
   }
-  return [median(a), median(b)];
+  return runs.map(median) as { [K in keyof Work]: Timing };
 }

@@ -1,16 +1,22 @@
-import { BURST_PUTS, type MeasureName, type PlatformFigures, type Timing } from './figures.ts';
+import { ENTRY_COUNT } from './diary_entries.ts';
+import { BURST_PUTS, REPEATS, type MeasureName, type PlatformFigures, type Timing } from './figures.ts';
 import { ALBUM_PHOTOS, NOTEBOOK_ENTRIES } from './diary_deletes_bench.ts';
 import { KEY_ORDER_KEYS } from './key_order_bench.ts';
 
 const KEY_ORDER_TEXT = KEY_ORDER_KEYS.toLocaleString('en-US');
 const BURST_TEXT = BURST_PUTS.toLocaleString('en-US');
+const ROUND_TEXT = (ENTRY_COUNT / REPEATS).toLocaleString('en-US');
 
 const rows: { name: MeasureName; label: string }[] = [
   { name: 'storePuts', label: 'store: awaited puts' },
   { name: 'storePutsByMessage', label: 'store: awaited puts, files channel by message' },
   { name: 'storePutsUnflushed', label: 'reference: awaited puts, nothing flushed' },
   { name: 'storePutsSealed', label: 'store: awaited puts over sealed files' },
+  { name: 'storePutsRounds', label: `store: awaited puts, rounds of ${ROUND_TEXT}` },
+  { name: 'storePutsFlushedApart', label: 'reference: the same, write and flush in two requests' },
   { name: 'rawAppendsFlushed', label: 'baseline: awaited raw appends, each flushed' },
+  { name: 'rawAppendsFlushedInWorker', label: 'reference: their writes and flushes inside the worker' },
+  { name: 'rawFlushesInWorker', label: 'reference: their flushes alone, inside the worker' },
   { name: 'rawAppends', label: 'reference: awaited raw appends, none flushed' },
   { name: 'rawAppendLoop', label: 'reference: raw appends in one loop' },
   { name: 'roundTrips', label: 'reference: empty worker round trips' },
@@ -18,6 +24,7 @@ const rows: { name: MeasureName; label: string }[] = [
   { name: 'channelRoundTripsByMessage', label: 'reference: the same by message' },
   { name: 'indexedDbPutsStrict', label: 'baseline: IndexedDB puts, strict durability' },
   { name: 'indexedDbPuts', label: 'reference: IndexedDB puts, default durability' },
+  { name: 'sqlitePuts', label: 'baseline: SQLite-WASM puts, WAL, every commit flushed' },
   { name: 'burstPuts', label: `store: ${BURST_TEXT} puts issued at once` },
   { name: 'burstPutsUnflushed', label: 'reference: the same, nothing flushed' },
   {
@@ -25,6 +32,7 @@ const rows: { name: MeasureName; label: string }[] = [
     label: `baseline: IndexedDB, ${BURST_TEXT} puts in one transaction, strict durability`,
   },
   { name: 'indexedDbBurst', label: 'reference: the same, default durability' },
+  { name: 'sqliteBurst', label: `baseline: SQLite-WASM, ${BURST_TEXT} puts in one transaction` },
   { name: 'open', label: 'store: open the notes box' },
   { name: 'openSealed', label: 'store: open the notes box over sealed files' },
   { name: 'fileRead', label: "baseline: read the file's bytes" },
@@ -36,6 +44,7 @@ const rows: { name: MeasureName; label: string }[] = [
   { name: 'encodeFrames', label: 'CPU: encode every frame' },
   { name: 'parseFrames', label: 'CPU: check and decode every frame' },
   { name: 'replayFrames', label: 'CPU: build the index' },
+  { name: 'sealFrames', label: 'CPU: seal every frame as a segment, one at a time' },
   {
     name: 'noteBookDelete',
     label: `diary: delete a notebook of ${NOTEBOOK_ENTRIES.toLocaleString('en-US')} entries`,
@@ -64,6 +73,10 @@ const ratios: Ratio[] = [
     target: { text: '≥ 10×', met: (v) => v >= 10 },
   },
   {
+    label: 'puts: rate ÷ SQLite-WASM rate',
+    value: (m) => ratioOf(rate(m.storePuts), rate(m.sqlitePuts)),
+  },
+  {
     label: 'puts: rate ÷ IndexedDB default rate',
     value: (m) => ratioOf(rate(m.storePuts), rate(m.indexedDbPuts)),
   },
@@ -89,6 +102,10 @@ const ratios: Ratio[] = [
     target: { text: '≤ 5×', met: (v) => v <= 5 },
   },
   {
+    label: 'one request: puts time ÷ write and flush in two',
+    value: (m) => ratioOf(m.storePutsRounds?.ms, m.storePutsFlushedApart?.ms),
+  },
+  {
     label: 'flush: puts time ÷ the same unflushed',
     value: (m) => ratioOf(m.storePuts?.ms, m.storePutsUnflushed?.ms),
   },
@@ -100,6 +117,11 @@ const ratios: Ratio[] = [
   {
     label: 'burst: rate ÷ IndexedDB strict one-transaction rate',
     value: (m) => ratioOf(rate(m.burstPuts), rate(m.indexedDbBurstStrict)),
+  },
+  {
+    label: 'burst: rate ÷ SQLite-WASM one-transaction rate',
+    value: (m) => ratioOf(rate(m.burstPuts), rate(m.sqliteBurst)),
+    target: { text: '≥ 1×', met: (v) => v >= 1 },
   },
   { label: 'burst: rate ÷ awaited puts rate', value: (m) => ratioOf(rate(m.burstPuts), rate(m.storePuts)) },
   {

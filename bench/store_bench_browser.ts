@@ -1,16 +1,29 @@
 // The Chromium half of the store benchmark, run by the bench page: the box store over the OPFS
 // files layer, against the same bytes through a bare sync-handle worker and the same records in
-// IndexedDB.
-import { joinPath } from '../src/platform/files.ts';
+// IndexedDB and in SQLite.
+import type { NoteDataModel } from '../src/control/module/kivo_note_models.ts';
+import { joinPath, type Files } from '../src/platform/files.ts';
 import { OpfsFiles } from '../src/platform/files/files_opfs.ts';
 import { SealedFiles } from '../src/sealed/sealed_files.ts';
-import { importDiaryKey } from '../src/sealed/sealed_keys.ts';
+import { startContent } from '../src/sealed/sealed_content.ts';
+import { SegmentLayout } from '../src/sealed/sealed_format.ts';
+import { FileKeys, importDiaryKey, type SealingKey } from '../src/sealed/sealed_keys.ts';
+import { sealSegment } from '../src/sealed/sealed_segments.ts';
 import type { SyncHandleReply, SyncHandleRequest } from './browser/sync_handle_worker.ts';
 import { DiaryDeletesBench } from './diary_deletes_bench.ts';
 import { diaryEntries } from './diary_entries.ts';
-import { alternating, BURST_PUTS, median, timed, type PlatformFigures, type Timing } from './figures.ts';
+import {
+  alternating,
+  BURST_PUTS,
+  median,
+  REPEATS,
+  timed,
+  type PlatformFigures,
+  type Timing,
+} from './figures.ts';
 import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
-import { withoutFlushes } from './unflushed_files.ts';
+import { SqlitePeer } from './sqlite_peer.ts';
+import { withFlushesApart, withoutFlushes } from './files_variants.ts';
 
 /** The baseline worker; it answers in order, one reply per request. */
 class SyncHandleWorker {
@@ -36,22 +49,31 @@ class SyncHandleWorker {
   /**
    * One awaited round trip per frame. Each frame goes in a buffer of its own, transferred, as the
    * files layer sends its writes (a view into a larger buffer would clone all of that buffer).
+   * Besides the whole, the worker's own time for the writes and flushes, and for the flushes alone.
    */
   async awaitedAppends(
     path: string,
     frames: readonly Uint8Array[],
     bytes: number,
     flush: boolean,
-  ): Promise<Timing> {
+  ): Promise<{ timing: Timing; inWorker: Timing; flushes: Timing }> {
     await this.call({ op: 'create', path });
+    let inWorkerMs = 0;
+    let flushMs = 0;
     const timing = await timed(frames.length, bytes, async () => {
       for (const frame of frames) {
         const data = frame.slice();
-        await this.call({ op: 'append', data, flush }, [data.buffer]);
+        const reply = await this.call({ op: 'append', data, flush }, [data.buffer]);
+        inWorkerMs += reply.ms;
+        flushMs += reply.flushMs ?? 0;
       }
     });
     await this.call({ op: 'close' });
-    return timing;
+    return {
+      timing,
+      inWorker: { ms: inWorkerMs, operations: frames.length, bytes },
+      flushes: { ms: flushMs, operations: frames.length, bytes: 0 },
+    };
   }
 
   async roundTrips(count: number): Promise<Timing> {
@@ -67,10 +89,56 @@ class SyncHandleWorker {
   }
 }
 
+/** A diary key of this run. */
+async function runKey(): Promise<SealingKey> {
+  return { id: 1, key: await importDiaryKey(crypto.getRandomValues(new Uint8Array(32))) };
+}
+
 /** The same files sealed under a diary key of this run, as the app keeps them. */
 async function sealedOver(files: OpfsFiles): Promise<SealedFiles> {
-  const key = { id: 1, key: await importDiaryKey(crypto.getRandomValues(new Uint8Array(32))) };
+  const key = await runKey();
   return new SealedFiles(files, async () => key);
+}
+
+/** Each frame sealed as a log's segment, one awaited after the other, as awaited puts seal them. */
+async function sealFrames(frames: readonly Uint8Array[], bytes: number): Promise<Timing> {
+  const diaryKey = await runKey();
+  const { header, key } = await startContent(new FileKeys(async () => diaryKey), SegmentLayout.Log);
+  const rounds: Timing[] = [];
+  for (let round = 0; round < REPEATS; round++) {
+    rounds.push(
+      await timed(frames.length, bytes, async () => {
+        let plainStart = 0;
+        for (const [index, frame] of frames.entries()) {
+          await sealSegment(key, header, index, plainStart, frame);
+          plainStart += frame.length;
+        }
+      }),
+    );
+  }
+  return median(rounds);
+}
+
+/**
+ * The store's awaited puts alternated with the same puts whose write and flush go as two
+ * requests, in rounds of a fifth of the entries, each into a fresh box.
+ */
+async function putsInOneRequestAndTwo(
+  files: OpfsFiles,
+  entries: readonly NoteDataModel[],
+): Promise<[Timing, Timing]> {
+  const apart = withFlushesApart(files);
+  const roundEntries = entries.slice(0, entries.length / REPEATS);
+  let round = 0;
+  const puts = async (layer: Files) => {
+    const home = joinPath(await files.documentsDirectory(), `paired-${round++}`);
+    await files.mkdirs(home);
+    return new NotesBoxBench(layer, home, roundEntries).puts();
+  };
+  return alternating(
+    () => puts(files),
+    () => puts(apart),
+  );
 }
 
 function request<T>(operation: IDBRequest<T>): Promise<T> {
@@ -170,6 +238,8 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
   await files.mkdirs(sealedHome);
   const sealedBench = new NotesBoxBench(await sealedOver(files), sealedHome, entries);
   const storePutsSealed = await sealedBench.puts();
+  progress('chromium: awaited puts, write and flush in one request and in two, alternated');
+  const [storePutsRounds, storePutsFlushedApart] = await putsInOneRequestAndTwo(files, entries);
   const [sharedTrips, messageTrips] = await alternating(
     () => channelRoundTrips(files, count / 5),
     () => channelRoundTrips(byMessage, count / 5),
@@ -179,8 +249,8 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
   const frames = frameBytes(bytes, parsed);
 
   progress('chromium: raw sync-handle appends');
-  const rawAppendsFlushed = await raw.awaitedAppends('/raw.bin', frames, bytes.length, true);
-  const rawAppends = await raw.awaitedAppends('/raw.bin', frames, bytes.length, false);
+  const rawFlushed = await raw.awaitedAppends('/raw.bin', frames, bytes.length, true);
+  const rawAppends = (await raw.awaitedAppends('/raw.bin', frames, bytes.length, false)).timing;
   const rawAppendLoop = await raw.appendLoop('/raw.bin', bytes, frames);
   const roundTrips = await raw.roundTrips(count);
 
@@ -188,16 +258,23 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
   const indexedDbStrict = await indexedDbPuts(entries, bytes.length, 'strict');
   const indexedDb = await indexedDbPuts(entries, bytes.length, 'default');
 
+  progress('chromium: SQLite puts');
+  const sqlite = new SqlitePeer();
+  const sqliteSettings = await sqlite.open();
+  const sqlitePuts = await sqlite.puts(entries, bytes.length);
+
   progress(`chromium: bursts of ${BURST_PUTS} puts`);
   const burstHome = joinPath(await files.documentsDirectory(), 'burst');
   await files.mkdirs(burstHome);
   const burstEntries = entries.slice(0, BURST_PUTS);
   const burst = new NotesBoxBench(files, burstHome, burstEntries);
   const burstBytes = frames.slice(0, BURST_PUTS).reduce((sum, frame) => sum + frame.length, 0);
-  const [burstPuts, indexedDbBurstStrict] = await alternating(
+  const [burstPuts, indexedDbBurstStrict, sqliteBurst] = await alternating(
     () => burst.burstPuts(),
     () => indexedDbBurst(burstEntries, burstBytes, 'strict'),
+    () => sqlite.burst(burstEntries, burstBytes),
   );
+  await sqlite.close();
   const burstUnflushed = new NotesBoxBench(withoutFlushes(files), burstHome, burstEntries);
   const [burstPutsUnflushed, indexedDbBurstPuts] = await alternating(
     () => burstUnflushed.burstPuts(),
@@ -240,7 +317,11 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       storePutsByMessage,
       storePutsUnflushed,
       storePutsSealed,
-      rawAppendsFlushed,
+      storePutsRounds,
+      storePutsFlushedApart,
+      rawAppendsFlushed: rawFlushed.timing,
+      rawAppendsFlushedInWorker: rawFlushed.inWorker,
+      rawFlushesInWorker: rawFlushed.flushes,
       channelRoundTrips: sharedTrips,
       channelRoundTripsByMessage: messageTrips,
       rawAppends,
@@ -252,6 +333,8 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       burstPutsUnflushed,
       indexedDbBurst: indexedDbBurstPuts,
       indexedDbBurstStrict,
+      sqlitePuts,
+      sqliteBurst,
       open,
       openSealed,
       fileRead,
@@ -259,6 +342,7 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       compaction,
       fileCopy,
       ...bench.cpuFigures(bytes, parsed),
+      sealFrames: await sealFrames(frames, bytes.length),
       ...deletes,
     },
     notes: [
@@ -267,6 +351,7 @@ async function chromiumFigures(count: number, progress: (line: string) => void):
       }`,
       `files channel ${files.sharesMemory ? 'in shared memory' : 'by message: the page cannot share memory'}`,
       `IndexedDB transactions with durability "${indexedDbStrict.durability}", and "${indexedDb.durability}" by the browser's default`,
+      sqliteSettings,
     ],
   };
 }

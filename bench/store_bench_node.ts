@@ -9,7 +9,7 @@ import { diaryEntries } from './diary_entries.ts';
 import { alternating, BURST_PUTS, clocked, timed, type PlatformFigures, type Timing } from './figures.ts';
 import { KEY_ORDER_KEYS, keyOrderFigures } from './key_order_bench.ts';
 import { frameBytes, NotesBoxBench } from './notes_box_bench.ts';
-import { withoutFlushes } from './unflushed_files.ts';
+import { withoutFlushes } from './files_variants.ts';
 
 /**
  * One awaited positional write per frame, through the same promise API the files layer uses;

@@ -34,6 +34,8 @@ export type SyncHandleRequest =
 export interface SyncHandleReply {
   /** Time spent inside the worker on the request's file work. */
   ms: number;
+  /** Of that, the flush's. */
+  flushMs?: number;
   bytes?: ArrayBuffer;
   /** Set when the request failed; the benchmark stops with it. */
   error?: string;
@@ -79,8 +81,11 @@ async function serve(request: SyncHandleRequest): Promise<SyncHandleReply> {
     case 'append': {
       const file = appending!;
       file.end += file.access.write(request.data, { at: file.end });
-      if (request.flush) file.access.flush();
-      return { ms: performance.now() - start };
+      if (!request.flush) return { ms: performance.now() - start };
+      const flushStart = performance.now();
+      file.access.flush();
+      const end = performance.now();
+      return { ms: end - start, flushMs: end - flushStart };
     }
     case 'appendLoop': {
       const handle = await access(request.path, true);

@@ -17,8 +17,24 @@ export interface RandomAccessFile {
    * then a power cut may lose it, even though reads already see it.
    */
   flush(): Promise<void>;
+  /**
+   * Writes all of `data` at `position`, then flushes, as one request: where the file lives behind
+   * a worker, one crossing instead of two. A file that gains nothing by it leaves it out.
+   */
+  writeFlushed?(position: number, data: Uint8Array): Promise<void>;
   length(): Promise<number>;
   close(): Promise<void>;
+}
+
+/** Writes `data` at `position` and flushes the file, in one request where the file can. */
+export async function writeAndFlush(
+  file: RandomAccessFile,
+  position: number,
+  data: Uint8Array,
+): Promise<void> {
+  if (file.writeFlushed) return file.writeFlushed(position, data);
+  await file.write(position, data);
+  await file.flush();
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { RandomAccessFile } from '../platform/files.ts';
+import { writeAndFlush, type RandomAccessFile } from '../platform/files.ts';
 import { SealedDamageError } from './sealed_errors.ts';
 import { LAYOUT_AT, SEGMENT_PLAIN_BYTES, SegmentLayout } from './sealed_format.ts';
 import { joined, openContent, startContent, type SealedContent } from './sealed_content.ts';
@@ -135,28 +135,38 @@ export class SealedRandomAccessFile implements RandomAccessFile {
   }
 
   write(position: number, data: Uint8Array): Promise<void> {
-    return this.serial(async () => {
-      const file = await this.load();
-      const length = this.sealedLength(file) + this.tail.length;
-      if (position === length) return this.append(file, data.slice());
-      // Inside the content (or past its end): everything from the segment it falls in is sealed again.
-      const from = Math.min(position, length);
-      if (this.mode === 'log') {
-        const whole = await this.plainFrom(file, 0);
-        const changed = new Uint8Array(Math.max(whole.length, position + data.length));
-        changed.set(whole, 0);
-        changed.set(data, position);
-        return this.replaceWith(changed);
-      }
-      const index = this.segmentAt(file, from);
-      const start = index < file.segments.length ? file.segments[index]!.plainStart : this.sealedLength(file);
-      const rest = await this.plainFrom(file, index);
-      const spliced = new Uint8Array(Math.max(rest.length, position - start + data.length));
-      spliced.set(rest, 0);
-      spliced.set(data, position - start);
-      await this.cutAt(file, index);
-      await this.append(file, spliced);
-    });
+    return this.serial(() => this.writeNow(position, data, false));
+  }
+
+  writeFlushed(position: number, data: Uint8Array): Promise<void> {
+    return this.serial(() => this.writeNow(position, data, true));
+  }
+
+  private async writeNow(position: number, data: Uint8Array, flush: boolean): Promise<void> {
+    const file = await this.load();
+    const length = this.sealedLength(file) + this.tail.length;
+    if (position === length) return this.append(file, data.slice(), flush);
+    await this.rewriteFrom(file, Math.min(position, length), position, data);
+    if (flush) await this.flushNow();
+  }
+
+  /** A write inside the content (or past its end): everything from the segment it falls in is sealed again. */
+  private async rewriteFrom(file: Loaded, from: number, position: number, data: Uint8Array): Promise<void> {
+    if (this.mode === 'log') {
+      const whole = await this.plainFrom(file, 0);
+      const changed = new Uint8Array(Math.max(whole.length, position + data.length));
+      changed.set(whole, 0);
+      changed.set(data, position);
+      return this.replaceWith(changed);
+    }
+    const index = this.segmentAt(file, from);
+    const start = index < file.segments.length ? file.segments[index]!.plainStart : this.sealedLength(file);
+    const rest = await this.plainFrom(file, index);
+    const spliced = new Uint8Array(Math.max(rest.length, position - start + data.length));
+    spliced.set(rest, 0);
+    spliced.set(data, position - start);
+    await this.cutAt(file, index);
+    await this.append(file, spliced, false);
   }
 
   truncate(length: number): Promise<void> {
@@ -166,7 +176,7 @@ export class SealedRandomAccessFile implements RandomAccessFile {
       const sealedLength = this.sealedLength(file);
       const current = sealedLength + this.tail.length;
       if (length >= current) {
-        if (length > current) await this.append(file, new Uint8Array(length - current));
+        if (length > current) await this.append(file, new Uint8Array(length - current), false);
         // What a failed append may have left past the content goes now, not only before the next write.
         else if (file.physicalLength > file.end && this.tail.length === 0) {
           await (await this.below()).truncate(file.end);
@@ -186,16 +196,18 @@ export class SealedRandomAccessFile implements RandomAccessFile {
       const kept = (await this.openAt(file, index)).slice(0, length - span.plainStart);
       this.tail = new Uint8Array(0);
       await this.cutAt(file, index);
-      if (kept.length > 0) await this.append(file, kept);
+      if (kept.length > 0) await this.append(file, kept, false);
     });
   }
 
   /** What is flushed is on the device: a stream's content not yet sealed is sealed first. */
   flush(): Promise<void> {
-    return this.serial(async () => {
-      if (this.tail.length > 0) await this.sealTail(await this.load(), true);
-      await this.inner?.flush();
-    });
+    return this.serial(() => this.flushNow());
+  }
+
+  private async flushNow(): Promise<void> {
+    if (this.tail.length > 0) await this.sealTail(await this.load(), true);
+    await this.inner?.flush();
   }
 
   close(): Promise<void> {
@@ -290,29 +302,34 @@ export class SealedRandomAccessFile implements RandomAccessFile {
     if (this.lastOpened && this.lastOpened.index >= index) this.lastOpened = null;
   }
 
-  private async append(file: Loaded, data: Uint8Array): Promise<void> {
+  /**
+   * With `flush`, a log's segment is written and flushed in one request below, a stream's tail is
+   * sealed and flushed.
+   */
+  private async append(file: Loaded, data: Uint8Array, flush: boolean): Promise<void> {
     if (this.mode === 'stream') {
       const joined = new Uint8Array(this.tail.length + data.length);
       joined.set(this.tail, 0);
       joined.set(data, this.tail.length);
       this.tail = joined;
       if (this.tail.length >= SEGMENT_PLAIN_BYTES) await this.sealTail(file, false);
+      if (flush) await this.flushNow();
       return;
     }
     await this.markLog(file);
-    await this.seal(file, data);
+    await this.seal(file, data, flush);
   }
 
   /** Seals the tail's whole segments, and its rest too when `all`. */
   private async sealTail(file: Loaded, all: boolean): Promise<void> {
     const cut = all ? this.tail.length : this.tail.length - (this.tail.length % SEGMENT_PLAIN_BYTES);
     if (cut === 0) return;
-    await this.seal(file, this.tail.subarray(0, cut));
+    await this.seal(file, this.tail.subarray(0, cut), false);
     this.tail = this.tail.slice(cut);
   }
 
   /** One write: the header first when the file has none yet, then the segments of `plain`. */
-  private async seal(file: Loaded, plain: Uint8Array): Promise<void> {
+  private async seal(file: Loaded, plain: Uint8Array, flush: boolean): Promise<void> {
     let prefix: Uint8Array = new Uint8Array(0);
     if (!file.header) {
       const started = await startContent(
@@ -343,7 +360,8 @@ export class SealedRandomAccessFile implements RandomAccessFile {
       out.set(bytes, prefix.length);
     }
     try {
-      await (await this.below()).write(file.end, out);
+      const below = await this.below();
+      await (flush ? writeAndFlush(below, file.end, out) : below.write(file.end, out));
     } catch (error) {
       // Part of it may have landed: the next write cuts it, as a torn append.
       file.physicalLength = Math.max(file.physicalLength, file.end + out.length);

@@ -5,6 +5,7 @@ import {
   type Files,
   type RandomAccessFile,
   type SalvagedFile,
+  writeAndFlush,
 } from '../platform/files.ts';
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryWriter } from './binary_writer.ts';
@@ -415,9 +416,8 @@ export class Box<V> {
       this.tailDirty = false;
     }
     try {
-      await file.write(this.writeOffset, bytes);
       // Acknowledged writes are on the device, not only in the system's cache: a power cut keeps them.
-      await file.flush();
+      await writeAndFlush(file, this.writeOffset, bytes);
     } catch (error) {
       // Part of the buffer may have landed; cut it so the file never holds a frame memory lacks.
       this.tailDirty = true;

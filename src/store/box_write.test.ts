@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FaultyFiles, InjectedFault } from '../../tests/fixtures/faulty_files.ts';
 import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
 import { NodeFiles } from '../platform/files_node.ts';
+import { SealedFiles } from '../sealed/sealed_files.ts';
+import { testSealingKey } from '../sealed/sealed_test_kit.ts';
 import { BoxClosedError } from './errors.ts';
 import { InvalidKeyError } from './keys.ts';
 import { settlingOrder } from '../../tests/fixtures/settling_order.ts';
@@ -133,6 +135,32 @@ describe('writing', () => {
     await expect(box.put('k', 'v')).rejects.toThrow(BoxClosedError);
     await expect(box.add('v')).rejects.toThrow(BoxClosedError);
     await expect(box.clear()).rejects.toThrow(BoxClosedError);
+  });
+});
+
+describe.each([
+  { name: 'plain files writing and flushing apart', sealed: false, writesFlushed: false },
+  { name: 'plain files writing and flushing at once', sealed: false, writesFlushed: true },
+  { name: 'sealed files over files writing and flushing apart', sealed: true, writesFlushed: false },
+  { name: 'sealed files over files writing and flushing at once', sealed: true, writesFlushed: true },
+])('over $name', ({ sealed, writesFlushed }) => {
+  it('acknowledges a put, a burst and an add only once the file is flushed after their write', async () => {
+    const files = new FaultyFiles(new NodeFiles(home()), writesFlushed);
+    const below = sealed ? new SealedFiles(files, () => testSealingKey()) : files;
+    const box = await makeStore(home(), below).openBox<unknown>('flushed');
+    let unflushed = false;
+    let flushes = 0;
+    files.onOperation = (operation) => {
+      if (operation === 'write') unflushed = true;
+      if (operation === 'flush') [unflushed, flushes] = [false, flushes + 1];
+    };
+    await box.put('one', 'one');
+    expect(unflushed).toBe(false);
+    await Promise.all([box.put('two', 2), box.delete('one'), box.add(new Point(1, 'p'))]);
+    expect(unflushed).toBe(false);
+    // One flush per awaited write, one for the whole burst.
+    expect(flushes).toBe(2);
+    expect(box.values()).toEqual([new Point(1, 'p'), 2]);
   });
 });
 

@@ -20,15 +20,22 @@ import { Point, concat, frameBytes, makeStore } from './store_test_kit.ts';
 const home = useTempDir();
 const BOX = 'faulty';
 
-/** The file layers the box runs over: the faults hit the files below the sealing, as a disk's would. */
+/**
+ * The file layers the box runs over: the faults hit the files below the sealing, as a disk's would;
+ * below it, files that write and flush apart (as in Node) or in one request (as the files worker's).
+ */
 interface Layer {
   name: string;
   over: (files: Files) => Files;
+  writesFlushed: boolean;
 }
 const sealingKey = testSealingKey();
+const sealed = (files: Files) => new SealedFiles(files, () => sealingKey);
 const layers: Layer[] = [
-  { name: 'plain files', over: (files) => files },
-  { name: 'sealed files', over: (files) => new SealedFiles(files, () => sealingKey) },
+  { name: 'plain files', over: (files) => files, writesFlushed: false },
+  { name: 'plain files writing and flushing at once', over: (files) => files, writesFlushed: true },
+  { name: 'sealed files', over: sealed, writesFlushed: false },
+  { name: 'sealed files over files writing and flushing at once', over: sealed, writesFlushed: true },
 ];
 
 type Operation =
@@ -316,7 +323,7 @@ async function runCase(
   const setUp = layer.over(new NodeFiles(folder));
   if (scenario.data) await setUp.writeFile(paths.data, scenario.data);
   if (scenario.compaction) await setUp.writeFile(paths.compaction, scenario.compaction);
-  const files = new FaultyFiles(new NodeFiles(folder));
+  const files = new FaultyFiles(new NodeFiles(folder), layer.writesFlushed);
   const store = makeStore(folder, layer.over(files));
   const model = new Map(scenario.initial);
 

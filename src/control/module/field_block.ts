@@ -157,6 +157,11 @@ export interface FieldBlockLayout<F extends FieldTable, R extends StoredFields<F
   fields: F;
 }
 
+/** A field added later is left out while it holds what a record without it reads as. */
+function isWritten(kind: FieldKind<unknown>, value: unknown): boolean {
+  return kind.absent === undefined || value !== kind.absent;
+}
+
 function describe(value: unknown): string {
   if (value === null) return 'nothing';
   if (typeof value === 'number') return 'a number';
@@ -211,21 +216,24 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
       }
       return new type(read as ReadFields<F>);
     },
+    // Writing runs once per put, so it too keeps to plain arrays and allocates nothing.
     write(writer, record) {
-      const written = fields.flatMap(([field, kind], index) =>
-        kind.absent !== undefined && record[field] === kind.absent ? [] : [{ field, kind, index }],
-      );
-      writer.writeByte(written.length);
-      for (const { field, kind, index } of written) {
+      let count = 0;
+      for (let index = 0; index < fieldKinds.length; index++)
+        if (isWritten(fieldKinds[index]!, record[fieldNames[index]!])) count++;
+      writer.writeByte(count);
+      for (let index = 0; index < fieldKinds.length; index++) {
+        const kind = fieldKinds[index]!;
+        const value = record[fieldNames[index]!];
+        if (!isWritten(kind, value)) continue;
         writer.writeByte(index);
-        kind.write(writer, record[field]);
+        kind.write(writer, value);
       }
     },
     toJson(record) {
       const json: JsonObject = {};
       for (const [field, kind] of fields) {
-        if (kind.absent === undefined || record[field] !== kind.absent)
-          json[field] = kind.toJson(record[field]);
+        if (isWritten(kind, record[field])) json[field] = kind.toJson(record[field]);
       }
       return json;
     },

@@ -53,10 +53,18 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     return new Uint8Array(await this.channel.call({ op: 'read', handle: this.handle, position, length }));
   }
 
-  async write(position: number, data: Uint8Array): Promise<void> {
+  write(position: number, data: Uint8Array): Promise<void> {
+    return this.writeAt(position, data, false);
+  }
+
+  writeFlushed(position: number, data: Uint8Array): Promise<void> {
+    return this.writeAt(position, data, true);
+  }
+
+  private async writeAt(position: number, data: Uint8Array, flush: boolean): Promise<void> {
     this.checkOpen();
     const buffer = ownedBuffer(data);
-    await this.channel.call({ op: 'write', handle: this.handle, position, data: buffer }, [buffer]);
+    await this.channel.call({ op: 'write', handle: this.handle, position, data: buffer, flush }, [buffer]);
   }
 
   async truncate(length: number): Promise<void> {

@@ -342,7 +342,11 @@ const handlers: Handlers = {
 
   read: ({ handle, position, length }) => readAt(openFile(handle).access, position, length),
 
-  write: ({ handle, position, data }) => writeAt(openFile(handle).access, position, new Uint8Array(data)),
+  write({ handle, position, data, flush }) {
+    const { access } = openFile(handle);
+    writeAt(access, position, new Uint8Array(data));
+    if (flush) access.flush();
+  },
 
   truncate: ({ handle, length }) => openFile(handle).access.truncate(length),
 

@@ -133,7 +133,7 @@ describe.each<Transport>(['message', 'shared'])('FilesWorkerChannel, batches by 
     const channel = open();
     const small = new ArrayBuffer(3);
     const calls = [
-      channel.call({ op: 'write', handle: 1, position: 0, data: small }, [small]),
+      channel.call({ op: 'write', handle: 1, position: 0, data: small, flush: false }, [small]),
       channel.call({ op: 'delete', path: '/a' }),
     ].map(settled);
     expect(worker.batches).toEqual([]);
@@ -230,7 +230,9 @@ describe.each<Transport>(['message', 'shared'])('FilesWorkerChannel, batches by 
     const channel = open();
     const first = settled(channel.call({ op: 'exists', path: '/a' }));
     const stuck = settled(channel.call({ op: 'open', path: '/photo.jpg', create: false, truncate: false }));
-    const queued = settled(channel.call({ op: 'write', handle: 1, position: 0, data: new ArrayBuffer(3) }));
+    const queued = settled(
+      channel.call({ op: 'write', handle: 1, position: 0, data: new ArrayBuffer(3), flush: false }),
+    );
     await yielded();
     worker.answer({ id: 1, ok: true, value: true });
     expect(await first).toBe('ok true');

@@ -24,7 +24,8 @@ export type FilesRequest =
   | { op: 'snapshots'; paths: string[]; headBytes: number; headBudget: number }
   | { op: 'open'; path: string; create: boolean; truncate: boolean }
   | { op: 'read'; handle: number; position: number; length: number }
-  | { op: 'write'; handle: number; position: number; data: ArrayBuffer }
+  /** With `flush`, the file is flushed after the write, before the answer. */
+  | { op: 'write'; handle: number; position: number; data: ArrayBuffer; flush: boolean }
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'flush'; handle: number }
   | { op: 'length'; handle: number }
