@@ -4,7 +4,7 @@ import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { foldForSearch } from './search_fold.ts';
 import { noteDateOf } from '../controllers/main/note_time.ts';
-import { nextTask } from '../../store/next_task.ts';
+import { IDLE_PART_MS, nextIdlePart } from './idle_part.ts';
 import { Registry } from '../../ui/registry.ts';
 
 /** The diary as the search sees it: every stored entry in key order, and the notebooks. */
@@ -43,12 +43,18 @@ interface FoldedNote {
 
 const foldedNotes = new WeakMap<NoteDataModel, FoldedNote>();
 
+/** `text` folded; the text itself when folding leaves it as it is, so that it is held once. */
+function foldedText(text: string): string {
+  const result = foldForSearch(text);
+  return result === text ? text : result;
+}
+
 function foldedNote(note: NoteDataModel): FoldedNote {
   let folded = foldedNotes.get(note);
   if (!folded) {
     folded = {
-      title: foldForSearch(note.title),
-      content: foldForSearch(note.content),
+      title: foldedText(note.title),
+      content: foldedText(note.content),
       day: noteDateOf(note.time).getTime(),
     };
     foldedNotes.set(note, folded);
@@ -66,8 +72,6 @@ function dayOrder(note: NoteDataModel): number {
   return foldedNote(note).day;
 }
 
-/** How long one part of the work done in parts may hold the page's thread, in milliseconds. */
-const PART_MS = 8;
 /** The clock is read once per this many entries. */
 const CLOCK_EVERY = 256;
 /**
@@ -154,6 +158,7 @@ export class NoteSearch {
   private last: LastSearch | null = null;
   /** The search begun last, while nothing changed in the diary since. */
   private current: SearchRun | null = null;
+  private preparing: Promise<void> | undefined;
 
   constructor(private readonly readDiary: () => SearchableDiary) {}
 
@@ -174,8 +179,8 @@ export class NoteSearch {
   /**
    * The same search as `search`, for a screen that stays responsive while it runs: what a first
    * short part finds (enough to fill a screen, when there is that much) goes to `show` at once,
-   * the rest follows in parts of about `PART_MS`, each in a task of its own, every time with all
-   * hits so far, the last time with `complete`. Answers a function that stops it.
+   * the rest follows in parts while the page is idle, after the frame that shows the first, every
+   * time with all hits so far, the last time with `complete`. Answers a function that stops it.
    */
   searchInParts(
     query: string,
@@ -192,9 +197,9 @@ export class NoteSearch {
     show([...run.hits], run.done);
     void (async () => {
       while (!run.done) {
-        await nextTask();
+        const budget = await nextIdlePart();
         if (stopped) return;
-        run.step(PART_MS);
+        run.step(budget);
         show([...run.hits], run.done);
       }
     })();
@@ -202,16 +207,21 @@ export class NoteSearch {
   }
 
   /**
-   * Folds the texts of every entry not yet folded, in parts of about `PART_MS` with the page free
-   * between them, so that the first search over a large diary is no long task.
+   * Folds the texts of every entry not yet folded, in parts while the page is idle, so that the
+   * first search over a large diary is no long task. Preparations asked for meanwhile share one.
    */
-  async prepare(): Promise<void> {
+  prepare(): Promise<void> {
+    return (this.preparing ??= this.foldInParts().finally(() => (this.preparing = undefined)));
+  }
+
+  private async foldInParts(): Promise<void> {
     const { notes } = this.readDiary();
+    let budget = IDLE_PART_MS;
     let partStart = performance.now();
     for (let position = notes.length - 1; position >= 0; position--) {
       foldedNote(notes[position]!);
-      if (position % CLOCK_EVERY === 0 && performance.now() - partStart >= PART_MS) {
-        await nextTask();
+      if (position % CLOCK_EVERY === 0 && performance.now() - partStart >= budget) {
+        budget = await nextIdlePart();
         partStart = performance.now();
       }
     }

@@ -23,6 +23,7 @@ import { VirtualList } from '../diary/virtual_list.tsx';
 
 export const SEARCH_HINT = '搜索日记';
 export const NOTHING_FOUND = '没有找到相关日记';
+const NO_MONTHS: readonly SearchMonth[] = [];
 
 /**
  * Searches every notebook's entries as the user types. A result opens the editor; when the editor
@@ -44,8 +45,8 @@ export function KivoSearchView() {
     complete: false,
   });
 
-  // The search folds every entry's texts once, in parts, after the screen is first drawn, so that
-  // the field is in view and focused at once; on later openings it has them already. The months
+  // The search folds every entry's texts once, in parts while the page is idle, usually before
+  // the screen is first opened; the field is in view and focused at once either way. The months
   // come once it is ready, and again whenever the editor closes.
   const [months, setMonths] = useState<readonly SearchMonth[] | null>(null);
   const ready = months !== null;
@@ -135,7 +136,7 @@ export function KivoSearchView() {
       </div>
       <SearchFilterBar
         filters={filters}
-        months={months ?? []}
+        months={months ?? NO_MONTHS}
         onChange={setFilters}
         fieldColor={fieldColour}
         textColor={textColour}
