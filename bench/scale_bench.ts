@@ -290,11 +290,44 @@ const KEY_DELAY_MS = 150;
 const SCROLL_FRAMES = 120;
 const SCROLL_STEP = 200;
 
+/** Each typed key's way to its results, from the input event's creation, as `timeTap` times a tap. */
+interface KeyTiming extends TapTiming {
+  key: string;
+}
+
+/**
+ * Watches the search field: for every character typed, the time from its input event to the
+ * results in the document (the screen draws them within the event) and to the frame that shows
+ * them, collected in the page's `keyTimings`.
+ */
+function watchKeys(field: string): void {
+  const input = document.querySelector<HTMLInputElement>(field)!;
+  const timings: KeyTiming[] = [];
+  (window as unknown as { keyTimings: KeyTiming[] }).keyTimings = timings;
+  input.addEventListener('beforeinput', (event) => {
+    const start = event.timeStamp;
+    const key = event.data ?? '';
+    // Listeners on the window run after the screen's own, which draw the results in the document.
+    window.addEventListener(
+      'input',
+      () => {
+        const inDocument = performance.now() - start;
+        requestAnimationFrame(() =>
+          setTimeout(() => timings.push({ key, inDocument, drawn: performance.now() - start })),
+        );
+      },
+      { once: true },
+    );
+  });
+}
+
 /**
  * Opens the search from the diary tab, types a phrase into it and goes back, each part watched for
- * the page's longest frame; the opening is timed to the field drawn.
+ * the page's longest frame; the opening is timed to the field drawn, every key to its results.
  */
-async function searchFrames(page: Page): Promise<{ open: TapTiming; opening: number; typing: number }> {
+export async function searchFrames(
+  page: Page,
+): Promise<{ open: TapTiming; opening: number; typing: number; keys: KeyTiming[] }> {
   const field = 'input[aria-label="搜索日记"]';
   const opened = await longestFrame(page, async () => {
     const open = await timeTap(page.getByRole('button', { name: '搜索', exact: true }), field);
@@ -302,13 +335,15 @@ async function searchFrames(page: Page): Promise<{ open: TapTiming; opening: num
     await page.waitForTimeout(500);
     return open;
   });
+  await page.evaluate(watchKeys, field);
   const typed = await longestFrame(page, async () => {
     await page.locator(field).pressSequentially(SEARCH_TYPED, { delay: KEY_DELAY_MS });
     await page.waitForTimeout(KEY_DELAY_MS);
   });
+  const keys = await page.evaluate(() => (window as unknown as { keyTimings: KeyTiming[] }).keyTimings);
   await page.getByRole('button', { name: '返回' }).click();
   await page.locator('[data-diary-card]').first().waitFor();
-  return { open: opened.result, opening: opened.longest, typing: typed.longest };
+  return { open: opened.result, opening: opened.longest, typing: typed.longest, keys };
 }
 
 async function openStatistics(page: Page): Promise<{ moods: TapTiming; months: TapTiming }> {
@@ -547,6 +582,7 @@ async function measureSize(
         ['search: tap → field drawn', drawn(searches.map((search) => search.open))],
         ['search: longest frame opening it', searches.map((search) => search.opening)],
         [`search: longest frame typing "${SEARCH_TYPED}"`, searches.map((search) => search.typing)],
+        ['search: key → results drawn', searches.flatMap((search) => drawn(search.keys))],
         ['album tab: tap → month list drawn', drawn(albumTab)],
         ['album: tap on the newest month → first thumbnail drawn', drawn(albumMonth)],
         ['statistics: tap → mood bars drawn', drawn(moods)],

@@ -1,6 +1,7 @@
 // The diary search at 10,000 and 100,000 entries, in Node over a real notes box: the store work of
-// every keystroke while a query is typed, the first search of a screen (which folds every entry),
-// and the search after an entry changed; next to a scan that folds the texts at every keystroke.
+// every keystroke while a query is typed, whole and in the first part the screen draws at once, the
+// first search of a screen (which folds every entry) and its folding in parts, and the search after
+// an entry changed; next to a scan that folds the texts at every keystroke.
 // Prints figures and asserts nothing. `npx tsx bench/search_bench.ts`
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -48,8 +49,12 @@ interface Figures {
   entries: number;
   library: LibraryFigures;
   keystrokes: number[];
+  /** The part of each keystroke's search that the screen waits for: its first hits. */
+  firstParts: number[];
   byQuery: { label: string; median: number; max: number; hits: number }[];
   cold: number[];
+  /** The folding of every entry in parts, as the screen has it done: in all, and its longest part. */
+  prepared: { total: number; longestPart: number }[];
   afterChange: number[];
   afterAdd: number[];
   refoldEveryKeystroke: number[];
@@ -73,6 +78,26 @@ function timeRepeated(work: () => unknown, before: () => unknown = () => undefin
       return timeOnce(work);
     }),
   );
+}
+
+/** Runs `work`, watching the longest time the thread went without running a task of its own. */
+async function timeInParts(work: () => Promise<unknown>): Promise<{ total: number; longestPart: number }> {
+  let longestPart = 0;
+  let last = performance.now();
+  let watching = true;
+  const tick = () => {
+    const now = performance.now();
+    longestPart = Math.max(longestPart, now - last);
+    last = now;
+    if (watching) setImmediate(tick);
+  };
+  setImmediate(tick);
+  const start = performance.now();
+  await work();
+  const total = performance.now() - start;
+  watching = false;
+  tick();
+  return { total, longestPart };
 }
 
 /** A diary of `entries` in one notebook in a temporary folder; `reopen` reads every record anew. */
@@ -158,13 +183,28 @@ async function measure(count: number): Promise<Figures> {
       await reopen();
       cold.push(timeOnce(() => storedDiarySearch().search('天')));
     }
+    const prepared = [];
+    for (let run = 0; run < COLD_RUNS; run++) {
+      await reopen();
+      prepared.push(await timeInParts(() => storedDiarySearch().prepare()));
+    }
     const store = await reopen();
     const search: NoteSearch = storedDiarySearch();
     search.search('');
 
     const keystrokeTimes: number[] = [];
+    const firstParts: number[] = [];
     const byQuery: Figures['byQuery'] = [];
     for (const { text, filters, note } of TYPED) {
+      for (const [i, typed] of keystrokes(text).entries()) {
+        const previous = keystrokes(text)[i - 1] ?? '';
+        firstParts.push(
+          timeRepeated(
+            () => search.searchInParts(typed, filters ?? {}, () => undefined)(),
+            () => search.search(previous, filters),
+          ),
+        );
+      }
       // Each keystroke's search follows the previous keystroke's, as it does on the screen.
       const times = keystrokes(text).map((typed, i, all) =>
         timeRepeated(
@@ -207,7 +247,16 @@ async function measure(count: number): Promise<Figures> {
       afterAdd.push(timeOnce(() => search.search('公园散步')));
     }
     await Promise.all(writes);
-    return { keystrokes: keystrokeTimes, byQuery, cold, afterChange, afterAdd, refoldEveryKeystroke };
+    return {
+      keystrokes: keystrokeTimes,
+      firstParts,
+      byQuery,
+      cold,
+      prepared,
+      afterChange,
+      afterAdd,
+      refoldEveryKeystroke,
+    };
   });
   // Last, so that the index's garbage does not weigh on the other figures.
   return { entries: count, ...figures, library: measureLibrary(entries) };
@@ -225,7 +274,14 @@ function report(all: readonly Figures[]): string {
       out.push(
         `    ${query.label.padEnd(44)} median ${ms(query.median)}  slowest ${ms(query.max)}  ${query.hits} hits`,
       );
+    out.push(
+      `  its first part, drawn at once:  median ${ms(median(figures.firstParts))}   slowest ${ms(Math.max(...figures.firstParts))}`,
+    );
     out.push(`  first search of a screen (folds every entry):    ${ms(median(figures.cold))}`);
+    const prepared = figures.prepared;
+    out.push(
+      `  folding every entry in parts, as the screen does:  ${ms(median(prepared.map((run) => run.total)))} in all, longest part ${ms(Math.max(...prepared.map((run) => run.longestPart)))}`,
+    );
     out.push(`  search after one entry changed:                   ${ms(median(figures.afterChange))}`);
     out.push(`  search after one entry added:                     ${ms(median(figures.afterAdd))}`);
     out.push(

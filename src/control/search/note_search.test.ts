@@ -1,11 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureMessages, useDiaryStore } from '../../../tests/fixtures/diary_store.ts';
 import { useTempDir } from '../../../tests/fixtures/temp_dir.ts';
 import { NoteDataModel } from '../module/kivo_note_models.ts';
 import { NoteBookModel } from '../module/note_book_model.ts';
 import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
-import { NoteSearch, storedDiarySearch, type SearchableDiary, type SearchFilters } from './note_search.ts';
+import {
+  NoteSearch,
+  storedDiarySearch,
+  type NoteSearchHit,
+  type SearchableDiary,
+  type SearchFilters,
+} from './note_search.ts';
 import { entry } from '../controllers/main/repository_test_kit.ts';
 
 function note(id: number, date: string, emotionIndex: number, title: string, content: string): NoteDataModel {
@@ -188,6 +194,91 @@ describe('NoteSearch while typing', () => {
     const noteSearch = new NoteSearch(() => ({ notes, noteBooks }));
     noteSearch.search('散').length = 0;
     expect(noteSearch.search('散步').map((hit) => hit.note.id)).toEqual([5, 1]);
+  });
+});
+
+describe('NoteSearch in parts', () => {
+  /** Entries enough that a search of them goes in several parts: every one holds "散步". */
+  const many = Array.from({ length: 3000 }, (_, i) =>
+    note(
+      100 + i,
+      `2024-${(i % 12) + 1}-${(i % 28) + 1}`,
+      i % 12,
+      '散步',
+      i % 3 === 0 ? '去公园散步了' : '散步',
+    ),
+  );
+  const diary: SearchableDiary = {
+    notes: many,
+    noteBooks: [new NoteBookModel({ id: 1, title: '默认日记本', noteIds: many.map((n) => n.id) })],
+  };
+  const ids = (hits: readonly NoteSearchHit[]) => hits.map((hit) => hit.note.id);
+  /** Every part shown, until the last, each as ids; and how many were shown before the call returned. */
+  const partsOf = (noteSearch: NoteSearch, query: string, filters: SearchFilters = {}) =>
+    new Promise<{ atOnce: number; parts: number[][] }>((resolve) => {
+      const parts: number[][] = [];
+      noteSearch.searchInParts(query, filters, (hits, complete) => {
+        parts.push(ids(hits));
+        if (complete) void Promise.resolve().then(() => resolve({ atOnce, parts }));
+      });
+      const atOnce = parts.length;
+    });
+
+  it.each([
+    ['a query held by every entry', '散步', {}],
+    ['a query held by a third of them', '公园', {}],
+    ['a mood alone', '', { emotionIndex: 4 }],
+    ['a query found nowhere', '火星', {}],
+  ])(
+    'shows a first part at once, then the rest, ending with what search finds: %s',
+    async (_, query, filters) => {
+      const { atOnce, parts } = await partsOf(new NoteSearch(() => diary), query, filters);
+      const expected = ids(new NoteSearch(() => diary).search(query, filters));
+      expect(atOnce).toBe(1);
+      expect(parts.at(-1)).toEqual(expected);
+      // Each part holds the one before it, in the same order.
+      for (let i = 1; i < parts.length; i++)
+        expect(parts[i]!.slice(0, parts[i - 1]!.length)).toEqual(parts[i - 1]);
+      if (expected.length > 100) expect(parts[0]!.length).toBeLessThan(100);
+    },
+  );
+
+  it('a blank query with no filter is complete at once, with nothing', () => {
+    const shown: [number, boolean][] = [];
+    new NoteSearch(() => diary).searchInParts(' ', {}, (hits, complete) =>
+      shown.push([hits.length, complete]),
+    );
+    expect(shown).toEqual([[0, true]]);
+  });
+
+  it('shows nothing more once stopped, and narrows only from a search that finished', async () => {
+    const noteSearch = new NoteSearch(() => diary);
+    let shownAfterStop = 0;
+    let stopped = false;
+    const stop = noteSearch.searchInParts('散', {}, () => stopped && shownAfterStop++);
+    stop();
+    stopped = true;
+    // A search begun while another ran, then one that holds its query.
+    void partsOf(noteSearch, '公');
+    expect(ids(noteSearch.search('散步'))).toEqual(ids(new NoteSearch(() => diary).search('散步')));
+    await partsOf(noteSearch, '散步了');
+    expect(ids(noteSearch.search('公园散步了'))).toEqual(
+      ids(new NoteSearch(() => diary).search('公园散步了')),
+    );
+    expect(shownAfterStop).toBe(0);
+  });
+
+  it('prepares in parts, with other tasks run between them, and then searches as before', async () => {
+    const noteSearch = new NoteSearch(() => diary);
+    // A slow clock: every part is over at its first look at it.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    let ranBetween = false;
+    setImmediate(() => (ranBetween = true));
+    await noteSearch.prepare();
+    clock.mockRestore();
+    expect(ranBetween).toBe(true);
+    expect(ids(noteSearch.search('公园'))).toEqual(ids(new NoteSearch(() => diary).search('公园')));
   });
 });
 

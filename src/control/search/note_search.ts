@@ -4,6 +4,8 @@ import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { foldForSearch } from './search_fold.ts';
 import { noteDateOf } from '../controllers/main/note_time.ts';
+import { IDLE_PART_MS, nextIdlePart } from './idle_part.ts';
+import { Registry } from '../../ui/registry.ts';
 
 /** The diary as the search sees it: every stored entry in key order, and the notebooks. */
 export interface SearchableDiary {
@@ -29,18 +31,32 @@ export interface NoteSearchHit {
   readonly noteBookId: number;
 }
 
-/** An entry's texts folded once; entries are immutable, so a changed entry is a new object. */
+/**
+ * An entry's texts folded once, and the moment it is dated at (in milliseconds: its day and its
+ * time of day); entries are immutable, so a changed entry is a new object.
+ */
 interface FoldedNote {
   readonly title: string;
   readonly content: string;
+  readonly day: number;
 }
 
 const foldedNotes = new WeakMap<NoteDataModel, FoldedNote>();
 
+/** `text` folded; the text itself when folding leaves it as it is, so that it is held once. */
+function foldedText(text: string): string {
+  const result = foldForSearch(text);
+  return result === text ? text : result;
+}
+
 function foldedNote(note: NoteDataModel): FoldedNote {
   let folded = foldedNotes.get(note);
   if (!folded) {
-    folded = { title: foldForSearch(note.title), content: foldForSearch(note.content) };
+    folded = {
+      title: foldedText(note.title),
+      content: foldedText(note.content),
+      day: noteDateOf(note.time).getTime(),
+    };
     foldedNotes.set(note, folded);
   }
   return folded;
@@ -48,15 +64,22 @@ function foldedNote(note: NoteDataModel): FoldedNote {
 
 interface Candidate extends NoteSearchHit {
   readonly folded: FoldedNote;
-  /** The moment the entry is dated at, in milliseconds: its day and its time of day. */
-  readonly day: number;
   /** Where the entry stands in key order. */
   readonly position: number;
 }
 
-function dayOrder({ time }: NoteDataModel): number {
-  return noteDateOf(time).getTime();
+function dayOrder(note: NoteDataModel): number {
+  return foldedNote(note).day;
 }
+
+/** The clock is read once per this many entries. */
+const CLOCK_EVERY = 256;
+/**
+ * The first part of a search in parts ends once it has this many hits, more than a screen shows,
+ * or after `FIRST_PART_MS`: the rest comes in later parts.
+ */
+const FIRST_PART_HITS = 24;
+const FIRST_PART_MS = 3;
 
 function sameFilters(a: SearchFilters, b: SearchFilters): boolean {
   return (
@@ -69,6 +92,43 @@ interface LastSearch {
   readonly wanted: string;
   readonly filters: SearchFilters;
   readonly hits: readonly Candidate[];
+}
+
+/** One search's scan, which may go in parts; the search it belongs to learns of it once it is done. */
+class SearchRun {
+  private next = 0;
+  readonly hits: Candidate[] = [];
+
+  constructor(
+    private readonly wanted: string,
+    private readonly filters: SearchFilters,
+    private readonly scanned: readonly Candidate[],
+    private readonly finished: (search: LastSearch) => void,
+  ) {}
+
+  get done(): boolean {
+    return this.next === this.scanned.length;
+  }
+
+  /** Scans on until the end, or until `enough` hits or `budgetMs` have gone by, whichever first. */
+  step(budgetMs: number, enough = Infinity): void {
+    const { wanted, scanned, hits } = this;
+    const { emotionIndex, month } = this.filters;
+    const start = performance.now();
+    let at = this.next;
+    while (at < scanned.length) {
+      const candidate = scanned[at++]!;
+      const { note, folded } = candidate;
+      if (emotionIndex !== undefined && note.emotionIndex !== emotionIndex) continue;
+      if (month && (note.time.year !== month.year || note.time.month !== month.month)) continue;
+      if (wanted !== '' && !folded.title.includes(wanted) && !folded.content.includes(wanted)) continue;
+      hits.push(candidate);
+      if (hits.length >= enough) break;
+      if (at % CLOCK_EVERY === 0 && performance.now() - start >= budgetMs) break;
+    }
+    this.next = at;
+    if (this.done) this.finished({ wanted, filters: this.filters, hits });
+  }
 }
 
 function sameArray<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -96,6 +156,9 @@ export class NoteSearch {
   private monthList: SearchMonth[] = [];
   /** The last search, while nothing changed in the diary since. */
   private last: LastSearch | null = null;
+  /** The search begun last, while nothing changed in the diary since. */
+  private current: SearchRun | null = null;
+  private preparing: Promise<void> | undefined;
 
   constructor(private readonly readDiary: () => SearchableDiary) {}
 
@@ -108,23 +171,83 @@ export class NoteSearch {
    * fewer of the same entries: then only the last search's hits are scanned, as typing goes.
    */
   search(query: string, filters: SearchFilters = {}): NoteSearchHit[] {
+    const run = this.begin(query, filters);
+    run?.step(Infinity);
+    return run ? [...run.hits] : [];
+  }
+
+  /**
+   * The same search as `search`, for a screen that stays responsive while it runs: what a first
+   * short part finds (enough to fill a screen, when there is that much) goes to `show` at once,
+   * the rest follows in parts while the page is idle, after the frame that shows the first, every
+   * time with all hits so far, the last time with `complete`. Answers a function that stops it.
+   */
+  searchInParts(
+    query: string,
+    filters: SearchFilters,
+    show: (hits: readonly NoteSearchHit[], complete: boolean) => void,
+  ): () => void {
+    const run = this.begin(query, filters);
+    if (!run) {
+      show([], true);
+      return () => undefined;
+    }
+    let stopped = false;
+    run.step(FIRST_PART_MS, FIRST_PART_HITS);
+    show([...run.hits], run.done);
+    void (async () => {
+      while (!run.done) {
+        const budget = await nextIdlePart();
+        if (stopped) return;
+        run.step(budget);
+        show([...run.hits], run.done);
+      }
+    })();
+    return () => (stopped = true);
+  }
+
+  /**
+   * Folds the texts of every entry not yet folded, in parts while the page is idle, so that the
+   * first search over a large diary is no long task. Preparations asked for meanwhile share one.
+   */
+  prepare(): Promise<void> {
+    return (this.preparing ??= this.foldInParts().finally(() => (this.preparing = undefined)));
+  }
+
+  private async foldInParts(): Promise<void> {
+    const { notes } = this.readDiary();
+    let budget = IDLE_PART_MS;
+    let partStart = performance.now();
+    for (let position = notes.length - 1; position >= 0; position--) {
+      foldedNote(notes[position]!);
+      if (position % CLOCK_EVERY === 0 && performance.now() - partStart >= budget) {
+        budget = await nextIdlePart();
+        partStart = performance.now();
+      }
+    }
+    this.refresh();
+  }
+
+  /** A scan for `query` under `filters`, or none when there is nothing to look for. */
+  private begin(query: string, filters: SearchFilters): SearchRun | undefined {
     this.refresh();
     const wanted = foldForSearch(query.trim());
     const { emotionIndex, month } = filters;
     const last = this.last;
     this.last = null;
-    if (wanted === '' && emotionIndex === undefined && month === undefined) return [];
+    if (wanted === '' && emotionIndex === undefined && month === undefined) return undefined;
     const narrowing = last !== null && wanted.includes(last.wanted) && sameFilters(filters, last.filters);
-    const hits: Candidate[] = [];
-    for (const candidate of narrowing ? last.hits : this.candidates) {
-      const { note, folded } = candidate;
-      if (emotionIndex !== undefined && note.emotionIndex !== emotionIndex) continue;
-      if (month && (note.time.year !== month.year || note.time.month !== month.month)) continue;
-      if (wanted !== '' && !folded.title.includes(wanted) && !folded.content.includes(wanted)) continue;
-      hits.push(candidate);
-    }
-    this.last = { wanted, filters: { emotionIndex, month }, hits };
-    return [...hits];
+    const run: SearchRun = new SearchRun(
+      wanted,
+      { emotionIndex, month },
+      narrowing ? last.hits : this.candidates,
+      // A search begun since, or a change to the diary, has made this one stale to narrow from.
+      (done) => {
+        if (this.current === run) this.last = done;
+      },
+    );
+    this.current = run;
+    return run;
   }
 
   /** The months that hold a searchable entry, newest first, for the month filter. */
@@ -142,6 +265,7 @@ export class NoteSearch {
     if (!updated) this.rebuild(diary);
     this.seen = diary;
     this.last = null;
+    this.current = null;
   }
 
   /**
@@ -161,7 +285,7 @@ export class NoteSearch {
       const at = this.candidateAt[position]!;
       if (at >= 0) {
         const { noteBookId } = this.candidates[at]!;
-        this.candidates[at] = { note, noteBookId, folded: foldedNote(note), day, position };
+        this.candidates[at] = { note, noteBookId, folded: foldedNote(note), position };
       }
     }
     return true;
@@ -192,19 +316,13 @@ export class NoteSearch {
       const note = notes[position]!;
       const noteBook = noteBooks.find((book) => book.noteIds.includes(note.id));
       if (!noteBook) continue;
-      const candidate = {
-        note,
-        noteBookId: noteBook.id,
-        folded: foldedNote(note),
-        day: dayOrder(note),
-        position,
-      };
+      const candidate = { note, noteBookId: noteBook.id, folded: foldedNote(note), position };
       // The newest key goes first among the entries of its day.
       let low = 0;
       let high = this.candidates.length;
       while (low < high) {
         const middle = (low + high) >>> 1;
-        if (this.candidates[middle]!.day > candidate.day) low = middle + 1;
+        if (this.candidates[middle]!.folded.day > candidate.folded.day) low = middle + 1;
         else high = middle;
       }
       this.candidates.splice(low, 0, candidate);
@@ -223,10 +341,10 @@ export class NoteSearch {
       const note = diary.notes[i]!;
       const noteBookId = noteBookOf.get(note.id);
       if (noteBookId !== undefined)
-        candidates.push({ note, noteBookId, folded: foldedNote(note), day: dayOrder(note), position: i });
+        candidates.push({ note, noteBookId, folded: foldedNote(note), position: i });
     }
     // The sort is stable, so entries of one moment keep the reversed key order they were put in.
-    candidates.sort((a, b) => b.day - a.day);
+    candidates.sort((a, b) => b.folded.day - a.folded.day);
     this.candidates = candidates;
     this.indexCandidates(diary.notes.length);
   }
@@ -245,9 +363,18 @@ export class NoteSearch {
   }
 }
 
-/** A search over the diary's open boxes, read afresh at every query. */
+/**
+ * The search over the diary's open boxes, read afresh at every query; one for the app, so that
+ * what it has folded and ordered serves every opening of the search screen.
+ */
 export function storedDiarySearch(): NoteSearch {
-  const notes = new NoteHiveManager();
-  const noteBooks = new NoteBookManager();
-  return new NoteSearch(() => ({ notes: notes.getAllNotes(), noteBooks: noteBooks.getAllNoteBooks() }));
+  if (Registry.has(NoteSearch)) return Registry.find(NoteSearch);
+  return Registry.put(
+    NoteSearch,
+    // The managers are made at each reading, since a diary closed and opened again has new boxes.
+    new NoteSearch(() => ({
+      notes: new NoteHiveManager().getAllNotes(),
+      noteBooks: new NoteBookManager().getAllNoteBooks(),
+    })),
+  );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
 import { NoteBookManager } from '../../../control/controllers/main/note_book_manager.ts';
 import { RecycleBinManager } from '../../../control/recycle_bin/recycle_bin_manager.ts';
@@ -8,6 +8,7 @@ import { argbToCss } from '../../../kivo_themeValue.ts';
 import { AppNavigator } from '../../../ui/navigator.ts';
 import { h, sp, w } from '../../../ui/screen_scale.ts';
 import { DropDownTriangle } from '../../../ui/chevron_icon.tsx';
+import { preloadWhenIdle } from '../../../ui/lazy_screen.tsx';
 import { myIconButton, TAB_CORNER_BUTTON } from '../my_icon_button.tsx';
 import { loadDiaryTab, noteDayKey, selectNoteBook, type DiaryTabData } from './diary_tab_data.ts';
 import { dayKey } from './calendar_dates.ts';
@@ -43,6 +44,8 @@ export function KivoDiaryView() {
   const list = useRef<VirtualListHandle>(null);
   /** The day last tapped in the calendar when it has no entry. */
   const [emptyDay, setEmptyDay] = useState<Date>();
+  // The screens this tab opens are loaded once the diary is shown, so that they open at once.
+  useEffect(() => preloadWhenIdle(KivoSearchView, KivoNoteEditView), []);
 
   const reload = () => {
     setEmptyDay(undefined);

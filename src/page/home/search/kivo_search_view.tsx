@@ -1,9 +1,10 @@
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, type CSSProperties } from 'react';
 import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
 import {
   storedDiarySearch,
   type NoteSearchHit,
   type SearchFilters,
+  type SearchMonth,
 } from '../../../control/search/note_search.ts';
 import { bodySnippet, markMatches } from '../../../control/search/search_snippet.ts';
 import { argbToCss } from '../../../kivo_themeValue.ts';
@@ -22,6 +23,7 @@ import { VirtualList } from '../diary/virtual_list.tsx';
 
 export const SEARCH_HINT = '搜索日记';
 export const NOTHING_FOUND = '没有找到相关日记';
+const NO_MONTHS: readonly SearchMonth[] = [];
 
 /**
  * Searches every notebook's entries as the user types. A result opens the editor; when the editor
@@ -35,26 +37,40 @@ export function KivoSearchView() {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [filters, setFilters] = useState<SearchFilters>({});
-  /** Drawn again whenever the editor closes, since it may have changed the diary. */
-  const [, redraw] = useReducer((drawn: number) => drawn + 1, 0);
+  /** Counts the editor's closings: each may have changed the diary, so the search runs again. */
+  const [edits, edited] = useReducer((count: number) => count + 1, 0);
+  /** What the current search has found so far, and whether it has looked through everything. */
+  const [found, setFound] = useState<{ hits: readonly NoteSearchHit[]; complete: boolean }>({
+    hits: [],
+    complete: false,
+  });
 
-  // The first search folds every entry's texts, which takes a while in a large diary: it runs
-  // just after the screen is first drawn, so the field is in view and focused at once.
-  const [ready, setReady] = useState(false);
+  // The search folds every entry's texts once, in parts while the page is idle, usually before
+  // the screen is first opened; the field is in view and focused at once either way. The months
+  // come once it is ready, and again whenever the editor closes.
+  const [months, setMonths] = useState<readonly SearchMonth[] | null>(null);
+  const ready = months !== null;
   useEffect(() => {
-    const timer = setTimeout(() => setReady(true));
-    return () => clearTimeout(timer);
-  }, []);
+    let shown = true;
+    void noteSearch.prepare().then(() => shown && setMonths(noteSearch.months()));
+    return () => void (shown = false);
+  }, [noteSearch]);
 
-  // The search reads the diary afresh and scans it: cheap enough for every drawing, which happens
-  // only on a keystroke, a filter change or the editor closing (scrolling redraws the list alone).
-  const hits = ready ? noteSearch.search(query, filters) : [];
-  const months = ready ? noteSearch.months() : [];
+  // Before the frame that shows the keystroke: the first hits in view, the rest in later parts.
+  useLayoutEffect(
+    () =>
+      ready
+        ? noteSearch.searchInParts(query, filters, (hits, complete) => setFound({ hits, complete }))
+        : undefined,
+    [noteSearch, ready, query, filters, edits],
+  );
+  const hits = found.hits;
   const searching = query.trim() !== '' || filters.emotionIndex !== undefined || filters.month !== undefined;
 
   const openEditor = async ({ note, noteBookId }: NoteSearchHit) => {
     await AppNavigator.push(<KivoNoteEditView noteBookId={noteBookId} noteId={note.id} noteData={note} />);
-    redraw();
+    setMonths(noteSearch.months());
+    edited();
   };
 
   const headColour = argbToCss(themeValue.calendarHeadColor);
@@ -120,12 +136,12 @@ export function KivoSearchView() {
       </div>
       <SearchFilterBar
         filters={filters}
-        months={months}
+        months={months ?? NO_MONTHS}
         onChange={setFilters}
         fieldColor={fieldColour}
         textColor={textColour}
       />
-      {ready && searching && hits.length === 0 && (
+      {found.complete && searching && hits.length === 0 && (
         <p style={{ margin: `${h(40)} 0 0`, textAlign: 'center', color: headColour, fontSize: sp(14) }}>
           {NOTHING_FOUND}
         </p>

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { SearchFilters, SearchMonth } from '../../../control/search/note_search.ts';
 import { h, r, sp, w } from '../../../ui/screen_scale.ts';
 import { emotionTable } from '../diary/note/emotion_table.ts';
@@ -17,8 +17,17 @@ const ANY = '';
 const monthValue = ({ year, month }: SearchMonth) => `${year}-${month}`;
 const monthLabel = ({ year, month }: SearchMonth) => `${year}年${month}月`;
 
-/** The mood and month filters under the search field, each "all" until one is chosen. */
-export function SearchFilterBar({ filters, months, onChange, fieldColor, textColor }: SearchFilterBarProps) {
+/**
+ * The mood and month filters under the search field, each "all" until one is chosen; drawn again
+ * only when its properties change, not at every keystroke.
+ */
+export const SearchFilterBar = memo(function SearchFilterBar({
+  filters,
+  months,
+  onChange,
+  fieldColor,
+  textColor,
+}: SearchFilterBarProps) {
   const select: CSSProperties = {
     flex: 1,
     minWidth: 0,
@@ -73,4 +82,4 @@ export function SearchFilterBar({ filters, months, onChange, fieldColor, textCol
       </select>
     </div>
   );
-}
+});
