@@ -30,6 +30,7 @@ export interface AppInChromium {
 export async function withBuiltApp<T>(
   progress: (line: string) => void,
   run: (origin: string, work: string) => Promise<T>,
+  options: { mode?: string; port?: number } = {},
 ): Promise<T> {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'moonquill-app-bench-'));
   const distDir = path.join(work, 'dist');
@@ -37,11 +38,16 @@ export async function withBuiltApp<T>(
   const log = console.log;
   console.log = (...items: unknown[]) => process.stderr.write(`${format(...items)}\n`);
   try {
-    progress('building the app');
-    await build({ root: projectRoot, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    progress(options.mode ? `building the app in mode ${options.mode}` : 'building the app');
+    await build({
+      root: projectRoot,
+      mode: options.mode,
+      logLevel: 'warn',
+      build: { outDir: distDir, emptyOutDir: true },
+    });
     const backend = await startBackend({
       ...loadServerConfig({}),
-      port: benchPort(),
+      port: options.port ?? benchPort(),
       dataDir: path.join(work, 'data'),
       distDir,
     });

@@ -21,7 +21,12 @@ import { NodeFiles } from '../src/platform/files_node.ts';
 import { BoxStore } from '../src/store/box_store.ts';
 import { writeOpfsFiles } from '../support/opfs_files.ts';
 import { diaryBoxFiles, writeBoxFiles, type BoxFiles } from '../support/diary_box_files.ts';
-import { signInByOneClick, withBuiltApp, withChromiumProfile } from './app_in_chromium.ts';
+import {
+  signInByOneClick,
+  withBuiltApp,
+  withChromiumProfile,
+  type AppInChromium,
+} from './app_in_chromium.ts';
 import { frameTimes, openDiaryTab } from './diary_bench.ts';
 import { longestFrame } from './frame_watch.ts';
 import { diaryEntries } from './diary_entries.ts';
@@ -250,7 +255,7 @@ function watchStartUp(marked: string): void {
  * One start-up, waited for through the page's log: waiting with a function evaluated in the page
  * would put the driver's own script, about 10 ms of work, into the start-up it measures.
  */
-async function startUp(page: Page): Promise<Record<string, number>> {
+export async function startUp(page: Page): Promise<Record<string, number>> {
   const marked = page.waitForEvent('console', { predicate: (message) => message.text() === START_UP_MARKED });
   await page.reload();
   await marked;
@@ -261,6 +266,25 @@ async function startUp(page: Page): Promise<Record<string, number>> {
     };
     return { ...startUpMarks, 'longest frame': startUpLongestFrame };
   });
+}
+
+/**
+ * Puts the seeded diary and its media into the profile's private files, signs in (the first start
+ * seals the plain diary) and watches every later start-up. Gives the media's bytes.
+ */
+export async function installDiary(
+  { context, page, origin }: AppInChromium,
+  seed: Seed,
+  recording: Buffer,
+  progress: (text: string) => void,
+): Promise<{ photos: number; recordings: number }> {
+  await writeBoxFiles(page, `${origin}/app-config.json`, seed.boxes);
+  const media = await writeMedia(page, seed, recording);
+  progress('signing in');
+  await signInByOneClick(page, origin);
+  await page.locator('[data-diary-card]').first().waitFor({ timeout: 120_000 });
+  await context.addInitScript(watchStartUp, START_UP_MARKED);
+  return media;
 }
 
 /** The page's JavaScript heap after a full collection, in bytes. */
@@ -274,7 +298,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
   }
 }
 
-async function openAlbum(page: Page): Promise<{ tab: TapTiming; month: TapTiming }> {
+export async function openAlbum(page: Page): Promise<{ tab: TapTiming; month: TapTiming }> {
   const tab = await timeTap(
     page.getByRole('tab', { name: '相册' }),
     'section[aria-label] button[aria-expanded]',
@@ -402,7 +426,7 @@ export async function exportDiary(
 }
 
 /** Returns once the top toast has shown every message queued for it and none is in view. */
-async function toastsShown(page: Page): Promise<void> {
+export async function toastsShown(page: Page): Promise<void> {
   const toast = page.locator('[data-message-toast]');
   // The next message replaces the one in view at once, so a second look makes sure.
   for (let clear = 0; clear < 2;) {
@@ -492,12 +516,7 @@ async function measureSize(
     origin,
     progress,
     async ({ context, page }) => {
-      await writeBoxFiles(page, `${origin}/app-config.json`, seed.boxes);
-      const media = await writeMedia(page, seed, recording);
-      progress('signing in');
-      await signInByOneClick(page, origin);
-      await page.locator('[data-diary-card]').first().waitFor({ timeout: 120_000 });
-      await context.addInitScript(watchStartUp, START_UP_MARKED);
+      const media = await installDiary({ context, page, origin }, seed, recording, progress);
 
       progress('starting the app again and again');
       const startUps: Record<string, number>[] = [];

@@ -1,6 +1,7 @@
 // Sealed files against plain files in one run, in Node over real folders: the diary opened at
 // 10,000 entries, awaited puts, export-sized reads of media, the first album thumbnails' reads,
-// and unlocking with a passphrase at the app's Argon2id cost. `npx tsx bench/sealed_bench.ts`
+// and unlocking with a passphrase at the app's Argon2id cost; then the app itself in Chromium, over
+// sealed and plain files (`sealed_bench_browser.ts`). `npx tsx bench/sealed_bench.ts`
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { importDiaryKey } from '../src/sealed/sealed_keys.ts';
 import { Registry } from '../src/ui/registry.ts';
 import { diaryEntries, ENTRY_COUNT } from './diary_entries.ts';
 import { alternating, BURST_PUTS, median, timed, type Timing } from './figures.ts';
+import { runSealedBrowserBench } from './sealed_bench_browser.ts';
 
 const MEDIA_FILES = 40;
 const MEDIA_BYTES = 1024 * 1024;
@@ -156,6 +158,7 @@ export async function runSealedBench(): Promise<void> {
     Registry.reset();
     cleanUp();
   }
+  await runSealedBrowserBench();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runSealedBench();

@@ -32,6 +32,13 @@ function render(content: ReactNode): void {
   root.render(<StrictMode>{content}</StrictMode>);
 }
 
+/**
+ * A build for the benchmarks only (`vite build --mode plain-files`) keeps the diary in plain files,
+ * without the vault, to weigh what sealing costs against the same code; every other build drops
+ * this branch, since the mode is fixed when it is built.
+ */
+const PLAIN_FILES_BENCH_BUILD = import.meta.env.MODE === 'plain-files';
+
 /** Set once the app has been closed; the start screen may close it before the boxes are open. */
 let closed = false;
 
@@ -64,14 +71,16 @@ async function main(): Promise<void> {
   const unlocked = new Promise<DiaryVault>((resolve) => (diaryUnlocked = resolve));
   const layers = Registry.put(
     PlatformLayers,
-    createBrowserLayers(
-      closeApplication,
-      (files) => {
-        plain = files;
-        return new SealedFiles(files, () => unlocked.then((vault) => vault.sealingKey()));
-      },
-      () => unlocked.then(protectedStorageKey),
-    ),
+    PLAIN_FILES_BENCH_BUILD
+      ? createBrowserLayers(closeApplication)
+      : createBrowserLayers(
+          closeApplication,
+          (files) => {
+            plain = files;
+            return new SealedFiles(files, () => unlocked.then((vault) => vault.sealingKey()));
+          },
+          () => unlocked.then(protectedStorageKey),
+        ),
   );
   SystemChromeControl.requestPortrait();
   RelockControl.start(layers.lifecycle);
@@ -83,23 +92,25 @@ async function main(): Promise<void> {
   );
   SystemChromeControl.setStartUpBars();
   try {
-    diaryUnlocked(
-      await openDiaryVault(
-        { files: plain, deviceKeys: await openIndexedDbDeviceKeys(), passkeys: browserPasskeyPrf },
-        (vault) => {
-          render(
-            <ScreenFrame>
-              <VaultUnlockView vault={vault} />
-            </ScreenFrame>,
-          );
-          return vault.whenUnlocked();
-        },
-        (vault) => {
-          Registry.put(DiaryVault, vault);
-          render(<MyApp />);
-        },
-      ),
-    );
+    if (PLAIN_FILES_BENCH_BUILD) render(<MyApp />);
+    else
+      diaryUnlocked(
+        await openDiaryVault(
+          { files: plain, deviceKeys: await openIndexedDbDeviceKeys(), passkeys: browserPasskeyPrf },
+          (vault) => {
+            render(
+              <ScreenFrame>
+                <VaultUnlockView vault={vault} />
+              </ScreenFrame>,
+            );
+            return vault.whenUnlocked();
+          },
+          (vault) => {
+            Registry.put(DiaryVault, vault);
+            render(<MyApp />);
+          },
+        ),
+      );
     await opening;
   } catch (error) {
     // Boxes closed under the opening by closing the app are no failure to show.
