@@ -255,9 +255,9 @@ function watchStartUp(marked: string): void {
  * One start-up, waited for through the page's log: waiting with a function evaluated in the page
  * would put the driver's own script, about 10 ms of work, into the start-up it measures.
  */
-export async function startUp(page: Page): Promise<Record<string, number>> {
+export async function startUp(page: Page, url?: string): Promise<Record<string, number>> {
   const marked = page.waitForEvent('console', { predicate: (message) => message.text() === START_UP_MARKED });
-  await page.reload();
+  await (url === undefined ? page.reload() : page.goto(url));
   await marked;
   return page.evaluate(() => {
     const { startUpMarks, startUpLongestFrame } = window as unknown as {
@@ -511,140 +511,162 @@ async function measureSize(
     `${entries} entries, ${seed.photoPaths.length} album photos and ${seed.recordingPaths.length} recordings`,
   );
   const opens = await openNotesBox(seed.boxes);
-  return withChromiumProfile(
-    path.join(work, `profile-${entries}`),
-    origin,
-    progress,
-    async ({ context, page }) => {
-      const media = await installDiary({ context, page, origin }, seed, recording, progress);
+  const profile = path.join(work, `profile-${entries}`);
+  const growth: Growth = await withChromiumProfile(profile, origin, progress, async ({ context, page }) => {
+    const media = await installDiary({ context, page, origin }, seed, recording, progress);
 
-      progress('starting the app again and again');
-      const startUps: Record<string, number>[] = [];
-      for (let i = 0; i < RUNS; i++) startUps.push(await startUp(page));
+    progress('starting the app again and again');
+    const startUps: Record<string, number>[] = [];
+    for (let i = 0; i < RUNS; i++) startUps.push(await startUp(page));
 
-      const heap = await heapAfterCollection(page);
+    const heap = await heapAfterCollection(page);
 
-      progress('opening the tabs');
-      const diaryTab: TapTiming[] = [];
-      const albumTab: TapTiming[] = [];
-      const albumMonth: TapTiming[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const album = await openAlbum(page);
-        albumTab.push(album.tab);
-        albumMonth.push(album.month);
-        diaryTab.push(await timeTap(page.getByRole('tab', { name: '日记' }), '[data-diary-card]'));
+    progress('opening the tabs');
+    const diaryTab: TapTiming[] = [];
+    const albumTab: TapTiming[] = [];
+    const albumMonth: TapTiming[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const album = await openAlbum(page);
+      albumTab.push(album.tab);
+      albumMonth.push(album.month);
+      diaryTab.push(await timeTap(page.getByRole('tab', { name: '日记' }), '[data-diary-card]'));
+    }
+    // A fair second figure for the diary tab: left from the album each time, as diary_bench does it.
+    for (let i = 0; i < RUNS; i++) diaryTab.push(await openDiaryTab(page));
+
+    progress('scrolling the diary, and the search');
+    const scrollFrames: number[] = [];
+    const searches: Awaited<ReturnType<typeof searchFrames>>[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      scrollFrames.push(Math.max(...(await frameTimes(page, SCROLL_FRAMES, SCROLL_STEP))));
+      searches.push(await searchFrames(page));
+    }
+
+    progress('statistics');
+    await page.getByRole('tab', { name: '组件' }).click();
+    const moods: TapTiming[] = [];
+    const months: TapTiming[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const statistics = await openStatistics(page);
+      moods.push(statistics.moods);
+      months.push(statistics.months);
+    }
+
+    progress('export, and a plain read of its files');
+    // The statistics screens' messages are still queued for the top toast, 3 s each; the export's
+    // message would wait behind them.
+    await toastsShown(page);
+    const exports = [];
+    const exportFrames: number[] = [];
+    const reads = [];
+    const groupReads = [];
+    for (let i = 0; i < EXPORT_RUNS; i++) {
+      // Chromium lets a page start one download on its own, then holds back further ones until it
+      // is loaded again.
+      if (i > 0) {
+        await page.reload();
+        await page.getByRole('tab', { name: '组件' }).click();
       }
-      // A fair second figure for the diary tab: left from the album each time, as diary_bench does it.
-      for (let i = 0; i < RUNS; i++) diaryTab.push(await openDiaryTab(page));
+      const { result, longest, longestAt } = await longestFrame(page, () => exportDiary(page));
+      progress(
+        `export ${i + 1}: longest frame ${longest.toFixed(0)} ms, ${longestAt.toFixed(0)} ms after the tap; ` +
+          `handed over after ${result.handedOver.toFixed(0)} ms`,
+      );
+      exports.push(result);
+      exportFrames.push(longest);
+      reads.push(await plainRead(page, seed.exportedPaths, 1));
+      groupReads.push(await plainRead(page, seed.exportedPaths, READ_TOGETHER));
+    }
 
-      progress('scrolling the diary, and the search');
-      const scrollFrames: number[] = [];
-      const searches: Awaited<ReturnType<typeof searchFrames>>[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        scrollFrames.push(Math.max(...(await frameTimes(page, SCROLL_FRAMES, SCROLL_STEP))));
-        searches.push(await searchFrames(page));
-      }
+    const boxMb = (name: string) =>
+      (Buffer.from(seed.boxes[`${name}.box`]!, 'base64').length / MB).toFixed(2);
+    const drawn = (timings: readonly TapTiming[]) => timings.map((timing) => timing.drawn);
+    const startUpMark = (mark: string) => startUps.map((marks) => marks[mark]!);
+    const handedOver = exports.map((run) => run.handedOver);
+    const readMs = reads.map((read) => read.ms);
+    const groupReadMs = groupReads.map((read) => read.ms);
+    const archiveMb = exports[0]!.archiveBytes / MB;
+    const readMb = reads[0]!.bytes / MB;
+    const dates = `${seed.first.toISOString().slice(0, 10)} to ${seed.last.toISOString().slice(0, 10)}`;
+    const rows: [string, number[]][] = [
+      ['notes box: open (the store alone, in Node)', opens],
+      ['start-up: navigation → home shell drawn', startUpMark('home shell drawn')],
+      ['start-up: navigation → first diary card drawn', startUpMark('first diary card drawn')],
+      ['start-up: longest frame', startUpMark('longest frame')],
+      ['diary tab: tap → first cards drawn', drawn(diaryTab)],
+      [`diary: longest frame scrolling ${SCROLL_STEP} px a frame`, scrollFrames],
+      ['search: tap → field drawn', drawn(searches.map((search) => search.open))],
+      ['search: longest frame opening it', searches.map((search) => search.opening)],
+      [`search: longest frame typing "${SEARCH_TYPED}"`, searches.map((search) => search.typing)],
+      ['search: key → results drawn', searches.flatMap((search) => drawn(search.keys))],
+      ['album tab: tap → month list drawn', drawn(albumTab)],
+      ['album: tap on the newest month → first thumbnail drawn', drawn(albumMonth)],
+      ['statistics: tap → mood bars drawn', drawn(moods)],
+      ['statistics: diary tab → month bars drawn', drawn(months)],
+      ['export: tap → archive handed to the browser', handedOver],
+      ['export: tap → its success message shown', exports.map((run) => run.told)],
+      ['export: longest frame while it runs', exportFrames],
+      ['baseline: plain read of its files, one at a time', readMs],
+      [`baseline: plain read of its files, ${READ_TOGETHER} at a time`, groupReadMs],
+    ];
+    const width = Math.max(...rows.map(([label]) => label.length));
+    const exportRate = archiveMb / (quantile(handedOver, 0.5) / 1000);
+    const readRate = readMb / (quantile(readMs, 0.5) / 1000);
+    const groupReadRate = readMb / (quantile(groupReadMs, 0.5) / 1000);
+    const lines = [
+      `scale: ${entries.toLocaleString('en')} entries from ${dates} in one notebook; ` +
+        `${seed.photoPaths.length.toLocaleString('en')} album photos in ${seed.months} months (${(media.photos / MB).toFixed(0)} MB of JPEG, 640 × 480); ` +
+        `${seed.recordingPaths.length} recordings of ${RECORDING_SECONDS} s (${(media.recordings / MB).toFixed(0)} MB of AAC)`,
+      `box files: notes ${boxMb('notes_box')} MB, notebooks ${boxMb('note_books_box')} MB, album ${boxMb('photos_box')} MB; ` +
+        'Chromium headless, persistent profile, 375 × 812',
+      ''.padEnd(width + 2) + ['median', 'min', 'max'].map((heading) => ` ${heading.padStart(10)}`).join(''),
+      ...rows.map(([label, values]) => spread(label, values, width)),
+      `  JavaScript heap after the last start-up and a collection: ${(heap / MB).toFixed(1)} MB`,
+      `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB ` +
+        `(${seed.exportedPaths.length} files) at ${exportRate.toFixed(1)} MB/s; ` +
+        `the plain read of its ${readMb.toFixed(0)} MB at ${readRate.toFixed(1)} MB/s one file at a time, ` +
+        `${groupReadRate.toFixed(1)} MB/s ${READ_TOGETHER} at a time; ` +
+        `the export takes ${(quantile(handedOver, 0.5) / quantile(groupReadMs, 0.5)).toFixed(1)} × the time of the read ${READ_TOGETHER} at a time`,
+    ];
+    process.stdout.write(`${lines.join('\n')}\n\n`);
+    const medians = Object.fromEntries(rows.map(([label, values]) => [label, quantile(values, 0.5)]));
+    return {
+      entries,
+      medians: {
+        ...medians,
+        [HEAP_LABEL]: heap / MB,
+        'export: MB/s': exportRate,
+        'plain read, one at a time: MB/s': readRate,
+        [`plain read, ${READ_TOGETHER} at a time: MB/s`]: groupReadRate,
+      },
+    };
+  });
+  progress('starting from a new browser process, again and again');
+  const cold = await coldStarts(profile, origin, progress);
+  const label = 'start-up from a new browser process: navigation → first diary card drawn';
+  process.stdout.write(`${spread(label, cold, label.length)}\n\n`);
+  growth.medians[label] = quantile(cold, 0.5);
+  return growth;
+}
 
-      progress('statistics');
-      await page.getByRole('tab', { name: '组件' }).click();
-      const moods: TapTiming[] = [];
-      const months: TapTiming[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const statistics = await openStatistics(page);
-        moods.push(statistics.moods);
-        months.push(statistics.months);
-      }
-
-      progress('export, and a plain read of its files');
-      // The statistics screens' messages are still queued for the top toast, 3 s each; the export's
-      // message would wait behind them.
-      await toastsShown(page);
-      const exports = [];
-      const exportFrames: number[] = [];
-      const reads = [];
-      const groupReads = [];
-      for (let i = 0; i < EXPORT_RUNS; i++) {
-        // Chromium lets a page start one download on its own, then holds back further ones until it
-        // is loaded again.
-        if (i > 0) {
-          await page.reload();
-          await page.getByRole('tab', { name: '组件' }).click();
-        }
-        const { result, longest, longestAt } = await longestFrame(page, () => exportDiary(page));
-        progress(
-          `export ${i + 1}: longest frame ${longest.toFixed(0)} ms, ${longestAt.toFixed(0)} ms after the tap; ` +
-            `handed over after ${result.handedOver.toFixed(0)} ms`,
-        );
-        exports.push(result);
-        exportFrames.push(longest);
-        reads.push(await plainRead(page, seed.exportedPaths, 1));
-        groupReads.push(await plainRead(page, seed.exportedPaths, READ_TOGETHER));
-      }
-
-      const boxMb = (name: string) =>
-        (Buffer.from(seed.boxes[`${name}.box`]!, 'base64').length / MB).toFixed(2);
-      const drawn = (timings: readonly TapTiming[]) => timings.map((timing) => timing.drawn);
-      const startUpMark = (mark: string) => startUps.map((marks) => marks[mark]!);
-      const handedOver = exports.map((run) => run.handedOver);
-      const readMs = reads.map((read) => read.ms);
-      const groupReadMs = groupReads.map((read) => read.ms);
-      const archiveMb = exports[0]!.archiveBytes / MB;
-      const readMb = reads[0]!.bytes / MB;
-      const dates = `${seed.first.toISOString().slice(0, 10)} to ${seed.last.toISOString().slice(0, 10)}`;
-      const rows: [string, number[]][] = [
-        ['notes box: open (the store alone, in Node)', opens],
-        ['start-up: navigation → home shell drawn', startUpMark('home shell drawn')],
-        ['start-up: navigation → first diary card drawn', startUpMark('first diary card drawn')],
-        ['start-up: longest frame', startUpMark('longest frame')],
-        ['diary tab: tap → first cards drawn', drawn(diaryTab)],
-        [`diary: longest frame scrolling ${SCROLL_STEP} px a frame`, scrollFrames],
-        ['search: tap → field drawn', drawn(searches.map((search) => search.open))],
-        ['search: longest frame opening it', searches.map((search) => search.opening)],
-        [`search: longest frame typing "${SEARCH_TYPED}"`, searches.map((search) => search.typing)],
-        ['search: key → results drawn', searches.flatMap((search) => drawn(search.keys))],
-        ['album tab: tap → month list drawn', drawn(albumTab)],
-        ['album: tap on the newest month → first thumbnail drawn', drawn(albumMonth)],
-        ['statistics: tap → mood bars drawn', drawn(moods)],
-        ['statistics: diary tab → month bars drawn', drawn(months)],
-        ['export: tap → archive handed to the browser', handedOver],
-        ['export: tap → its success message shown', exports.map((run) => run.told)],
-        ['export: longest frame while it runs', exportFrames],
-        ['baseline: plain read of its files, one at a time', readMs],
-        [`baseline: plain read of its files, ${READ_TOGETHER} at a time`, groupReadMs],
-      ];
-      const width = Math.max(...rows.map(([label]) => label.length));
-      const exportRate = archiveMb / (quantile(handedOver, 0.5) / 1000);
-      const readRate = readMb / (quantile(readMs, 0.5) / 1000);
-      const groupReadRate = readMb / (quantile(groupReadMs, 0.5) / 1000);
-      const lines = [
-        `scale: ${entries.toLocaleString('en')} entries from ${dates} in one notebook; ` +
-          `${seed.photoPaths.length.toLocaleString('en')} album photos in ${seed.months} months (${(media.photos / MB).toFixed(0)} MB of JPEG, 640 × 480); ` +
-          `${seed.recordingPaths.length} recordings of ${RECORDING_SECONDS} s (${(media.recordings / MB).toFixed(0)} MB of AAC)`,
-        `box files: notes ${boxMb('notes_box')} MB, notebooks ${boxMb('note_books_box')} MB, album ${boxMb('photos_box')} MB; ` +
-          'Chromium headless, persistent profile, 375 × 812',
-        ''.padEnd(width + 2) + ['median', 'min', 'max'].map((heading) => ` ${heading.padStart(10)}`).join(''),
-        ...rows.map(([label, values]) => spread(label, values, width)),
-        `  JavaScript heap after the last start-up and a collection: ${(heap / MB).toFixed(1)} MB`,
-        `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB ` +
-          `(${seed.exportedPaths.length} files) at ${exportRate.toFixed(1)} MB/s; ` +
-          `the plain read of its ${readMb.toFixed(0)} MB at ${readRate.toFixed(1)} MB/s one file at a time, ` +
-          `${groupReadRate.toFixed(1)} MB/s ${READ_TOGETHER} at a time; ` +
-          `the export takes ${(quantile(handedOver, 0.5) / quantile(groupReadMs, 0.5)).toFixed(1)} × the time of the read ${READ_TOGETHER} at a time`,
-      ];
-      process.stdout.write(`${lines.join('\n')}\n\n`);
-      const medians = Object.fromEntries(rows.map(([label, values]) => [label, quantile(values, 0.5)]));
-      return {
-        entries,
-        medians: {
-          ...medians,
-          [HEAP_LABEL]: heap / MB,
-          'export: MB/s': exportRate,
-          'plain read, one at a time: MB/s': readRate,
-          [`plain read, ${READ_TOGETHER} at a time: MB/s`]: groupReadRate,
-        },
-      };
-    },
-  );
+/**
+ * The start-up in a browser that was closed: each run launches Chromium afresh on the profile,
+ * so the page, its service worker and the files worker all start cold.
+ */
+async function coldStarts(
+  profile: string,
+  origin: string,
+  progress: (text: string) => void,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const marks = await withChromiumProfile(profile, origin, progress, async ({ context, page }) => {
+      await context.addInitScript(watchStartUp, START_UP_MARKED);
+      return startUp(page, `${origin}/`);
+    });
+    times.push(marks['first diary card drawn']!);
+  }
+  return times;
 }
 
 const HEAP_LABEL = 'JavaScript heap after start-up: MB';

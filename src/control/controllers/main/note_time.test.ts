@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NoteTimeModel } from '../../module/kivo_note_models.ts';
-import { newestFirst, noteDateLine, noteTimeOf } from './note_time.ts';
+import { SeededRandom } from '../../../../support/seeded_random.ts';
+import { newestFirst, noteDateLine, noteDateOf, noteTimeOf } from './note_time.ts';
 
 describe('entry dates', () => {
   it.each([
@@ -60,5 +61,36 @@ describe('the order of entries', () => {
       'old second',
       'old first',
     ]);
+  });
+
+  it.each([
+    ['stored in the order they are dated', true],
+    ['stored in any order', false],
+  ])('lists %s as sorting by their Date would, rolled-over and undated parts included', (_, dayByDay) => {
+    const random = new SeededRandom(dayByDay ? 20270102 : 20270103);
+    // Mostly ordinary dates, and now and then a part out of its range, a year the Date reads as
+    // 19xx, or no time of day.
+    const part = (low: number, high: number, odd: number[]) =>
+      random.int(8) === 0 ? odd[random.int(odd.length)]! : random.between(low, high);
+    const stored = Array.from({ length: 2_000 }, (_, i) => {
+      const untimed = random.int(6) === 0;
+      return {
+        name: i,
+        time: new NoteTimeModel({
+          year: dayByDay ? 2000 + Math.floor(i / 200) : part(2015, 2026, [0, 99, 1969]),
+          month: dayByDay ? 1 + (Math.floor(i / 20) % 10) : part(1, 12, [0, 13, -1]),
+          day: dayByDay ? 1 + (i % 20) : part(1, 28, [29, 30, 31, 0, 32]),
+          weekDay: 1,
+          hour: untimed ? -1 : part(0, 23, [24, 47]),
+          minute: untimed ? -1 : part(0, 59, [60, 61]),
+        }),
+      };
+    });
+    // What the list was before it was built without Dates: a stable sort of the reversed input.
+    const byDate = stored
+      .slice()
+      .reverse()
+      .sort((a, b) => noteDateOf(b.time).getTime() - noteDateOf(a.time).getTime());
+    expect(newestFirst(stored).map((note) => note.name)).toEqual(byDate.map((note) => note.name));
   });
 });

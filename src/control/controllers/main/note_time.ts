@@ -35,17 +35,62 @@ export function noteDateOf(time: NoteTimeModel): Date {
   return new Date(time.year, time.month - 1, time.day, timed ? time.hour : 0, timed ? time.minute : 0);
 }
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /**
- * Entries by the moment they are dated at, newest first. The sort is stable over the reversed
+ * A number that orders entries as `noteDateOf` their moments does, built without a Date for the
+ * parts in their ranges (the Date's local-time work costs about a microsecond an entry, which a
+ * diary of 100,000 entries feels); other parts roll over through the Date first.
+ */
+export function noteMomentKey(time: NoteTimeModel): number {
+  const timed = hasTimeOfDay(time);
+  let { year, month, day } = time;
+  let hour = timed ? time.hour : 0;
+  let minute = timed ? time.minute : 0;
+  const inRange =
+    Number.isInteger(year) &&
+    // The Date reads years 0 to 99 as 1900 to 1999.
+    year >= 100 &&
+    Number.isInteger(month) &&
+    month >= 1 &&
+    month <= 12 &&
+    Number.isInteger(day) &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    Number.isInteger(hour) &&
+    hour <= 23 &&
+    Number.isInteger(minute) &&
+    minute <= 59;
+  if (!inRange) {
+    const date = noteDateOf(time);
+    year = date.getFullYear();
+    month = date.getMonth() + 1;
+    day = date.getDate();
+    hour = date.getHours();
+    minute = date.getMinutes();
+  }
+  return (((year * 12 + month - 1) * 31 + day - 1) * 24 + hour) * 60 + minute;
+}
+
+/**
+ * Entries by the moment they are dated at, newest first. The order is stable over the reversed
  * input, so entries of one moment (most often old ones stored without a time of day) list the
  * later stored first.
  */
 export function newestFirst<T extends { readonly time: NoteTimeModel }>(notes: readonly T[]): T[] {
-  return notes
-    .map((note) => ({ note, at: noteDateOf(note.time).getTime() }))
-    .reverse()
-    .sort((a, b) => b.at - a.at)
-    .map(({ note }) => note);
+  const reversed = notes.slice().reverse();
+  const at = reversed.map((note) => noteMomentKey(note.time));
+  // A diary written day by day is stored oldest first, so reversed it is in order already.
+  let inOrder = true;
+  for (let i = 1; i < at.length && inOrder; i++) inOrder = !(at[i]! > at[i - 1]!);
+  if (inOrder) return reversed;
+  return reversed
+    .map((_, i) => i)
+    .sort((a, b) => at[b]! - at[a]! || a - b)
+    .map((i) => reversed[i]!);
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
