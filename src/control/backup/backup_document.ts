@@ -6,6 +6,7 @@ import { BackupRefusedError } from './backup_refused_error.ts';
 import { DOCUMENT_ENTRY_NAME, NOTEBOOKS_ENTRY_NAME } from '../controllers/main/ExportService.ts';
 import { MOODS } from '../controllers/main/note_hive_manager.ts';
 import { noteBgList } from '../controllers/main/note_bg_list.ts';
+import { daysInMonth } from '../controllers/main/note_time.ts';
 
 /** What the archive's document holds: the entries and the album months. */
 export interface BackupDocument {
@@ -25,10 +26,6 @@ const PAPERS = new Set(noteBgList.filter(({ isImg }) => isImg).map(({ imgPath })
 
 const inRange = (value: number, low: number, high: number) =>
   Number.isInteger(value) && value >= low && value <= high;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
 
 /**
  * The first field of an entry whose value the diary cannot hold, with why, or null. Types are

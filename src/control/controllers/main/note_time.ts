@@ -35,9 +35,27 @@ export function noteDateOf(time: NoteTimeModel): Date {
   return new Date(time.year, time.month - 1, time.day, timed ? time.hour : 0, timed ? time.minute : 0);
 }
 
-function daysInMonth(year: number, month: number): number {
+/** The days of month 1–12 of a year of the Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * Whether the parts name a real day that a Date would take as they are: whole numbers in their
+ * ranges, and a year from 100 on (the Date reads years 0 to 99 as 1900 to 1999).
+ */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  return (
+    Number.isInteger(year) &&
+    year >= 100 &&
+    Number.isInteger(month) &&
+    month >= 1 &&
+    month <= 12 &&
+    Number.isInteger(day) &&
+    day >= 1 &&
+    day <= daysInMonth(year, month)
+  );
 }
 
 /**
@@ -51,15 +69,7 @@ export function noteMomentKey(time: NoteTimeModel): number {
   let hour = timed ? time.hour : 0;
   let minute = timed ? time.minute : 0;
   const inRange =
-    Number.isInteger(year) &&
-    // The Date reads years 0 to 99 as 1900 to 1999.
-    year >= 100 &&
-    Number.isInteger(month) &&
-    month >= 1 &&
-    month <= 12 &&
-    Number.isInteger(day) &&
-    day >= 1 &&
-    day <= daysInMonth(year, month) &&
+    isCalendarDay(year, month, day) &&
     Number.isInteger(hour) &&
     hour <= 23 &&
     Number.isInteger(minute) &&

@@ -99,9 +99,21 @@ describe("today's row", () => {
 });
 
 describe('stored days', () => {
-  it('rolls parts out of range over as the calendar does', () => {
-    expect(storedDayKey(2025, 3, 7)).toBe(20250307);
-    expect(storedDayKey(2025, 2, 31)).toBe(20250303);
-    expect(storedDayKey(2024, 13, 1)).toBe(20250101);
-  });
+  it.each([
+    [2025, 3, 7, 20250307],
+    [2025, 2, 31, 20250303],
+    [2024, 13, 1, 20250101],
+    [2024, 2, 29, 20240229],
+    [2023, 2, 29, 20230301],
+    [1900, 2, 29, 19000301],
+    [2000, 2, 29, 20000229],
+    [2025, 1, 0, 20241231],
+    // The calendar, like the Date, reads a two-digit year as 19xx.
+    [99, 1, 1, 19990101],
+  ])(
+    'keys the stored day %i-%i-%i as %i, rolling parts out of range over as the calendar does',
+    (year, month, day, key) => {
+      expect(storedDayKey(year, month, day)).toBe(key);
+    },
+  );
 });

@@ -3,6 +3,7 @@
  * weeks begin on Sunday; the grid has six rows of seven cells, of which five are shown unless the
  * month needs the sixth.
  */
+import { isCalendarDay } from '../../../control/controllers/main/note_time.ts';
 
 const WEEK = 7;
 const GRID_CELLS = 6 * WEEK;
@@ -85,5 +86,7 @@ export function dayKey(date: Date): number {
  * month 2 is early March), so the key names the day the calendar draws.
  */
 export function storedDayKey(year: number, month: number, day: number): number {
+  // A real day's key needs no Date, whose local-time work a diary of 100,000 entries feels.
+  if (isCalendarDay(year, month, day)) return year * 10_000 + month * 100 + day;
   return dayKey(new Date(year, month - 1, day));
 }
