@@ -17,6 +17,7 @@ import { encodeFrame, parseFramesInParts, type DamagedRegion } from './frame.ts'
 import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
+import { nextTask } from './next_task.ts';
 import { replayFrames } from './replay.ts';
 import { damagedCopyPath, salvagedLog, withDamageBelow, type DamageReport } from './salvage.ts';
 
@@ -157,6 +158,8 @@ export class Box<V> {
     const parsed = await parseFramesInParts(bytes, this.context.adapters);
     const damaged = withDamageBelow(parsed, bytes.length, read.damaged);
     const salvaged = damaged.length > 0 ? salvagedLog(bytes, parsed) : null;
+    // The replay takes a task of its own: with the decode's last part it would hold a frame too long.
+    await nextTask();
     const loaded = replayFrames(salvaged ? salvaged.frames : parsed.frames);
     this.index = loaded.index;
     this.deletedCount = loaded.deletedCount;

@@ -1,12 +1,21 @@
 /**
  * Resolves in a later task of the event loop, so that the page can draw a frame and handle input
- * in between: with the scheduler's yield where the browser has one (its continuation runs ahead
- * of other queued tasks), in Node with `setImmediate` (a timer waits at least a millisecond there),
- * else after a zero timeout.
+ * in between: in Node with `setImmediate` (a timer waits at least a millisecond there), in the
+ * browser with a message to itself. Not the scheduler's yield: its continuations run ahead of
+ * the page's rendering, which Chromium then holds back for up to 100 ms while a long loop yields.
+ * A zero timeout would be clamped to 4 ms once nested.
  */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }

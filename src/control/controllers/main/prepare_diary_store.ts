@@ -1,5 +1,6 @@
 import type { Files } from '../../../platform/files.ts';
 import type { BoxStore } from '../../../store/box_store.ts';
+import { nextTask } from '../../../store/next_task.ts';
 import type { DamageReport } from '../../../store/salvage.ts';
 import { errorLogName } from '../../utils/error_text.ts';
 import { openDiaryStore } from '../init/open_diary_store.ts';
@@ -34,6 +35,9 @@ export async function prepareDiaryStore(files: Files, tell: (message: string) =>
   );
   const books = new NoteBookManager();
   await books.initNoteBook();
+  // The filing, and the first screen after the opening, each start a task of their own: with the
+  // opening's last part they would hold a frame of a large diary too long.
+  await nextTask();
   if (restoreTakenBack) {
     const filed = await books.fileUnlistedNotes();
     console.debug(`diary: ${filed} entries that no notebook listed were filed into the first notebook`);
@@ -43,5 +47,6 @@ export async function prepareDiaryStore(files: Files, tell: (message: string) =>
     (purged) => console.debug(`recycle bin: ${purged} rows older than 30 days deleted for good`),
     (error: unknown) => console.error(`recycle bin: deleting old rows failed: ${errorLogName(error)}`),
   );
+  await nextTask();
   return store;
 }
