@@ -46,23 +46,54 @@ export async function openContent(path: string, bytes: Uint8Array, keys: FileKey
   if (!header) return { header: null, key: null, segments: [], end: 0, plain: new Uint8Array(0) };
   const key = await keys.forSalt(header.salt);
   const scan = scanSegments(bytes);
-  const opened = await Promise.all(
-    scan.segments.map((span, index) => openSegment(key, header, index, span, bytes, span.at)),
-  );
-  const failed = opened.indexOf(null);
+  const { plain, failed } = await openSegments(key, header, scan.segments, bytes);
   if (failed >= 0 || scan.damage) {
     const span = failed >= 0 ? scan.segments[failed]! : null;
     const reason = span ? 'authentication failed' : scan.damage!.reason;
-    const before = (failed >= 0 ? opened.slice(0, failed) : opened) as Uint8Array[];
     throw new SealedDamageError(
       path,
       reason,
       span ? span.at : scan.damage!.start,
       span ? span.at + span.size : scan.damage!.end,
-      joined(before),
+      plain.slice(0, span ? span.plainStart : plain.length),
     );
   }
-  return { header, key, segments: scan.segments, end: scan.end, plain: joined(opened as Uint8Array[]) };
+  return { header, key, segments: scan.segments, end: scan.end, plain };
+}
+
+/**
+ * Decryptions asked for at a time. Each call copies its segment on the calling thread, so asking
+ * for all of a large file's segments at once would hold the page for tens of milliseconds; with
+ * this many in flight the next is asked for as one comes back, each in a task of its own.
+ */
+const SEGMENTS_IN_FLIGHT = 16;
+
+/**
+ * The plain content of the segments, each written into its place as it is opened; `failed` is the
+ * first segment whose tag does not hold (−1 for none), and everything before it is opened.
+ */
+async function openSegments(
+  key: CryptoKey,
+  header: SealedHeader,
+  segments: readonly SegmentSpan[],
+  bytes: Uint8Array,
+): Promise<{ plain: Uint8Array; failed: number }> {
+  const last = segments.at(-1);
+  const plain = new Uint8Array(last ? last.plainStart + last.plainLength : 0);
+  let failed = -1;
+  let next = 0;
+  const openInTurn = async () => {
+    // Segments are taken in order, so when one fails every one before it is already under way.
+    while (next < segments.length && failed < 0) {
+      const index = next++;
+      const span = segments[index]!;
+      const opened = await openSegment(key, header, index, span, bytes, span.at);
+      if (opened) plain.set(opened, span.plainStart);
+      else if (failed < 0 || index < failed) failed = index;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SEGMENTS_IN_FLIGHT, segments.length) }, openInTurn));
+  return { plain, failed };
 }
 
 /** A new header for a file about to be written, and its per-file key. */
