@@ -7,11 +7,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FaultyFiles, InjectedFault, type FaultyOperation } from '../../tests/fixtures/faulty_files.ts';
+import { FILE_LAYERS, type FileLayer } from '../../tests/fixtures/file_layers.ts';
 import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
-import type { Files } from '../platform/files.ts';
 import { NodeFiles } from '../platform/files_node.ts';
-import { SealedFiles } from '../sealed/sealed_files.ts';
-import { testSealingKey } from '../sealed/sealed_test_kit.ts';
 import type { Box } from './box.ts';
 import { boxFiles } from './box_store.ts';
 import { compareKeys, type BoxKey } from './keys.ts';
@@ -19,17 +17,6 @@ import { Point, concat, frameBytes, makeStore } from './store_test_kit.ts';
 
 const home = useTempDir();
 const BOX = 'faulty';
-
-/** The file layers the box runs over: the faults hit the files below the sealing, as a disk's would. */
-interface Layer {
-  name: string;
-  over: (files: Files) => Files;
-}
-const sealingKey = testSealingKey();
-const layers: Layer[] = [
-  { name: 'plain files', over: (files) => files },
-  { name: 'sealed files', over: (files) => new SealedFiles(files, () => sealingKey) },
-];
 
 type Operation =
   | { op: 'add'; value: unknown }
@@ -304,7 +291,7 @@ async function issue(
  * afterwards; gives how many file operations the faulty stretch counted and whether it overlapped.
  */
 async function runCase(
-  layer: Layer,
+  layer: FileLayer,
   scenario: Scenario,
   arm: Arm,
   order: Order,
@@ -365,7 +352,7 @@ async function runCase(
   return { counted, overlapped };
 }
 
-describe.each(layers)('over $name,', (layer) => {
+describe.each(FILE_LAYERS)('over $name,', (layer) => {
   describe.each(scenarios)('a file operation failing in $name', (scenario) => {
     const orders: Order[] = scenario.faultsOpening
       ? ['one by one']
