@@ -78,7 +78,16 @@ function runWriter(
   valueBase: number,
   plan: KillPlan,
 ): Promise<{ killedAt: KillPoint; output: string[] }> {
-  const args = ['--import', 'tsx', writerScript, layer.name, folder, journal, String(seed), String(valueBase)];
+  const args = [
+    '--import',
+    'tsx',
+    writerScript,
+    layer.name,
+    folder,
+    journal,
+    String(seed),
+    String(valueBase),
+  ];
   if (plan.kind === 'stall') args.push(plan.point, String(plan.occurrence));
   const child = spawn(process.execPath, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
@@ -150,7 +159,8 @@ export async function reopenCrashBox(
   const paths = boxFiles(folder, CRASH_BOX);
   if (existsSync(paths.compaction)) problems.push('a compaction file is left after opening');
   const verify = await inspectBoxFile(files, paths.data, 'summary');
-  if (verify.code !== EXIT_OK) problems.push(`the repaired file does not verify: ${verify.stderr.join('; ')}`);
+  if (verify.code !== EXIT_OK)
+    problems.push(`the repaired file does not verify: ${verify.stderr.join('; ')}`);
   return { entries, problems };
 }
 

@@ -52,7 +52,10 @@ async function openBox(
   files: PowerCutFiles,
   damage: DamageReport[],
 ): Promise<Box<unknown>> {
-  const store = new BoxStore(layer.over(files), { log: () => undefined, onDamage: (report) => damage.push(report) });
+  const store = new BoxStore(layer.over(files), {
+    log: () => undefined,
+    onDamage: (report) => damage.push(report),
+  });
   store.init(HOME);
   registerDiaryAdapters(store);
   return store.openBox<unknown>(CRASH_BOX);
