@@ -143,7 +143,12 @@ export async function reopenCrashBox(
   folder: string,
 ): Promise<{ entries: Map<BoxKey, unknown>; problems: string[] }> {
   const files = layer.over(new NodeFiles(folder));
-  const store = new BoxStore(files, { log: () => undefined });
+  const problems: string[] = [];
+  // A kill tears at most the last write: it is cut off, never taken for damage.
+  const store = new BoxStore(files, {
+    log: () => undefined,
+    onDamage: (report) => problems.push(`opening found damage: ${JSON.stringify(report)}`),
+  });
   store.init(folder);
   registerDiaryAdapters(store);
   let box;
@@ -155,7 +160,6 @@ export async function reopenCrashBox(
   const entries = new Map(box.keys().map((key, i) => [key, box.getAt(i)] as const));
   await store.closeAll();
 
-  const problems: string[] = [];
   const paths = boxFiles(folder, CRASH_BOX);
   if (existsSync(paths.compaction)) problems.push('a compaction file is left after opening');
   const verify = await inspectBoxFile(files, paths.data, 'summary');
