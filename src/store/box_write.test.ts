@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FaultyFiles, InjectedFault } from '../../tests/fixtures/faulty_files.ts';
+import { FILE_LAYERS } from '../../tests/fixtures/file_layers.ts';
 import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
 import { NodeFiles } from '../platform/files_node.ts';
 import { BoxClosedError } from './errors.ts';
@@ -136,13 +137,14 @@ describe('writing', () => {
   });
 });
 
-describe('a write that fails', () => {
+describe.each(FILE_LAYERS)('a write over $name that fails', (layer) => {
   async function faultyBox(name: string) {
     const files = new FaultyFiles(new NodeFiles(home()));
-    const store = makeStore(home(), files);
+    const store = makeStore(home(), layer.over(files));
     const box = await store.openBox<string>(name);
     return { files, store, box };
   }
+  const reopen = (name: string) => makeStore(home(), layer.over(new NodeFiles(home()))).openBox<string>(name);
 
   it('undoes its memory change and passes the error on; the file keeps only what was written', async () => {
     const { files, store, box } = await faultyBox('f');
@@ -152,7 +154,7 @@ describe('a write that fails', () => {
     await expect(box.add('added')).resolves.toBe(0);
     expect(box.get('kept')).toBe('old');
     await store.closeAll();
-    const reopened = await makeStore(home()).openBox<string>('f');
+    const reopened = await reopen('f');
     expect(reopened.keys()).toEqual([0, 'kept']);
     expect(reopened.get('kept')).toBe('old');
   });
@@ -208,7 +210,7 @@ describe('a write that fails', () => {
       ['a', 'A'],
     ]);
     await store.closeAll();
-    const reopened = await makeStore(home()).openBox<string>('burst');
+    const reopened = await reopen('burst');
     expect(reopened.keys().map((key) => [key, reopened.get(key)])).toEqual(memory);
   });
 
