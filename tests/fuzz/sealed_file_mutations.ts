@@ -70,6 +70,7 @@ function flipped(bytes: Uint8Array, random: SeededRandom, at: number): void {
   bytes[at]! ^= random.between(1, 255);
 }
 
+/** Header bytes (magic, version, key id) that make the file one of no sealed file of this diary. */
 const HEADER_REFUSED = new Set([0, 1, 2, 3, 4, KEY_ID_AT, KEY_ID_AT + 1, KEY_ID_AT + 2, KEY_ID_AT + 3]);
 
 /**
