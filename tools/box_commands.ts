@@ -38,14 +38,31 @@ function diaryAdapters(files: Files): AdapterRegistry {
   return store.adapters;
 }
 
-/** Parses a data file the way opening does, changing nothing. */
+/**
+ * `box dump` or `box verify` of a data file read through `files`: parses it the way opening does,
+ * changing nothing.
+ */
+export async function inspectBoxFile(
+  files: Files,
+  file: string,
+  print: 'entries' | 'summary',
+): Promise<CommandOutput> {
+  const output: CommandOutput = { stdout: [], stderr: [], code: EXIT_OK };
+  try {
+    await inspect(files, file, output, print);
+  } catch (error) {
+    output.stderr.push(`box: ${(error as Error).message}`);
+    output.code = EXIT_ERROR;
+  }
+  return output;
+}
+
 async function inspect(
+  files: Files,
   file: string,
   output: CommandOutput,
   print: 'entries' | 'summary',
-  unlock: BoxUnlock | null,
 ): Promise<void> {
-  const files = await boxFilesFor(path.dirname(file), unlock);
   const read = files.readFileSalvaging
     ? await files.readFileSalvaging(file)
     : { bytes: await files.readFile(file), damaged: [] };
@@ -133,7 +150,8 @@ export async function runBoxCommand(args: readonly string[]): Promise<CommandOut
   const [command, ...rest] = options.rest;
   try {
     if ((command === 'dump' || command === 'verify') && rest.length === 1) {
-      await inspect(rest[0]!, output, command === 'dump' ? 'entries' : 'summary', options.unlock);
+      const files = await boxFilesFor(path.dirname(rest[0]!), options.unlock);
+      return await inspectBoxFile(files, rest[0]!, command === 'dump' ? 'entries' : 'summary');
     } else if (command === 'open' && rest.length === 2) {
       await openBox(rest[0]!, rest[1]!, output, options.unlock);
     } else {

@@ -7,7 +7,9 @@ import { NoteBookManager } from '../control/controllers/main/note_book_manager.t
 import { NoteHiveManager } from '../control/controllers/main/note_hive_manager.ts';
 import { prepareDiaryStore } from '../control/controllers/main/prepare_diary_store.ts';
 import { entry } from '../control/controllers/main/repository_test_kit.ts';
-import { NONCE_BYTES, SEGMENT_LENGTH_BYTES } from './sealed_format.ts';
+import type { DamageReport } from '../store/salvage.ts';
+import { makeStore } from '../store/store_test_kit.ts';
+import { KEY_ID_AT, LAYOUT_AT, NONCE_BYTES, SALT_AT, SEGMENT_LENGTH_BYTES } from './sealed_format.ts';
 import { scanSegments, type SegmentSpan } from './sealed_segments.ts';
 import { sealedNodeFiles } from './sealed_test_kit.ts';
 
@@ -80,4 +82,127 @@ describe('damage in a sealed box file', () => {
       }
     },
   );
+});
+
+describe('a flipped byte in a sealed box', () => {
+  const BOX = 'flipped';
+  const boxFile = () => path.join(root(), `${BOX}.box`);
+  const ENTRIES = 4;
+  const values = Array.from({ length: ENTRIES }, (_, i) => `entry ${i} `.repeat(i + 3));
+
+  /** A box of four puts, each awaited alone and so each its own segment; gives its raw file. */
+  async function fourPuts(): Promise<{ raw: Buffer; segments: SegmentSpan[] }> {
+    const store = makeStore(root(), sealedNodeFiles(root()));
+    const box = await store.openBox<string>(BOX);
+    for (let key = 0; key < ENTRIES; key++) await box.put(key, values[key]!);
+    await store.closeAll();
+    const raw = readFileSync(boxFile());
+    return { raw, segments: scanSegments(new Uint8Array(raw)).segments };
+  }
+
+  async function open(): Promise<{ entries: string[]; reports: DamageReport[]; log: string[] }> {
+    const reports: DamageReport[] = [];
+    const log: string[] = [];
+    const store = makeStore(root(), sealedNodeFiles(root()), log, (report) => reports.push(report));
+    const box = await store.openBox<string>(BOX);
+    const entries = box.keys().map((key) => box.get(key)!);
+    await store.closeAll();
+    return { entries, reports, log };
+  }
+
+  /** Each part of a segment, as an offset into it. */
+  const parts: { part: string; at: (span: SegmentSpan) => number }[] = [
+    { part: 'length', at: () => 0 },
+    { part: 'inverted length', at: () => 5 },
+    { part: 'nonce', at: () => SEGMENT_LENGTH_BYTES + 3 },
+    { part: 'ciphertext', at: () => SEGMENT_LENGTH_BYTES + NONCE_BYTES + 2 },
+    { part: 'tag', at: (span) => span.size - 1 },
+  ];
+  const cases = Array.from({ length: ENTRIES }, (_, segment) =>
+    parts.map(({ part, at }) => ({ segment, part, at })),
+  ).flat();
+
+  it.each(cases)(
+    'in the $part of segment $segment is reported once, its entry alone lost, the damaged file kept raw',
+    async ({ segment, at }) => {
+      const { raw, segments } = await fourPuts();
+      expect(segments).toHaveLength(ENTRIES);
+      const span = segments[segment]!;
+      raw[span.at + at(span)]! ^= 0x01;
+      writeFileSync(boxFile(), raw);
+
+      const { entries, reports } = await open();
+      expect(entries).toEqual(values.filter((_, key) => key !== segment));
+      expect(reports).toEqual([
+        {
+          box: BOX,
+          skipped: span.plainLength,
+          regions: [{ offset: span.plainStart, length: span.plainLength }],
+          copy: expect.stringContaining(`${BOX}.box.damaged-`) as string,
+        },
+      ]);
+      expect(readFileSync(reports[0]!.copy).equals(raw)).toBe(true);
+      // The file left behind reads whole, and the next opening finds nothing more to report.
+      await expect(sealedNodeFiles(root()).readFile(boxFile())).resolves.toBeInstanceOf(Uint8Array);
+      const again = await open();
+      expect(again.entries).toEqual(entries);
+      expect(again.reports).toEqual([]);
+    },
+  );
+
+  it.each([
+    { first: 'length', second: 'tag' },
+    { first: 'length', second: 'inverted length' },
+    { first: 'tag', second: 'length' },
+  ])(
+    'in the $first of one segment and the $second of the next loses those two entries alone',
+    async ({ first, second }) => {
+      const { raw, segments } = await fourPuts();
+      const offsetOf = (part: string, span: SegmentSpan) => parts.find((p) => p.part === part)!.at(span);
+      raw[segments[1]!.at + offsetOf(first, segments[1]!)]! ^= 0x01;
+      raw[segments[2]!.at + offsetOf(second, segments[2]!)]! ^= 0x01;
+      writeFileSync(boxFile(), raw);
+
+      const { entries, reports } = await open();
+      expect(entries).toEqual([values[0], values[3]]);
+      expect(reports).toHaveLength(1);
+      expect(reports[0]!.skipped).toBe(segments[1]!.plainLength + segments[2]!.plainLength);
+    },
+  );
+
+  it.each([
+    { part: 'salt', at: SALT_AT + 5 },
+    { part: 'spare byte', at: LAYOUT_AT + 1 },
+  ])('in the $part of the header is reported as the loss of every entry', async ({ at }) => {
+    const { raw } = await fourPuts();
+    raw[at]! ^= 0x01;
+    writeFileSync(boxFile(), raw);
+    const { entries, reports } = await open();
+    expect(entries).toEqual([]);
+    expect(reports).toHaveLength(1);
+    expect(readFileSync(reports[0]!.copy).equals(raw)).toBe(true);
+  });
+
+  it.each([
+    { part: 'magic', at: 1 },
+    { part: 'version', at: 4 },
+    { part: 'key id', at: KEY_ID_AT },
+  ])('in the $part of the header refuses the box and leaves its file as it is', async ({ at }) => {
+    const { raw } = await fourPuts();
+    raw[at]! ^= 0x01;
+    writeFileSync(boxFile(), raw);
+    const store = makeStore(root(), sealedNodeFiles(root()));
+    await expect(store.openBox(BOX)).rejects.toThrow(/^sealed: /);
+    expect(store.isBoxOpen(BOX)).toBe(false);
+    expect(readFileSync(boxFile()).equals(raw)).toBe(true);
+  });
+
+  it('in the layout hint, which no tag covers, changes nothing that opening reads', async () => {
+    const { raw } = await fourPuts();
+    raw[LAYOUT_AT]! ^= 0x01;
+    writeFileSync(boxFile(), raw);
+    const { entries, reports } = await open();
+    expect(entries).toEqual(values);
+    expect(reports).toEqual([]);
+  });
 });

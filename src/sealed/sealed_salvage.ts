@@ -26,10 +26,15 @@ function spanAt(
   return { at, size, plainStart, plainLength: length - TAG_BYTES };
 }
 
+/** How many segments with broken length fields in a row a resync looks past. */
+const UNSEEN_SEGMENTS = 4;
+
 /**
- * After length fields that do not hold at `at`, the next segment that opens as segment `index`,
- * on the assumption that the damaged bytes were one segment: its plain length then follows from
- * where the next one starts. Only a segment whose tag holds is taken, so no guess is ever read.
+ * After length fields that do not hold at `at`, the next segment that opens in its place. The
+ * damaged bytes are taken to be as many segments as the places passed on the way whose length
+ * fields hold (segments whose tags failed), and up to a few more whose length fields broke too;
+ * or, should some of those places be chance, as few as one. The place and plain start of the one
+ * found follow from that count. Only a segment whose tag holds is taken, so no guess is ever read.
  */
 async function resync(
   bytes: Uint8Array,
@@ -39,12 +44,21 @@ async function resync(
   index: number,
   at: number,
   plainStart: number,
-): Promise<{ span: SegmentSpan; plain: Uint8Array } | null> {
+): Promise<{ span: SegmentSpan; plain: Uint8Array; segments: number } | null> {
+  let passed = 0;
   for (let q = at + SEGMENT_OVERHEAD; q + SEGMENT_OVERHEAD <= bytes.length; q++) {
-    const span = spanAt(bytes, view, q, plainStart + (q - at - SEGMENT_OVERHEAD));
-    if (!span || span === 'torn') continue;
-    const plain = await openSegment(key, header, index, span, bytes, q);
-    if (plain) return { span, plain };
+    const found = spanAt(bytes, view, q, 0);
+    if (!found || found === 'torn') continue;
+    const counts = new Set<number>();
+    for (let more = 1; more <= UNSEEN_SEGMENTS; more++) counts.add(passed + more).add(more);
+    for (const segments of counts) {
+      const start = plainStart + (q - at - segments * SEGMENT_OVERHEAD);
+      if (start < plainStart) continue;
+      const span = { ...found, plainStart: start };
+      const plain = await openSegment(key, header, index + segments, span, bytes, q);
+      if (plain) return { span, plain, segments };
+    }
+    passed++;
   }
   return null;
 }
@@ -83,16 +97,16 @@ export async function salvageContent(path: string, bytes: Uint8Array, keys: File
       index++;
       continue;
     }
-    const next = await resync(bytes, view, key, header, index + 1, at, plainStart);
+    const next = await resync(bytes, view, key, header, index, at, plainStart);
     if (!next) {
       lose(Math.max(0, bytes.length - at - SEGMENT_OVERHEAD));
       break;
     }
-    lose(next.span.at - at - SEGMENT_OVERHEAD);
+    lose(next.span.plainStart - plainStart);
     parts.push(next.plain);
     plainStart += next.plain.length;
     at = next.span.at + next.span.size;
-    index += 2;
+    index += next.segments + 1;
   }
   const out = new Uint8Array(plainStart);
   let offset = 0;

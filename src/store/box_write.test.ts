@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FaultyFiles, InjectedFault } from '../../tests/fixtures/faulty_files.ts';
+import { FILE_LAYERS } from '../../tests/fixtures/file_layers.ts';
 import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
 import { NodeFiles } from '../platform/files_node.ts';
-import { SealedFiles } from '../sealed/sealed_files.ts';
-import { testSealingKey } from '../sealed/sealed_test_kit.ts';
 import { BoxClosedError } from './errors.ts';
 import { InvalidKeyError } from './keys.ts';
 import { settlingOrder } from '../../tests/fixtures/settling_order.ts';
@@ -138,16 +137,18 @@ describe('writing', () => {
   });
 });
 
-describe.each([
-  { name: 'plain files writing and flushing apart', sealed: false, writesFlushed: false },
-  { name: 'plain files writing and flushing at once', sealed: false, writesFlushed: true },
-  { name: 'sealed files over files writing and flushing apart', sealed: true, writesFlushed: false },
-  { name: 'sealed files over files writing and flushing at once', sealed: true, writesFlushed: true },
-])('over $name', ({ sealed, writesFlushed }) => {
+describe.each(
+  FILE_LAYERS.flatMap((layer) =>
+    [false, true].map((writesFlushed) => ({
+      layer,
+      writesFlushed,
+      label: `${layer.name} over files writing and flushing ${writesFlushed ? 'at once' : 'apart'}`,
+    })),
+  ),
+)('over $label', ({ layer, writesFlushed }) => {
   it('acknowledges a put, a burst and an add only once the file is flushed after their write', async () => {
     const files = new FaultyFiles(new NodeFiles(home()), writesFlushed);
-    const below = sealed ? new SealedFiles(files, () => testSealingKey()) : files;
-    const box = await makeStore(home(), below).openBox<unknown>('flushed');
+    const box = await makeStore(home(), layer.over(files)).openBox<unknown>('flushed');
     let unflushed = false;
     let flushes = 0;
     files.onOperation = (operation) => {
@@ -164,13 +165,14 @@ describe.each([
   });
 });
 
-describe('a write that fails', () => {
+describe.each(FILE_LAYERS)('a write over $name that fails', (layer) => {
   async function faultyBox(name: string) {
     const files = new FaultyFiles(new NodeFiles(home()));
-    const store = makeStore(home(), files);
+    const store = makeStore(home(), layer.over(files));
     const box = await store.openBox<string>(name);
     return { files, store, box };
   }
+  const reopen = (name: string) => makeStore(home(), layer.over(new NodeFiles(home()))).openBox<string>(name);
 
   it('undoes its memory change and passes the error on; the file keeps only what was written', async () => {
     const { files, store, box } = await faultyBox('f');
@@ -180,7 +182,7 @@ describe('a write that fails', () => {
     await expect(box.add('added')).resolves.toBe(0);
     expect(box.get('kept')).toBe('old');
     await store.closeAll();
-    const reopened = await makeStore(home()).openBox<string>('f');
+    const reopened = await reopen('f');
     expect(reopened.keys()).toEqual([0, 'kept']);
     expect(reopened.get('kept')).toBe('old');
   });
@@ -236,7 +238,7 @@ describe('a write that fails', () => {
       ['a', 'A'],
     ]);
     await store.closeAll();
-    const reopened = await makeStore(home()).openBox<string>('burst');
+    const reopened = await reopen('burst');
     expect(reopened.keys().map((key) => [key, reopened.get(key)])).toEqual(memory);
   });
 

@@ -7,11 +7,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FaultyFiles, InjectedFault, type FaultyOperation } from '../../tests/fixtures/faulty_files.ts';
+import { FILE_LAYERS } from '../../tests/fixtures/file_layers.ts';
 import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
-import type { Files } from '../platform/files.ts';
 import { NodeFiles } from '../platform/files_node.ts';
-import { SealedFiles } from '../sealed/sealed_files.ts';
-import { testSealingKey } from '../sealed/sealed_test_kit.ts';
 import type { Box } from './box.ts';
 import { boxFiles } from './box_store.ts';
 import { compareKeys, type BoxKey } from './keys.ts';
@@ -21,22 +19,13 @@ const home = useTempDir();
 const BOX = 'faulty';
 
 /**
- * The file layers the box runs over: the faults hit the files below the sealing, as a disk's would;
- * below it, files that write and flush apart (as in Node) or in one request (as the files worker's).
+ * Each file layer over files that write and flush apart (as in Node) or in one request (as the
+ * files worker's).
  */
-interface Layer {
-  name: string;
-  over: (files: Files) => Files;
-  writesFlushed: boolean;
-}
-const sealingKey = testSealingKey();
-const sealed = (files: Files) => new SealedFiles(files, () => sealingKey);
-const layers: Layer[] = [
-  { name: 'plain files', over: (files) => files, writesFlushed: false },
-  { name: 'plain files writing and flushing at once', over: (files) => files, writesFlushed: true },
-  { name: 'sealed files', over: sealed, writesFlushed: false },
-  { name: 'sealed files over files writing and flushing at once', over: sealed, writesFlushed: true },
-];
+const layers = FILE_LAYERS.flatMap((layer) => [
+  { ...layer, label: layer.name, writesFlushed: false },
+  { ...layer, label: `${layer.name} over files writing and flushing at once`, writesFlushed: true },
+]);
 
 type Operation =
   | { op: 'add'; value: unknown }
@@ -311,7 +300,7 @@ async function issue(
  * afterwards; gives how many file operations the faulty stretch counted and whether it overlapped.
  */
 async function runCase(
-  layer: Layer,
+  layer: (typeof layers)[number],
   scenario: Scenario,
   arm: Arm,
   order: Order,
@@ -372,7 +361,7 @@ async function runCase(
   return { counted, overlapped };
 }
 
-describe.each(layers)('over $name,', (layer) => {
+describe.each(layers)('over $label,', (layer) => {
   describe.each(scenarios)('a file operation failing in $name', (scenario) => {
     const orders: Order[] = scenario.faultsOpening
       ? ['one by one']

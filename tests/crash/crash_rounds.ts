@@ -9,8 +9,9 @@ import { registerDiaryAdapters } from '../../src/control/module/register_adapter
 import { NodeFiles } from '../../src/platform/files_node.ts';
 import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
 import type { BoxKey } from '../../src/store/keys.ts';
-import { runBoxCommand } from '../../tools/box_commands.ts';
+import { EXIT_OK, inspectBoxFile } from '../../tools/box_commands.ts';
 import { SeededRandom } from '../../support/seeded_random.ts';
+import type { FileLayer } from '../fixtures/file_layers.ts';
 import { STALL_POINTS, readJournal, type StallPoint } from './crash_protocol.ts';
 import { CRASH_BOX, VALUES_PER_WRITER } from './crash_workload.ts';
 import { ExpectedBox } from './expected_box.ts';
@@ -31,6 +32,8 @@ type KillPlan =
 type KillPoint = 'timed' | 'compacting' | 'fallback' | StallPoint;
 
 export interface CrashRoundsOptions {
+  /** What the writer's box sees over its files. */
+  layer: FileLayer;
   /** An empty folder for the box and the journals. */
   folder: string;
   seed: number;
@@ -68,13 +71,23 @@ function describePlan(plan: KillPlan): string {
 
 /** Runs one writer until its kill; gives where the kill landed and the writer's last lines. */
 function runWriter(
+  layer: FileLayer,
   folder: string,
   journal: string,
   seed: number,
   valueBase: number,
   plan: KillPlan,
 ): Promise<{ killedAt: KillPoint; output: string[] }> {
-  const args = ['--import', 'tsx', writerScript, folder, journal, String(seed), String(valueBase)];
+  const args = [
+    '--import',
+    'tsx',
+    writerScript,
+    layer.name,
+    folder,
+    journal,
+    String(seed),
+    String(valueBase),
+  ];
   if (plan.kind === 'stall') args.push(plan.point, String(plan.occurrence));
   const child = spawn(process.execPath, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
@@ -126,9 +139,16 @@ function runWriter(
 
 /** Opens the box as the app would after the crash; gives its entries and anything wrong with its files. */
 export async function reopenCrashBox(
+  layer: FileLayer,
   folder: string,
 ): Promise<{ entries: Map<BoxKey, unknown>; problems: string[] }> {
-  const store = new BoxStore(new NodeFiles(folder), { log: () => undefined });
+  const files = layer.over(new NodeFiles(folder));
+  const problems: string[] = [];
+  // A kill tears at most the last write: it is cut off, never taken for damage.
+  const store = new BoxStore(files, {
+    log: () => undefined,
+    onDamage: (report) => problems.push(`opening found damage: ${JSON.stringify(report)}`),
+  });
   store.init(folder);
   registerDiaryAdapters(store);
   let box;
@@ -140,11 +160,11 @@ export async function reopenCrashBox(
   const entries = new Map(box.keys().map((key, i) => [key, box.getAt(i)] as const));
   await store.closeAll();
 
-  const problems: string[] = [];
   const paths = boxFiles(folder, CRASH_BOX);
   if (existsSync(paths.compaction)) problems.push('a compaction file is left after opening');
-  const verify = await runBoxCommand(['verify', paths.data]);
-  if (verify.code !== 0) problems.push(`the repaired file does not verify: ${verify.stderr.join('; ')}`);
+  const verify = await inspectBoxFile(files, paths.data, 'summary');
+  if (verify.code !== EXIT_OK)
+    problems.push(`the repaired file does not verify: ${verify.stderr.join('; ')}`);
   return { entries, problems };
 }
 
@@ -154,7 +174,7 @@ export async function reopenCrashBox(
  * and the round, at the first round that finds anything else.
  */
 export async function runCrashRounds(options: CrashRoundsOptions): Promise<CrashRoundsSummary> {
-  const { folder, seed, kills } = options;
+  const { layer, folder, seed, kills } = options;
   const random = new SeededRandom(seed);
   const expected = new ExpectedBox();
   const summary: CrashRoundsSummary = {
@@ -167,6 +187,7 @@ export async function runCrashRounds(options: CrashRoundsOptions): Promise<Crash
     const writerSeed = random.fork();
     const journal = path.join(folder, `journal-${round}.log`);
     const { killedAt, output } = await runWriter(
+      layer,
       folder,
       journal,
       writerSeed,
@@ -175,12 +196,12 @@ export async function runCrashRounds(options: CrashRoundsOptions): Promise<Crash
     );
     const { completed, inFlight } = readJournal(journal);
     completed.forEach((operation) => expected.apply(operation));
-    const { entries, problems } = await reopenCrashBox(folder);
+    const { entries, problems } = await reopenCrashBox(layer, folder);
     if (problems.length === 0) problems.push(...expected.settle(entries, inFlight));
     if (problems.length > 0) {
       throw new Error(
         [
-          `crash round ${round} of seed ${seed} (writer seed ${writerSeed}, ${describePlan(plan)}, killed at ${killedAt}):`,
+          `crash round ${round} of seed ${seed} over ${layer.name} (writer seed ${writerSeed}, ${describePlan(plan)}, killed at ${killedAt}):`,
           ...problems.slice(0, 20),
           `in flight: ${JSON.stringify(inFlight)}`,
           'last writer lines:',

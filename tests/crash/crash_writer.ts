@@ -1,7 +1,8 @@
 // The process that the crash test kills: it opens the crash box in a folder and does seeded random
 // adds, puts, deletes and now and then a clear, one at a time, journaling each before it is issued
 // and after it completes. Run as
-//   node --import tsx tests/crash/crash_writer.ts FOLDER JOURNAL SEED VALUE_BASE [POINT OCCURRENCE]
+//   node --import tsx tests/crash/crash_writer.ts LAYER FOLDER JOURNAL SEED VALUE_BASE [POINT OCCURRENCE]
+// where LAYER names a file layer of tests/fixtures/file_layers.ts.
 // With a POINT it stops dead at that point of its OCCURRENCE-th time, prints "stall POINT" and waits
 // to be killed there:
 //   copy     while a compaction writes its copy of the live frames
@@ -14,6 +15,7 @@ import { registerDiaryAdapters } from '../../src/control/module/register_adapter
 import { NodeFiles } from '../../src/platform/files_node.ts';
 import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
 import { FaultyFiles } from '../fixtures/faulty_files.ts';
+import { fileLayer } from '../fixtures/file_layers.ts';
 import { SeededRandom } from '../../support/seeded_random.ts';
 import { STALL_POINTS, journalBegin, journalDone, type StallPoint } from './crash_protocol.ts';
 import { CRASH_BOX, VALUES_PER_WRITER, nextCrashOperation, performCrashOperation } from './crash_workload.ts';
@@ -34,9 +36,9 @@ function stall(point: StallPoint): never {
 }
 
 async function main(): Promise<void> {
-  const [folder, journal, seedText, baseText, point, occurrenceText] = process.argv.slice(2);
-  if (!folder || !journal || !seedText || !baseText)
-    throw new Error('usage: crash_writer FOLDER JOURNAL SEED VALUE_BASE [POINT N]');
+  const [layerName, folder, journal, seedText, baseText, point, occurrenceText] = process.argv.slice(2);
+  if (!layerName || !folder || !journal || !seedText || !baseText)
+    throw new Error('usage: crash_writer LAYER FOLDER JOURNAL SEED VALUE_BASE [POINT N]');
   const stallAt = point ? { point: point as StallPoint, occurrence: Number(occurrenceText) } : null;
   if (stallAt && (!STALL_POINTS.includes(stallAt.point) || !(stallAt.occurrence >= 1))) {
     throw new Error(`unknown stall point ${point} ${occurrenceText}`);
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
     });
   }
 
-  const store = new BoxStore(files, { log: say });
+  const store = new BoxStore(fileLayer(layerName).over(files), { log: say });
   store.init(folder);
   registerDiaryAdapters(store);
   const box = await store.openBox<unknown>(CRASH_BOX);

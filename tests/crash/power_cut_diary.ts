@@ -12,6 +12,7 @@ import { prepareDiaryStore } from '../../src/control/controllers/main/prepare_di
 import { entry } from '../../src/control/controllers/main/repository_test_kit.ts';
 import type { BoxStore } from '../../src/store/box_store.ts';
 import { SeededRandom } from '../../support/seeded_random.ts';
+import type { FileLayer } from '../fixtures/file_layers.ts';
 import { EMPTY_DISK, POWER_CUT, PowerCutFiles, type DiskImage } from './power_cut_files.ts';
 import { CUT_MODES } from './power_cut_rounds.ts';
 
@@ -31,8 +32,8 @@ export interface DiaryPowerCutSummary {
   unchangedFilings: number;
 }
 
-async function start(files: PowerCutFiles, told: string[]): Promise<BoxStore> {
-  return prepareDiaryStore(files, (message) => told.push(message));
+async function start(layer: FileLayer, files: PowerCutFiles, told: string[]): Promise<BoxStore> {
+  return prepareDiaryStore(layer.over(files), (message) => told.push(message));
 }
 
 /** Above this many entries deletions win, so that the diary, opened at every start, stays small. */
@@ -119,6 +120,8 @@ class Promises {
  * anything else.
  */
 export async function runDiaryPowerCuts(options: {
+  /** What the diary sees over the files that lose power. */
+  layer: FileLayer;
   seed: number;
   cuts: number;
 }): Promise<DiaryPowerCutSummary> {
@@ -136,13 +139,13 @@ export async function runDiaryPowerCuts(options: {
     const fail = (problems: string[]) => {
       throw new Error(
         [
-          `diary power cut ${round} of seed ${options.seed} (${mode}, at file operation ${cutAt}):`,
+          `diary power cut ${round} of seed ${options.seed} over ${options.layer.name} (${mode}, at file operation ${cutAt}):`,
           ...problems.slice(0, 20),
         ].join('\n'),
       );
     };
 
-    const store = await files.untilCut(start(files, told));
+    const store = await files.untilCut(start(options.layer, files, told));
     if (store !== POWER_CUT) {
       for (;;) {
         const answers: Promise<unknown>[] = [];
@@ -176,7 +179,7 @@ export async function runDiaryPowerCuts(options: {
     const booted = new PowerCutFiles(files.afterCut!);
     let restarted: BoxStore;
     try {
-      restarted = await openDiaryStore(booted, {
+      restarted = await openDiaryStore(options.layer.over(booted), {
         log: () => undefined,
         onDamage: (report) => told.push(JSON.stringify(report)),
       });

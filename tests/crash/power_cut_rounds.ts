@@ -9,6 +9,7 @@ import type { Box } from '../../src/store/box.ts';
 import type { BoxKey } from '../../src/store/keys.ts';
 import type { DamageReport } from '../../src/store/salvage.ts';
 import { SeededRandom } from '../../support/seeded_random.ts';
+import type { FileLayer } from '../fixtures/file_layers.ts';
 import {
   CRASH_BOX,
   nextCrashOperation,
@@ -24,6 +25,8 @@ const OPERATIONS_BEFORE_CUT = 600;
 export const CUT_MODES: readonly CutMode[] = ['forget unflushed', 'keep a torn prefix'];
 
 export interface PowerCutRoundsOptions {
+  /** What the box sees over the files that lose power. */
+  layer: FileLayer;
   seed: number;
   cuts: number;
   progress?: (line: string) => void;
@@ -44,8 +47,15 @@ interface Issued {
   addedKey?: number;
 }
 
-async function openBox(files: PowerCutFiles, damage: DamageReport[]): Promise<Box<unknown>> {
-  const store = new BoxStore(files, { log: () => undefined, onDamage: (report) => damage.push(report) });
+async function openBox(
+  layer: FileLayer,
+  files: PowerCutFiles,
+  damage: DamageReport[],
+): Promise<Box<unknown>> {
+  const store = new BoxStore(layer.over(files), {
+    log: () => undefined,
+    onDamage: (report) => damage.push(report),
+  });
   store.init(HOME);
   registerDiaryAdapters(store);
   return store.openBox<unknown>(CRASH_BOX);
@@ -58,13 +68,14 @@ function highestIntKey(keys: readonly BoxKey[]): number {
 
 /** Runs bursts until the power goes; gives what was issued and how many were acknowledged, in order. */
 async function workUntilCut(
+  layer: FileLayer,
   files: PowerCutFiles,
   random: SeededRandom,
   valueBase: number,
 ): Promise<{ issued: Issued[]; acknowledged: number }> {
   const issued: Issued[] = [];
   let acknowledged = 0;
-  const box = await files.untilCut(openBox(files, []));
+  const box = await files.untilCut(openBox(layer, files, []));
   if (box === POWER_CUT) return { issued, acknowledged };
   for (;;) {
     const answers: Promise<void>[] = [];
@@ -102,14 +113,14 @@ export async function runPowerCutRounds(options: PowerCutRoundsOptions): Promise
     const mode = CUT_MODES[round % CUT_MODES.length]!;
     const cutAt = random.between(1, OPERATIONS_BEFORE_CUT);
     const files = new PowerCutFiles(disk, { cutAt, mode, tornLength: (length) => random.int(length + 1) });
-    const { issued, acknowledged } = await workUntilCut(files, random, round * 100_000);
+    const { issued, acknowledged } = await workUntilCut(options.layer, files, random, round * 100_000);
 
     const booted = new PowerCutFiles(files.afterCut!);
     const damage: DamageReport[] = [];
     const fail = (problems: string[]) => {
       throw new Error(
         [
-          `power cut ${round} of seed ${options.seed} (${mode}, at file operation ${cutAt}, ` +
+          `power cut ${round} of seed ${options.seed} over ${options.layer.name} (${mode}, at file operation ${cutAt}, ` +
             `${acknowledged} of ${issued.length} operations acknowledged, unflushed: ${files.unflushedAtCut.join(', ')}):`,
           ...problems.slice(0, 20),
         ].join('\n'),
@@ -117,7 +128,7 @@ export async function runPowerCutRounds(options: PowerCutRoundsOptions): Promise
     };
     let box: Box<unknown>;
     try {
-      box = await openBox(booted, damage);
+      box = await openBox(options.layer, booted, damage);
     } catch (error) {
       return fail([`the box does not open: ${(error as Error).message}`]);
     }

@@ -13,6 +13,7 @@ import { journalBegin, journalDone, readJournal } from '../crash/crash_protocol.
 import { reopenCrashBox } from '../crash/crash_rounds.ts';
 import { CRASH_BOX, VALUES_PER_WRITER } from '../crash/crash_workload.ts';
 import { ExpectedBox } from '../crash/expected_box.ts';
+import { fileLayer } from '../fixtures/file_layers.ts';
 import type { StoreHarnessReport } from './harness/store_harness.ts';
 import { listOpfs } from '../../support/opfs_files.ts';
 import { useHarnessPages } from './support/harness_pages.ts';
@@ -147,7 +148,7 @@ test.describe('the box store in Chromium', () => {
       const copy = testInfo.outputPath(`reopened-${round}`);
       await mkdir(copy, { recursive: true });
       await writeFile(path.join(copy, baseName(paths.data)), new Uint8Array(await dataFileBytes(page)));
-      const { entries, problems } = await reopenCrashBox(copy);
+      const { entries, problems } = await reopenCrashBox(fileLayer('plain files'), copy);
       const { completed, inFlight } = readJournal(journal.file);
       completed.forEach((operation) => expected.apply(operation));
       if (problems.length === 0) problems.push(...expected.settle(entries, inFlight));

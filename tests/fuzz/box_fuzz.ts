@@ -1,8 +1,10 @@
 // Gives box files to `box verify`, `box dump` and the store's opening and checks what must hold
 // for any input: each either reads the file, repairs it, or refuses it with the reader's own short
 // reason, and all three agree; nothing throws from deep inside, hangs or allocates for a count the
-// file cannot hold. A failure names the seed of its case, which rebuilds the very same file.
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// file cannot hold. The file is written and read through a file layer, so that over sealed files
+// the same checks hold of the box behind the sealing. A failure names the seed of its case, which
+// rebuilds the very same file.
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { registerDiaryAdapters } from '../../src/control/module/register_adapters.ts';
@@ -11,9 +13,11 @@ import { BinaryReader } from '../../src/store/binary_reader.ts';
 import { BoxReadError, FrameReadError } from '../../src/store/errors.ts';
 import type { Box } from '../../src/store/box.ts';
 import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
+import type { Files } from '../../src/platform/files.ts';
 import { compareKeys, type BoxKey } from '../../src/store/keys.ts';
-import { EXIT_ERROR, EXIT_OK, EXIT_STOPPED, runBoxCommand } from '../../tools/box_commands.ts';
+import { EXIT_ERROR, EXIT_OK, EXIT_STOPPED, inspectBoxFile } from '../../tools/box_commands.ts';
 import { SeededRandom } from '../../support/seeded_random.ts';
+import type { FileLayer } from '../fixtures/file_layers.ts';
 import { fuzzAdapters } from './box_file_generator.ts';
 import { makeFuzzCase, type FuzzCase } from './box_file_mutations.ts';
 
@@ -65,11 +69,12 @@ function contents(box: Box<unknown>): [unknown, unknown][] {
 
 /** What `box verify` said, checked for form; the summary is absent for a refused file. */
 async function verify(
+  files: Files,
   file: string,
   bytes: Uint8Array,
   problems: string[],
 ): Promise<{ outcome: FuzzOutcome; summary?: Summary; line?: string; stopped?: boolean }> {
-  const result = await runBoxCommand(['verify', file]);
+  const result = await inspectBoxFile(files, file, 'summary');
   const summary = result.stdout.length === 1 ? (JSON.parse(result.stdout[0]!) as Summary) : undefined;
   const lines = result.stderr;
   const damage = lines.map((line) => line.match(DAMAGE_LINE)).filter((match) => match !== null);
@@ -113,11 +118,12 @@ async function verify(
 /** Opens the box over the file as the app would, twice; gives its entries, or the error. */
 async function openTwice(
   folder: string,
+  files: Files,
   problems: string[],
 ): Promise<{ entries?: [unknown, unknown][]; error?: unknown; log: string[] }> {
   const log: string[] = [];
   const store = () => {
-    const made = new BoxStore(new NodeFiles(folder), { log: (line) => log.push(line) });
+    const made = new BoxStore(files, { log: (line) => log.push(line) });
     made.init(folder);
     registerDiaryAdapters(made);
     return made;
@@ -146,13 +152,16 @@ async function openTwice(
 export async function checkBoxFile(
   folder: string,
   fuzzCase: FuzzCase,
+  layer: FileLayer,
 ): Promise<{ outcome: FuzzOutcome; problems: string[] }> {
   const { bytes } = fuzzCase;
   const paths = boxFiles(folder, FUZZ_BOX);
-  writeFileSync(paths.data, bytes);
+  const files = layer.over(new NodeFiles(folder));
+  await files.writeFile(paths.data, bytes);
+  const stored = new Uint8Array(readFileSync(paths.data));
   const problems: string[] = [];
 
-  const { outcome, summary, line, stopped } = await verify(paths.data, bytes, problems);
+  const { outcome, summary, line, stopped } = await verify(files, paths.data, bytes, problems);
   if (fuzzCase.hostile) {
     const { offset, expected } = fuzzCase.hostile;
     if (expected === 'readable') {
@@ -163,14 +172,14 @@ export async function checkBoxFile(
       );
     }
   }
-  const dump = await runBoxCommand(['dump', paths.data]);
+  const dump = await inspectBoxFile(files, paths.data, 'entries');
   if (summary && dump.stdout.length !== summary.live)
     problems.push(`dump printed ${dump.stdout.length} entries, verify counted ${summary.live}`);
-  if (!isDeepStrictEqual(new Uint8Array(readFileSync(paths.data)), bytes))
+  if (!isDeepStrictEqual(new Uint8Array(readFileSync(paths.data)), stored))
     problems.push('verify or dump changed the file');
 
-  const opened = await openTwice(folder, problems);
-  const after = new Uint8Array(readFileSync(paths.data));
+  const opened = await openTwice(folder, files, problems);
+  const after = await files.readFile(paths.data);
   if (opened.entries) {
     if (outcome === 'refused') problems.push('the store opened a file that verify refuses');
     if (summary && opened.entries.length !== summary.live)
@@ -189,7 +198,7 @@ export async function checkBoxFile(
     if (summary && summary.skipped > 0) {
       if (copies.length !== 1)
         problems.push(`${copies.length} copies of the damaged file were kept, not one`);
-      else if (!isDeepStrictEqual(new Uint8Array(readFileSync(copies[0]!)), bytes))
+      else if (!isDeepStrictEqual(await files.readFile(copies[0]!), bytes))
         problems.push('the copy kept of the damaged file differs from it');
     } else if (copies.length > 0) problems.push('a copy was kept of a file without damage in its middle');
     if (fuzzCase.entries && !isDeepStrictEqual(opened.entries, sortedEntries(fuzzCase.entries))) {
@@ -201,7 +210,8 @@ export async function checkBoxFile(
       problems.push(`opening failed although verify did not refuse: ${error?.name}: ${error?.message}`);
     else if (!(error instanceof FrameReadError))
       problems.push(`opening failed with ${error?.name}: ${error?.message}`);
-    if (!isDeepStrictEqual(after, bytes)) problems.push('a refused file was changed');
+    if (!isDeepStrictEqual(new Uint8Array(readFileSync(paths.data)), stored))
+      problems.push('a refused file was changed');
   }
   if (existsSync(paths.compaction)) problems.push('a compaction file appeared');
   for (const copy of damagedCopies(folder)) rmSync(copy);
@@ -209,6 +219,8 @@ export async function checkBoxFile(
 }
 
 export interface BoxFuzzOptions {
+  /** What the box files are written and read through. */
+  layer: FileLayer;
   /** A folder the box file is written into, case after case. */
   folder: string;
   seed: number;
@@ -235,7 +247,7 @@ export async function runBoxFuzz(options: BoxFuzzOptions): Promise<BoxFuzzSummar
     const fuzzCase = fuzzCaseFor(caseSeed, options.large);
     let checked;
     try {
-      checked = await checkBoxFile(options.folder, fuzzCase);
+      checked = await checkBoxFile(options.folder, fuzzCase, options.layer);
     } catch (error) {
       checked = {
         outcome: 'refused' as const,
@@ -245,9 +257,9 @@ export async function runBoxFuzz(options: BoxFuzzOptions): Promise<BoxFuzzSummar
     if (checked.problems.length > 0) {
       throw new Error(
         [
-          `box fuzz case ${i} of seed ${options.seed} (${fuzzCase.name}, ${fuzzCase.bytes.length} bytes):`,
+          `box fuzz case ${i} of seed ${options.seed} over ${options.layer.name} (${fuzzCase.name}, ${fuzzCase.bytes.length} bytes):`,
           ...checked.problems,
-          `rebuild it: npm run fuzz -- --case ${caseSeed}${options.large ? '' : ' --small'}`,
+          `rebuild it: npm run fuzz -- --case ${caseSeed}${options.large ? '' : ' --small'} --layer '${options.layer.name}'`,
         ].join('\n'),
       );
     }
