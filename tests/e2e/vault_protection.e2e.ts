@@ -230,6 +230,19 @@ test('protection by a passphrase: refused when weak or mistyped, asked at the ne
   await page.getByRole('button', { name: /加密保护/ }).click();
   await page.getByRole('button', { name: '关闭加密保护' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '关闭保护' }).click();
+  // Lifting the protection asks for the way in first: cancelled, the diary stays protected.
+  const check = page.getByRole('dialog', { name: '请先解锁日记' });
+  await check.getByRole('button', { name: '取消' }).click();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '解锁日记' })).toBeVisible();
+  await field.fill('月光下的日记本啊');
+  await page.getByRole('button', { name: '解锁' }).click();
+  await openToolsTab(page);
+  await page.getByRole('button', { name: /加密保护/ }).click();
+  await page.getByRole('button', { name: '关闭加密保护' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '关闭保护' }).click();
+  await check.getByRole('textbox', { name: '请输入密码' }).fill('月光下的日记本啊');
+  await check.getByRole('button', { name: '解锁' }).click();
   await expect(toast(page, '加密保护已关闭')).toBeVisible();
   await page.reload();
   await expectHomeShell(page);

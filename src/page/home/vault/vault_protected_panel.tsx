@@ -105,9 +105,12 @@ export function VaultProtectedPanel({
       confirmText: '再想一下',
     });
     if (choice !== 'cancel') return;
-    await vault.removeProtection();
-    onTurnedOff();
-    Tools.showMessage('加密保护已关闭');
+    // Whoever holds the phone while the diary is open must not lift its protection on their own.
+    await afterOwner('关闭加密保护前', '未能关闭加密保护，日记仍受保护', async () => {
+      await vault.removeProtection();
+      onTurnedOff();
+      Tools.showMessage('加密保护已关闭');
+    });
   };
 
   const back = (

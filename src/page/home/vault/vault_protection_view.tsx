@@ -53,7 +53,15 @@ export function VaultProtectionView() {
   };
 
   const confirmed = async () => {
-    await pending!.commit();
+    try {
+      await pending!.commit();
+    } catch (error) {
+      console.debug(`vault: keeping the new protection failed (${(error as Error)?.name ?? 'unknown'})`);
+      setPending(null);
+      setStep('state');
+      setTip('未能开启加密保护，请重试');
+      return;
+    }
     setPending(null);
     setMethod(vault.protectionMethod);
     setStep('state');
