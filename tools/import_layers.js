@@ -30,7 +30,8 @@ function controlRank(file) {
   return controlRanks[folder] ?? capabilityRank;
 }
 
-const storeFilesInterface = 'src/platform/files.ts';
+/** What the store and the sealed files take of the platform: its files, and a yield to the event loop. */
+const storePlatform = new Set(['src/platform/files.ts', 'src/platform/next_task.ts']);
 
 /**
  * What each layer may import: `values` may be imported for their values, `types` only with
@@ -46,8 +47,8 @@ const allowed = {
       layer === 'records' || layer === 'store' || to === 'src/control/response/json_record.ts',
   },
   ui: { values: ['ui'] },
-  store: { values: (to, layer) => layer === 'store' || to === storeFilesInterface },
-  sealed: { values: (to, layer) => layer === 'sealed' || to === storeFilesInterface },
+  store: { values: (to, layer) => layer === 'store' || storePlatform.has(to) },
+  sealed: { values: (to, layer) => layer === 'sealed' || storePlatform.has(to) },
   platform: { values: ['platform'] },
   backend: {
     values: (to, layer) => layer === 'backend' || to === 'src/control/common/deployment_settings.ts',
@@ -60,8 +61,8 @@ const reasons = {
   control: 'Control never imports screens: ask the navigator for a screen by name.',
   records: 'Records import only the store and their JSON types.',
   ui: 'The toolkit knows nothing of the app: the app hands it what it shows.',
-  store: 'The store imports only the files interface.',
-  sealed: 'Sealed files import only the files interface.',
+  store: 'The store imports only the files interface and the yield to the event loop.',
+  sealed: 'Sealed files import only the files interface and the yield to the event loop.',
   platform: 'Platform layers import nothing of the app.',
   backend: 'The backend imports only the shared settings schema of the app.',
 };

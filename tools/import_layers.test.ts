@@ -35,6 +35,8 @@ describe('the layer table', () => {
     ['src/store/box.ts', 'src/platform/files/files_opfs.ts', false, false],
     ['src/sealed/sealed_files.ts', 'src/platform/files.ts', false, true],
     ['src/sealed/sealed_files.ts', 'src/store/box.ts', false, false],
+    ['src/sealed/sealed_content.ts', 'src/platform/next_task.ts', false, true],
+    ['src/sealed/sealed_content.ts', 'src/platform/files/files_opfs.ts', false, false],
     ['src/platform/files/files_opfs.ts', 'src/platform/files.ts', false, true],
     ['src/platform/files.ts', 'src/control/utils/tools.ts', false, false],
     ['server/routes.ts', 'src/control/common/deployment_settings.ts', true, true],

@@ -1,3 +1,4 @@
+import { nextTask } from '../platform/next_task.ts';
 import { SealedDamageError } from './sealed_errors.ts';
 import { HEADER_BYTES, SegmentLayout } from './sealed_format.ts';
 import type { FileKeys } from './sealed_keys.ts';
@@ -62,9 +63,10 @@ export async function openContent(path: string, bytes: Uint8Array, keys: FileKey
 }
 
 /**
- * Decryptions asked for at a time. Each call copies its segment on the calling thread, so asking
- * for all of a large file's segments at once would hold the page for tens of milliseconds; with
- * this many in flight the next is asked for as one comes back, each in a task of its own.
+ * Decryptions asked for at a time. Each call copies its segment on the calling thread, and the
+ * browser hands their answers back within one task, so a large file opened at once would hold
+ * the page for a hundred milliseconds: the next segments are asked for as answers come back, and
+ * each time this many have been asked for, in a task of their own.
  */
 const SEGMENTS_IN_FLIGHT = 16;
 
@@ -86,6 +88,7 @@ async function openSegments(
     // Segments are taken in order, so when one fails every one before it is already under way.
     while (next < segments.length && failed < 0) {
       const index = next++;
+      if (index > 0 && index % SEGMENTS_IN_FLIGHT === 0) await nextTask();
       const span = segments[index]!;
       const opened = await openSegment(key, header, index, span, bytes, span.at);
       if (opened) plain.set(opened, span.plainStart);

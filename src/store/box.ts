@@ -17,7 +17,7 @@ import { encodeFrame, parseFramesInParts, type DamagedRegion } from './frame.ts'
 import { COMPACTION_MIN_DELETED, COMPACTION_MIN_RATIO } from './format.ts';
 import { checkKey, type BoxKey } from './keys.ts';
 import { OperationQueue } from './operation_queue.ts';
-import { nextTask } from './next_task.ts';
+import { nextTask } from '../platform/next_task.ts';
 import { replayFrames } from './replay.ts';
 import { damagedCopyPath, salvagedLog, withDamageBelow, type DamageReport } from './salvage.ts';
 

@@ -5,7 +5,7 @@ import { crc32 } from './crc32.ts';
 import { FrameReadError } from './errors.ts';
 import { FRAME_CRC_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format.ts';
 import type { BoxKey } from './keys.ts';
-import { nextTask } from './next_task.ts';
+import { nextTask } from '../platform/next_task.ts';
 
 /** One change as it sits in a box file: a value for a key, or the key's deletion. */
 export interface Frame {

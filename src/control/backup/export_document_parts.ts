@@ -1,6 +1,6 @@
 import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
 import type { NoteDataModel } from '../module/kivo_note_models.ts';
-import { nextTask } from '../../store/next_task.ts';
+import { nextTask } from '../../platform/next_task.ts';
 
 /** What the export's "notes_data.json" holds, in this order. */
 export interface ExportDocument {

@@ -1,4 +1,4 @@
-import { nextTask } from '../../store/next_task.ts';
+import { nextTask } from '../../platform/next_task.ts';
 
 /** The longest one part of work done while the page is idle may take, in milliseconds. */
 export const IDLE_PART_MS = 8;

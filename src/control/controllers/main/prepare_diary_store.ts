@@ -1,6 +1,6 @@
 import type { Files } from '../../../platform/files.ts';
 import type { BoxStore } from '../../../store/box_store.ts';
-import { nextTask } from '../../../store/next_task.ts';
+import { nextTask } from '../../../platform/next_task.ts';
 import type { DamageReport } from '../../../store/salvage.ts';
 import { errorLogName } from '../../utils/error_text.ts';
 import { openDiaryStore } from '../init/open_diary_store.ts';
