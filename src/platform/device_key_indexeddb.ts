@@ -9,13 +9,16 @@ const KEY_NAME = 'aes-gcm';
 export async function openIndexedDbDeviceKeys(factory: IDBFactory = indexedDB): Promise<DeviceKeys> {
   const opening = factory.open(DATABASE, 1);
   opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+  // Not waited for here: the start reads the key ring meanwhile, and the first key asked for waits.
+  const opened = new Promise<IDBDatabase>((resolve, reject) => {
     opening.onsuccess = () => resolve(opening.result);
     opening.onerror = () => reject(opening.error);
   });
+  opened.catch(() => undefined);
   return {
-    keepKey: (candidate) => keepKey(database, STORE, KEY_NAME, candidate, 'device key'),
+    keepKey: async (candidate) => keepKey(await opened, STORE, KEY_NAME, candidate, 'device key'),
     async forget() {
+      const database = await opened;
       const transaction = database.transaction(STORE, 'readwrite');
       transaction.objectStore(STORE).delete(KEY_NAME);
       await committed(transaction, 'device key');

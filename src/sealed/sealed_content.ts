@@ -62,13 +62,14 @@ export async function openContent(path: string, bytes: Uint8Array, keys: FileKey
   return { header, key, segments: scan.segments, end: scan.end, plain };
 }
 
+/** Decryptions in flight at most: WebCrypto works on them beside the page. */
+const SEGMENTS_IN_FLIGHT = 64;
 /**
- * Decryptions asked for at a time. Each call copies its segment on the calling thread, and the
- * browser hands their answers back within one task, so a large file opened at once would hold
- * the page for a hundred milliseconds: the next segments are asked for as answers come back, and
- * each time this many have been asked for, in a task of their own.
+ * Each call copies its segment on the calling thread, so a large file asked for at once would hold
+ * the page for tens of milliseconds: after asking for this many, the next are asked for in a
+ * task of their own.
  */
-const SEGMENTS_IN_FLIGHT = 16;
+const SEGMENTS_PER_TASK = 16;
 
 /**
  * The plain content of the segments, each written into its place as it is opened; `failed` is the
@@ -83,19 +84,20 @@ async function openSegments(
   const last = segments.at(-1);
   const plain = new Uint8Array(last ? last.plainStart + last.plainLength : 0);
   let failed = -1;
-  let next = 0;
-  const openInTurn = async () => {
-    // Segments are taken in order, so when one fails every one before it is already under way.
-    while (next < segments.length && failed < 0) {
-      const index = next++;
-      if (index > 0 && index % SEGMENTS_IN_FLIGHT === 0) await nextTask();
-      const span = segments[index]!;
-      const opened = await openSegment(key, header, index, span, bytes, span.at);
-      if (opened) plain.set(opened, span.plainStart);
-      else if (failed < 0 || index < failed) failed = index;
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(SEGMENTS_IN_FLIGHT, segments.length) }, openInTurn));
+  const inFlight: Promise<void>[] = [];
+  // Segments are asked for in order, so when one fails every one before it is already under way.
+  for (let index = 0; index < segments.length && failed < 0; index++) {
+    if (index > 0 && index % SEGMENTS_PER_TASK === 0) await nextTask();
+    if (inFlight.length >= SEGMENTS_IN_FLIGHT) await inFlight.shift();
+    const span = segments[index]!;
+    inFlight.push(
+      openSegment(key, header, index, span, bytes, span.at).then((opened) => {
+        if (opened) plain.set(opened, span.plainStart);
+        else if (failed < 0 || index < failed) failed = index;
+      }),
+    );
+  }
+  await Promise.all(inFlight);
   return { plain, failed };
 }
 

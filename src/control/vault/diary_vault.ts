@@ -94,17 +94,14 @@ export class DiaryVault {
 
   /** Reads the ring, or makes a new diary key and its ring; opens it with the device key where it can. */
   static async open(platform: VaultPlatform): Promise<DiaryVault> {
-    let ring = await readKeyRing(platform.files);
+    const [found, attempts] = await Promise.all([readKeyRing(platform.files), readAttempts(platform.files)]);
+    let ring = found;
     let raw: Uint8Array | null = null;
     if (!ring) {
       raw = randomBytes(32);
       ring = await DiaryVault.newRing(platform, raw, false);
     }
-    const vault = new DiaryVault(
-      ring,
-      platform,
-      new UnlockAttempts(Date.now, await readAttempts(platform.files)),
-    );
+    const vault = new DiaryVault(ring, platform, new UnlockAttempts(Date.now, attempts));
     const device = ring.wraps.find((wrap) => wrap.method === 'device');
     if (raw) await vault.unlocked(raw);
     else if (device) {
