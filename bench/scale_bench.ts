@@ -10,7 +10,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { KivoPhotoModule } from '../src/control/module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel, NoteTimeModel } from '../src/control/module/kivo_note_models.ts';
 import { NoteBookModel } from '../src/control/module/note_book_model.ts';
@@ -268,6 +268,11 @@ export async function startUp(page: Page, url?: string): Promise<Record<string, 
   });
 }
 
+/** Every page of the profile from now on marks its start-up, for `startUp`. */
+export async function watchStartUps(context: BrowserContext): Promise<void> {
+  await context.addInitScript(watchStartUp, START_UP_MARKED);
+}
+
 /**
  * Puts the seeded diary and its media into the profile's private files, signs in (the first start
  * seals the plain diary) and watches every later start-up. Gives the media's bytes.
@@ -283,7 +288,7 @@ export async function installDiary(
   progress('signing in');
   await signInByOneClick(page, origin);
   await page.locator('[data-diary-card]').first().waitFor({ timeout: 120_000 });
-  await context.addInitScript(watchStartUp, START_UP_MARKED);
+  await watchStartUps(context);
   return media;
 }
 
@@ -661,7 +666,7 @@ async function coldStarts(
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const marks = await withChromiumProfile(profile, origin, progress, async ({ context, page }) => {
-      await context.addInitScript(watchStartUp, START_UP_MARKED);
+      await watchStartUps(context);
       return startUp(page, `${origin}/`);
     });
     times.push(marks['first diary card drawn']!);
