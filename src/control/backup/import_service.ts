@@ -1,4 +1,4 @@
-import { FileNotFoundError, joinPath, type Files } from '../../platform/files.ts';
+import { joinPath, type Files } from '../../platform/files.ts';
 import { PlatformLayers } from '../../platform/platform_layers.ts';
 import { crc32 } from '../../store/crc32.ts';
 import { Registry } from '../../ui/registry.ts';
@@ -42,7 +42,13 @@ import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { PhotoManager } from '../controllers/main/photo_manager.ts';
 
-/** File operations kept waiting at the files worker at once. */
+/**
+ * Files asked of the files layer together. The files worker serves the requests of one batch that
+ * touch distinct paths side by side, and its batches one after another: requests issued in one
+ * go are served together, those issued one as another finishes one by one.
+ */
+const FILES_AT_ONCE = 64;
+/** File writes kept waiting at the files worker at once. */
 const FILES_IN_FLIGHT = 8;
 
 /** What a restore adds. */
@@ -78,14 +84,33 @@ export async function diaryIdentities(
   for (const month of months)
     if (archiveMonths.has(month.time)) for (const path of month.imagePathList) paths.add(path);
 
+  return fileIdentities(
+    files,
+    [...paths].filter((path) => path.startsWith('/')),
+  );
+}
+
+/**
+ * Size and CRC-32 of each file, looked up in batches of snapshots (one request to the files layer
+ * for many files) and read a batch at a time; missing files are left out.
+ */
+async function fileIdentities(files: Files, paths: readonly string[]): Promise<Map<string, string>> {
   const identities = new Map<string, string>();
-  for (const path of paths) {
-    if (!path.startsWith('/')) continue;
-    const bytes = await files.readFile(path).catch((error: unknown) => {
-      if (error instanceof FileNotFoundError) return null;
-      throw error;
-    });
-    if (bytes) identities.set(path, fileIdentity(bytes.length, crc32(bytes)));
+  const batchAt = (start: number) =>
+    start < paths.length ? files.snapshots(paths.slice(start, start + FILES_AT_ONCE)) : Promise.resolve([]);
+  let next = batchAt(0);
+  for (let start = 0; start < paths.length; start += FILES_AT_ONCE) {
+    const snapshots = await next;
+    // The next batch is looked up while this one is read; its failure shows when it is awaited.
+    next = batchAt(start + FILES_AT_ONCE);
+    next.catch(() => undefined);
+    await Promise.all(
+      snapshots.map(async (snapshot, i) => {
+        if (!snapshot) return;
+        const bytes = await snapshot.read(0, snapshot.size);
+        identities.set(paths[start + i]!, fileIdentity(bytes.length, crc32(bytes)));
+      }),
+    );
   }
   return identities;
 }
@@ -228,17 +253,11 @@ export class PreparedImport {
     try {
       await writeJournal(files, folder, journal);
       await files.mkdirs(images);
-      let moved = 0;
-      const renames = new InFlight(FILES_IN_FLIGHT);
-      try {
-        for (const [path, target] of restored) {
-          await renames.add(async () => {
-            await files.rename(this.staged.get(path)!, target);
-            onProgress(++moved / steps);
-          });
-        }
-      } finally {
-        await renames.drain();
+      const moves = [...restored];
+      for (let start = 0; start < moves.length; start += FILES_AT_ONCE) {
+        const group = moves.slice(start, start + FILES_AT_ONCE);
+        await settleAll(group.map(([path, target]) => files.rename(this.staged.get(path)!, target)));
+        onProgress((start + group.length) / steps);
       }
       // Issued at once, so that each box gets one write; every change shows in memory as it is
       // issued, so the filings find the notebooks created just before them.
