@@ -11,7 +11,7 @@ import { errorLogName, errorUserText } from '../utils/error_text.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
-import { entryBytes, fileSink } from './backup_entry_sinks.ts';
+import { entryBytes, fileSink, STAGED_WRITE_BYTES } from './backup_entry_sinks.ts';
 import {
   passwordOpens,
   readZipDirectory,
@@ -48,8 +48,6 @@ import { PhotoManager } from '../controllers/main/photo_manager.ts';
  * go are served together, those issued one as another finishes one by one.
  */
 const FILES_AT_ONCE = 64;
-/** File writes kept waiting at the files worker at once. */
-const FILES_IN_FLIGHT = 8;
 
 /** What a restore adds. */
 export interface ImportCounts {
@@ -136,17 +134,17 @@ async function stageEntries(work: {
   const { archive, entries, files, folder, onProgress, password } = work;
   await files.mkdirs(folder);
   const staged = new Map<ZipEntry, StagedEntry>();
-  const writes = new InFlight(FILES_IN_FLIGHT);
+  const writes = new InFlight(STAGED_WRITE_BYTES);
   const open = (entry: ZipEntry): EntrySink => {
     const record: StagedEntry = { path: joinPath(folder, `entry_${staged.size}`), crc: 0 };
     staged.set(entry, record);
     const sink = fileSink(files, record.path, writes);
     return {
-      write: (chunk) => {
-        record.crc = crc32(chunk, 0, chunk.length, record.crc);
-        return sink.write(chunk);
+      write: (chunk) => sink.write(chunk),
+      close: (crc) => {
+        if (crc !== null) record.crc = crc;
+        return sink.close(crc);
       },
-      close: (complete) => sink.close(complete),
     };
   };
   const last = entries.at(-1);
