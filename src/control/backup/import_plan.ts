@@ -67,11 +67,23 @@ export function planImport(input: ImportInput): ImportPlan {
     if (added.length > 0) album.set(time, added);
   }
 
+  // Looked up by id, once each: a notebook may list every one of ten thousand entries.
+  const booksOfNote = new Map<number, NoteBookModel[]>();
+  for (const book of notebooks ?? []) {
+    for (const id of new Set(book.noteIds)) {
+      const books = booksOfNote.get(id);
+      if (books) books.push(book);
+      else booksOfNote.set(id, [book]);
+    }
+  }
   const filing = new Map<string, NoteDataModel[]>();
-  const file = (title: string, note: NoteDataModel) =>
-    filing.set(title, [...(filing.get(title) ?? []), note]);
+  const file = (title: string, note: NoteDataModel) => {
+    const filed = filing.get(title);
+    if (filed) filed.push(note);
+    else filing.set(title, [note]);
+  };
   for (const note of notes) {
-    const books = notebooks?.filter((book) => book.noteIds.includes(note.id)) ?? [];
+    const books = booksOfNote.get(note.id) ?? [];
     if (books.length === 0) file(IMPORTED_NOTE_BOOK_TITLE, note);
     for (const book of books) file(book.title, note);
   }
