@@ -48,6 +48,8 @@ import { PhotoManager } from '../controllers/main/photo_manager.ts';
  * go are served together, those issued one as another finishes one by one.
  */
 const FILES_AT_ONCE = 64;
+/** Entries added to the notes box in one step of the page's thread. */
+const NOTES_PER_BURST = 1000;
 
 /** What a restore adds. */
 export interface ImportCounts {
@@ -257,11 +259,16 @@ export class PreparedImport {
         await settleAll(group.map(([path, target]) => files.rename(this.staged.get(path)!, target)));
         onProgress((start + group.length) / steps);
       }
+      // The entries go in bursts, each written before the next is encoded: the box encodes what
+      // waits for its next write in one go, and ten thousand entries would hold the page for long.
+      const diary = new NoteHiveManager();
+      for (let start = 0; start < records.length; start += NOTES_PER_BURST) {
+        await diary.addNotes(records.slice(start, start + NOTES_PER_BURST));
+      }
       // Issued at once, so that each box gets one write; every change shows in memory as it is
       // issued, so the filings find the notebooks created just before them.
       const album = new PhotoManager();
       await settleAll([
-        new NoteHiveManager().addNotes(records),
         ...plan.newNoteBookTitles.map((title) => books.createNoteBook(title)),
         ...journal.filed.map(({ noteBookId, noteIds }) => books.addNoteIdsToNoteBook(noteBookId, noteIds)),
         ...journal.album.map(({ month, paths }) => album.addImagePathsToMonth(month, paths)),
