@@ -28,7 +28,7 @@ export async function stageForeignDiary(
   const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
   const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
   const identities = await diaryIdentities(files, document, diaryNotes, diaryMonths);
-  const plan = planImport({
+  const plan = await planImport({
     document,
     notebooks: diary.notebooks,
     archiveIdentity: (path) => {

@@ -6,6 +6,7 @@ import { NOTES_BOX, PHOTOS_BOX } from '../module/box_names.ts';
 import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel } from '../module/kivo_note_models.ts';
 import { InFlight } from '../utils/in_flight.ts';
+import { mapInParts } from '../utils/map_in_parts.ts';
 import { settleAll } from '../utils/settle_all.ts';
 import { errorLogName, errorUserText } from '../utils/error_text.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
@@ -73,7 +74,7 @@ export async function diaryIdentities(
   notes: readonly NoteDataModel[],
   months: readonly KivoPhotoModule[],
 ): Promise<Map<string, string>> {
-  const texts = new Set(document.notes.map(entryTextKey));
+  const texts = new Set(notes.length === 0 ? [] : await mapInParts(document.notes, entryTextKey));
   const archiveMonths = new Set(document.photos.map((month) => month.time));
   const paths = new Set<string>();
   for (const note of notes) {
@@ -366,10 +367,10 @@ export class ImportService {
     const documentEntry = entryOf('document');
     if (!documentEntry) throw new BackupRefusedError('所选文件不是本应用的备份');
     // The documents are read first, each on its own, wherever they lie: they say what the media are.
-    const read = decodeBackupDocument(await entryBytes(archive, documentEntry, password));
+    const read = await decodeBackupDocument(await entryBytes(archive, documentEntry, password));
     const notebooksEntry = entryOf('notebooks');
     const notebooks = notebooksEntry
-      ? decodeNotebooks(await entryBytes(archive, notebooksEntry, password))
+      ? await decodeNotebooks(await entryBytes(archive, notebooksEntry, password))
       : null;
 
     // Which entry holds each path's file, and so its identity, the directory tells already: what
@@ -395,7 +396,7 @@ export class ImportService {
     const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
     const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
     const identities = await diaryIdentities(files, read, diaryNotes, diaryMonths);
-    const plan = planImport({
+    const plan = await planImport({
       document: read,
       notebooks,
       archiveIdentity: identity,
