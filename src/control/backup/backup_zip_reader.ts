@@ -68,6 +68,8 @@ const LOCAL_HEADER_BYTES = 30;
 const LONGEST_COMMENT = 0xffff;
 /** A size or offset of this value means the real one sits in a ZIP64 record. */
 const ZIP64_MARK = 0xffffffff;
+/** How much of the archive one read takes; the next is read while this one is used. */
+const SLICE_BYTES = 4 * 1024 * 1024;
 /** Compressed bytes given to the inflater at a time, which bounds what one step unpacks. */
 const PIECE_BYTES = 64 * 1024;
 /** Entries up to this size are read whole and unpacked while the next are read. */
@@ -196,9 +198,6 @@ function aesSealing(extra: Uint8Array): AesSealing {
   }
   throw new BackupRefusedError(DAMAGED);
 }
-
-/** How much of the archive one read takes; the next is read while this one is used. */
-const SLICE_BYTES = 4 * 1024 * 1024;
 
 /** The picked file read front to back, once, in large slices, the next one read ahead. */
 class ArchiveCursor {
@@ -415,7 +414,7 @@ export async function readZipEntries(
       await skipLocalHeader(cursor, entry);
       if (entry.compressedSize <= HELD_ENTRY_BYTES) {
         const data = await cursor.exactly(entry.compressedSize);
-        const using = (unpacker ??= unpackerForThisPlatform());
+        const using = (unpacker ??= unpackerForThisPlatform(entries.length));
         try {
           await held.add(
             () => intoSink(sink, (write) => unpackHeld(data, entry, write, password, using)),

@@ -43,11 +43,7 @@ import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { PhotoManager } from '../controllers/main/photo_manager.ts';
 
-/**
- * Files asked of the files layer together. The files worker serves the requests of one batch that
- * touch distinct paths side by side, and its batches one after another: requests issued in one
- * go are served together, those issued one as another finishes one by one.
- */
+/** Files asked of the files layer in one go, which the files worker serves side by side. */
 const FILES_AT_ONCE = 64;
 /** Entries added to the notes box in one step of the page's thread. */
 const NOTES_PER_BURST = 1000;

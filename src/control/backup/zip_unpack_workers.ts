@@ -109,9 +109,11 @@ const inThread: EntryUnpacker = {
 
 /**
  * Unpack workers where the platform has workers (the browser): one fewer than the device has
- * cores, within bounds; else unpacking on the calling thread (Node).
+ * cores, within bounds, and no more than there are `entries`; else unpacking on the calling
+ * thread (Node).
  */
-export function unpackerForThisPlatform(): EntryUnpacker {
+export function unpackerForThisPlatform(entries: number): EntryUnpacker {
   if (typeof Worker === 'undefined') return inThread;
-  return new WorkerUnpacker(Math.max(1, Math.min(MOST_WORKERS, (navigator.hardwareConcurrency || 2) - 1)));
+  const cores = Math.max(1, Math.min(MOST_WORKERS, (navigator.hardwareConcurrency || 2) - 1));
+  return new WorkerUnpacker(Math.max(1, Math.min(cores, entries)));
 }
