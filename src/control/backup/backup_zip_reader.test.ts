@@ -80,6 +80,21 @@ async function flipped(archive: Uint8Array, name: string): Promise<Uint8Array> {
   return copy;
 }
 
+/** The archive with the named entry's size in the central directory set to `size`. */
+function withListedSize(archive: Uint8Array, name: string, size: number): Uint8Array {
+  const copy = archive.slice();
+  const view = new DataView(copy.buffer);
+  const end = copy.length - 22;
+  const names = new TextDecoder();
+  for (let at = view.getUint32(end + 16, true); at < end;) {
+    const nameLength = view.getUint16(at + 28, true);
+    if (names.decode(copy.subarray(at + 46, at + 46 + nameLength)) === name)
+      view.setUint32(at + 24, size, true);
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return copy;
+}
+
 describe('reading entries, held whole and streamed', () => {
   // An encrypted entry's bytes, once altered, decrypt to garbage that the inflater may stumble on
   // before the authentication code is reached.
@@ -113,6 +128,15 @@ describe('reading entries, held whole and streamed', () => {
     async (_, name, make, password, reason) => {
       const { got, failure } = await read(await flipped(make(), name), password);
       expect(reason).toContain(failure);
+      expect(got.get(name)?.crc ?? null).toBeNull();
+    },
+  );
+
+  it.each(['small.bin', 'large.bin'])(
+    'an entry that unpacks to more than the directory says (%s) is refused',
+    async (name) => {
+      const { got, failure } = await read(withListedSize(fflateArchive(6), name, 1000));
+      expect(failure).toBe(DAMAGED);
       expect(got.get(name)?.crc ?? null).toBeNull();
     },
   );

@@ -6,6 +6,7 @@ import {
   DAMAGED,
   DEFLATED,
   EntryUnpacking,
+  PIECE_BYTES,
   STORED,
   type EntryShape,
   type WholeEntry,
@@ -70,9 +71,7 @@ const LONGEST_COMMENT = 0xffff;
 const ZIP64_MARK = 0xffffffff;
 /** How much of the archive one read takes; the next is read while this one is used. */
 const SLICE_BYTES = 4 * 1024 * 1024;
-/** Compressed bytes given to the inflater at a time, which bounds what one step unpacks. */
-const PIECE_BYTES = 64 * 1024;
-/** Entries up to this size are read whole and unpacked while the next are read. */
+/** Entries up to this size, packed and unpacked, are read whole and unpacked while the next are read. */
 const HELD_ENTRY_BYTES = 8 * 1024 * 1024;
 /** The held entries' compressed bytes being unpacked at once, at most (or one larger entry). */
 const HELD_BYTES = 16 * 1024 * 1024;
@@ -412,7 +411,7 @@ export async function readZipEntries(
       const sink = open(entry);
       if (!sink) continue;
       await skipLocalHeader(cursor, entry);
-      if (entry.compressedSize <= HELD_ENTRY_BYTES) {
+      if (entry.compressedSize <= HELD_ENTRY_BYTES && entry.size <= HELD_ENTRY_BYTES) {
         const data = await cursor.exactly(entry.compressedSize);
         const using = (unpacker ??= unpackerForThisPlatform(entries.length));
         try {

@@ -4,6 +4,12 @@ import { AesEntryCipher, sameBytes } from './aes_entry_cipher.ts';
 import type { AesEntryKeys } from './aes_entry_keys.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 
+/**
+ * Compressed bytes given to the inflater at a time: what one piece unpacks to is checked against
+ * the entry's size before the next, so an entry that unpacks to far more than it says is stopped
+ * early.
+ */
+export const PIECE_BYTES = 64 * 1024;
 export const STORED = 0;
 export const DEFLATED = 8;
 export const DAMAGED = '备份文件已损坏';
@@ -97,6 +103,12 @@ export interface UnpackedEntry {
 
 export function unpackWhole(entry: WholeEntry): UnpackedEntry {
   const unpacking = new EntryUnpacking(entry, entry.sealing?.keys ?? null);
-  const chunks = unpacking.push(entry.data, true, true);
+  const { data } = entry;
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; ; at += PIECE_BYTES) {
+    const end = Math.min(data.length, at + PIECE_BYTES);
+    chunks.push(...unpacking.push(data.subarray(at, end), end === data.length, true));
+    if (end === data.length) break;
+  }
   return { chunks, crc: unpacking.finish(entry.sealing?.code ?? null) };
 }
