@@ -2,6 +2,7 @@ import { RecordJsonError, type FieldBlockAdapter } from '../module/field_block.t
 import { KivoPhotoModuleAdapter, type KivoPhotoModule } from '../module/kivo_photos_module.ts';
 import { NoteDataModelAdapter, type NoteDataModel } from '../module/kivo_note_models.ts';
 import { NoteBookModelAdapter, type NoteBookModel } from '../module/note_book_model.ts';
+import { mapInParts } from '../utils/map_in_parts.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { DOCUMENT_ENTRY_NAME, NOTEBOOKS_ENTRY_NAME } from '../controllers/main/ExportService.ts';
 import { MOODS } from '../controllers/main/note_hive_manager.ts';
@@ -57,15 +58,18 @@ function parseJson(entryName: string, bytes: Uint8Array): unknown {
   }
 }
 
-/** Every element read by the record's rules; the first that breaks them refuses the archive, saying where. */
-function decodeList<R extends object>(
+/**
+ * Every element read by the record's rules, in parts; the first that breaks them refuses the
+ * archive, saying where.
+ */
+async function decodeList<R extends object>(
   entryName: string,
   list: unknown,
   noun: string,
   adapter: FieldBlockAdapter<R>,
-): R[] {
+): Promise<R[]> {
   if (!Array.isArray(list)) throw new BackupRefusedError(`${entryName} 缺少${noun}列表`);
-  return list.map((json, index) => {
+  return mapInParts(list, (json: unknown, index) => {
     try {
       return adapter.fromJson(json);
     } catch (error) {
@@ -78,15 +82,15 @@ function decodeList<R extends object>(
 }
 
 /** The document "notes_data.json", decoded by the rules the diary's records are read with. */
-export function decodeBackupDocument(bytes: Uint8Array): BackupDocument {
+export async function decodeBackupDocument(bytes: Uint8Array): Promise<BackupDocument> {
   const json = parseJson(DOCUMENT_ENTRY_NAME, bytes);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new BackupRefusedError(`${DOCUMENT_ENTRY_NAME} 不是对象`);
   }
   const { notes, photos } = json as { notes?: unknown; photos?: unknown };
   const document = {
-    notes: decodeList(DOCUMENT_ENTRY_NAME, notes, '日记', NoteDataModelAdapter),
-    photos: decodeList(DOCUMENT_ENTRY_NAME, photos, '相册月份', KivoPhotoModuleAdapter),
+    notes: await decodeList(DOCUMENT_ENTRY_NAME, notes, '日记', NoteDataModelAdapter),
+    photos: await decodeList(DOCUMENT_ENTRY_NAME, photos, '相册月份', KivoPhotoModuleAdapter),
   };
   document.notes.forEach((note, index) => {
     const bad = badNoteValue(note);
@@ -105,7 +109,7 @@ export function decodeBackupDocument(bytes: Uint8Array): BackupDocument {
 }
 
 /** The list "notebooks.json". */
-export function decodeNotebooks(bytes: Uint8Array): NoteBookModel[] {
+export function decodeNotebooks(bytes: Uint8Array): Promise<NoteBookModel[]> {
   return decodeList(
     NOTEBOOKS_ENTRY_NAME,
     parseJson(NOTEBOOKS_ENTRY_NAME, bytes),

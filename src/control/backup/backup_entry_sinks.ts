@@ -10,6 +10,12 @@ const LARGEST_DOCUMENT_BYTES = 128 * 1024 * 1024;
 /** Media files up to this size are written in one go. */
 const HELD_FILE_BYTES = 8 * 1024 * 1024;
 
+/**
+ * The bytes of whole-file writes waiting at the files layer at once: enough that many small files
+ * are asked for together, which the files worker serves side by side.
+ */
+export const STAGED_WRITE_BYTES = 16 * 1024 * 1024;
+
 function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(size);
@@ -30,8 +36,8 @@ function memorySink(entryName: string, done: (bytes: Uint8Array) => void): Entry
       if (size > LARGEST_DOCUMENT_BYTES) throw new BackupRefusedError(`${entryName} 过大，无法导入`);
       chunks.push(chunk);
     },
-    async close(complete) {
-      if (complete) done(joined(chunks, size));
+    async close(crc) {
+      if (crc !== null) done(joined(chunks, size));
     },
   };
 }
@@ -39,7 +45,8 @@ function memorySink(entryName: string, done: (bytes: Uint8Array) => void): Entry
 /**
  * A staged file. Most media files are small, and one whole-file write costs far less than opening,
  * writing and closing, so a file is held until it outgrows HELD_FILE_BYTES and only then streamed.
- * Whole-file writes go through `writes`, a few at a time, while the next entries are unpacked.
+ * Whole-file writes go through `writes` (weighed by their bytes, within STAGED_WRITE_BYTES), while
+ * the next entries are unpacked.
  */
 export function fileSink(files: Files, path: string, writes: InFlight): EntrySink {
   let held: Uint8Array[] | null = [];
@@ -59,7 +66,8 @@ export function fileSink(files: Files, path: string, writes: InFlight): EntrySin
       await file!.write(position, chunk);
       position += chunk.length;
     },
-    async close(complete) {
+    async close(crc) {
+      const complete = crc !== null;
       if (file) {
         // A restore that completes relies on its files, which it moves into place, being on the device.
         try {
@@ -69,7 +77,7 @@ export function fileSink(files: Files, path: string, writes: InFlight): EntrySin
         }
       } else if (held && complete) {
         const bytes = joined(held, heldBytes);
-        await writes.add(() => files.writeFile(path, bytes));
+        await writes.add(() => files.writeFile(path, bytes), bytes.length);
       }
     },
   };

@@ -1,8 +1,17 @@
-import { Inflate } from 'fflate';
-import { crc32 } from '../../store/crc32.ts';
+import { InFlight } from '../utils/in_flight.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
-import { AesEntryCipher, sameBytes } from './aes_entry_cipher.ts';
-import type { BackupPassword } from './aes_entry_keys.ts';
+import { sameBytes } from './aes_entry_cipher.ts';
+import type { AesEntryKeys, BackupPassword } from './aes_entry_keys.ts';
+import {
+  DAMAGED,
+  DEFLATED,
+  EntryUnpacking,
+  PIECE_BYTES,
+  STORED,
+  type EntryShape,
+  type WholeEntry,
+} from './zip_entry_unpacking.ts';
+import { unpackerForThisPlatform, type EntryUnpacker } from './zip_unpack_workers.ts';
 import {
   AE_1,
   AE_2,
@@ -42,10 +51,13 @@ export interface ZipEntry {
   readonly modified: number;
 }
 
-/** Takes an entry's bytes as they are unpacked; closed after the last, `complete` when all came and checked out. */
+/**
+ * Takes an entry's bytes as they are unpacked; closed after the last, with the CRC-32 of the
+ * bytes when all came and checked out, with null otherwise.
+ */
 export interface EntrySink {
   write(chunk: Uint8Array): Promise<void>;
-  close(complete: boolean): Promise<void>;
+  close(crc: number | null): Promise<void>;
 }
 
 const END_SIGNATURE = 0x06054b50;
@@ -57,17 +69,16 @@ const LOCAL_HEADER_BYTES = 30;
 const LONGEST_COMMENT = 0xffff;
 /** A size or offset of this value means the real one sits in a ZIP64 record. */
 const ZIP64_MARK = 0xffffffff;
-const STORED = 0;
-const DEFLATED = 8;
-/** Compressed bytes given to the inflater at a time, which bounds what one step unpacks. */
-const PIECE_BYTES = 64 * 1024;
+/** How much of the archive one read takes; the next is read while this one is used. */
+const SLICE_BYTES = 4 * 1024 * 1024;
+/** Entries up to this size, packed and unpacked, are read whole and unpacked while the next are read. */
+const HELD_ENTRY_BYTES = 8 * 1024 * 1024;
+/** The held entries' compressed bytes being unpacked at once, at most (or one larger entry). */
+const HELD_BYTES = 16 * 1024 * 1024;
 
 const INCOMPLETE = '备份文件不完整或已损坏';
 const NOT_A_BACKUP = '这不是日记备份文件';
-const DAMAGED = '备份文件已损坏';
 export const WRONG_PASSWORD = '密码错误，请重试';
-/** The authentication code of an encrypted entry does not match its bytes. */
-const TAMPERED = '备份文件已损坏或被改动';
 const UNSUPPORTED_ENCRYPTION = '备份文件使用了不支持的加密方式';
 
 function u16(bytes: Uint8Array, at: number): number {
@@ -187,25 +198,39 @@ function aesSealing(extra: Uint8Array): AesSealing {
   throw new BackupRefusedError(DAMAGED);
 }
 
-/** The picked file read front to back, once, in the pieces the browser hands out. */
+/** The picked file read front to back, once, in large slices, the next one read ahead. */
 class ArchiveCursor {
   private chunk: Uint8Array = new Uint8Array(0);
   private at = 0;
+  /** Where the next slice starts, and its read once started. */
+  private sliceAt: number;
+  private ahead: Promise<Uint8Array> | null = null;
 
   constructor(
-    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly archive: Blob,
     private readonly onRead: (position: number) => void,
-    /** Where in the archive the stream starts. */
+    /** Where in the archive the reading starts. */
     public position: number,
-  ) {}
+    private readonly sliceBytes = SLICE_BYTES,
+  ) {
+    this.sliceAt = position;
+  }
+
+  private readSlice(): Promise<Uint8Array> {
+    const start = this.sliceAt;
+    this.sliceAt = Math.min(this.archive.size, start + this.sliceBytes);
+    return bytesOf(this.archive, start, this.sliceAt);
+  }
 
   /** Up to `limit` bytes, at least one; the archive ending first is an incomplete archive. */
   async next(limit: number): Promise<Uint8Array> {
     while (this.at >= this.chunk.length) {
-      const { done, value } = await this.reader.read();
-      if (done) throw new BackupRefusedError(INCOMPLETE);
-      this.chunk = value;
+      if (this.sliceAt >= this.archive.size && !this.ahead) throw new BackupRefusedError(INCOMPLETE);
+      this.chunk = await (this.ahead ?? this.readSlice());
       this.at = 0;
+      this.ahead = this.sliceAt < this.archive.size ? this.readSlice() : null;
+      // A failed read ahead shows when it is awaited, and is of no interest if reading stops first.
+      this.ahead?.catch(() => undefined);
     }
     const piece = this.chunk.subarray(this.at, this.at + Math.min(limit, this.chunk.length - this.at));
     this.at += piece.length;
@@ -249,89 +274,88 @@ function checkUnpackable(entry: ZipEntry, password: BackupPassword | undefined):
   }
 }
 
-/**
- * The cipher of an AES entry, once the salt and verifier at the start of its data have been read
- * and the password's verifier matches; the cursor stands at the encrypted bytes then.
- */
-async function entryCipher(
-  cursor: ArchiveCursor,
-  { aes, compressedSize }: ZipEntry & { aes: AesSealing },
-  password: BackupPassword,
-): Promise<AesEntryCipher> {
+/** The salt and verifier before an AES entry's encrypted bytes, and the code after them. */
+function sealingBytes(aes: AesSealing, compressedSize: number): { head: number; code: number } {
+  const head = SALT_BYTES[aes.strength] + VERIFIER_BYTES;
+  if (compressedSize < head + AUTHENTICATION_CODE_BYTES) throw new BackupRefusedError(DAMAGED);
+  return { head, code: AUTHENTICATION_CODE_BYTES };
+}
+
+/** The keys of an AES entry from the salt and verifier at the start of its data, once the password's verifier matches. */
+async function entryKeys(head: Uint8Array, aes: AesSealing, password: BackupPassword): Promise<AesEntryKeys> {
   const saltBytes = SALT_BYTES[aes.strength];
-  if (compressedSize < saltBytes + VERIFIER_BYTES + AUTHENTICATION_CODE_BYTES) {
-    throw new BackupRefusedError(DAMAGED);
+  const keys = await password.keysFor(head.slice(0, saltBytes), aes.strength);
+  if (!sameBytes(keys.verifier, head.subarray(saltBytes, saltBytes + VERIFIER_BYTES))) {
+    throw new BackupRefusedError(WRONG_PASSWORD);
   }
-  const salt = await cursor.exactly(saltBytes);
-  const verifier = await cursor.exactly(VERIFIER_BYTES);
-  const keys = await password.keysFor(salt, aes.strength);
-  if (!sameBytes(keys.verifier, verifier)) throw new BackupRefusedError(WRONG_PASSWORD);
-  return new AesEntryCipher(keys);
+  return keys;
 }
 
-/**
- * Unpacks one entry's data into the sink, checking its size and CRC-32 against the directory; an
- * AES entry is decrypted on the way and checked against its authentication code.
- */
-async function unpack(
-  cursor: ArchiveCursor,
-  entry: ZipEntry,
-  sink: EntrySink,
-  password: BackupPassword | undefined,
-): Promise<void> {
-  let complete = false;
-  try {
-    await unpackInto(cursor, entry, sink, password);
-    complete = true;
-  } finally {
-    await sink.close(complete);
-  }
-}
-
-async function unpackInto(
-  cursor: ArchiveCursor,
-  entry: ZipEntry,
-  sink: EntrySink,
-  password: BackupPassword | undefined,
-): Promise<void> {
-  let crc = 0;
-  let size = 0;
-  const unpacked: Uint8Array[] = [];
-  const inflater = new Inflate((chunk) => {
-    unpacked.push(chunk);
-  });
-  const cipher = entry.aes ? await entryCipher(cursor, { ...entry, aes: entry.aes }, password!) : null;
-  const method = entry.aes?.method ?? entry.method;
-  const dataBytes = cipher
-    ? entry.compressedSize - SALT_BYTES[entry.aes!.strength] - VERIFIER_BYTES - AUTHENTICATION_CODE_BYTES
-    : entry.compressedSize;
-  let left = dataBytes;
-  for await (const read of cursor.pieces(dataBytes)) {
-    left -= read.length;
-    const piece = cipher ? cipher.decrypt(read) : read;
-    if (method === STORED) {
-      unpacked.push(cipher ? piece : piece.slice());
-    } else {
-      try {
-        inflater.push(piece, left === 0);
-      } catch {
-        throw new BackupRefusedError(DAMAGED);
-      }
-    }
-    for (const chunk of unpacked.splice(0)) {
-      size += chunk.length;
-      if (size > entry.size) throw new BackupRefusedError(DAMAGED);
-      crc = crc32(chunk, 0, chunk.length, crc);
-      await sink.write(chunk);
-    }
-  }
-  if (method === DEFLATED && dataBytes === 0) throw new BackupRefusedError(DAMAGED);
-  if (cipher && !sameBytes(await cursor.exactly(AUTHENTICATION_CODE_BYTES), cipher.authenticationCode())) {
-    throw new BackupRefusedError(TAMPERED);
-  }
+/** What the entry's bytes are checked against. */
+function shapeOf(entry: ZipEntry): EntryShape {
   // AE-2 leaves the CRC-32 out; its authentication code stands for it.
-  const crcKept = entry.aes?.version !== AE_2;
-  if (size !== entry.size || (crcKept && crc !== entry.crc)) throw new BackupRefusedError(DAMAGED);
+  return {
+    method: entry.aes?.method ?? entry.method,
+    size: entry.size,
+    crc: entry.aes?.version === AE_2 ? null : entry.crc,
+  };
+}
+
+/** Gives the sink the entry's bytes, closing it with their CRC-32 when all came and checked out. */
+async function intoSink(
+  sink: EntrySink,
+  unpack: (write: (chunk: Uint8Array) => Promise<void>) => Promise<number>,
+) {
+  let crc: number | null = null;
+  try {
+    crc = await unpack((chunk) => sink.write(chunk));
+  } finally {
+    await sink.close(crc);
+  }
+}
+
+/** Unpacks one entry's data from the cursor, a piece at a time, on this thread. */
+async function unpackStreamed(
+  cursor: ArchiveCursor,
+  entry: ZipEntry,
+  write: (chunk: Uint8Array) => Promise<void>,
+  password: BackupPassword | undefined,
+): Promise<number> {
+  const { aes } = entry;
+  const sealing = aes && sealingBytes(aes, entry.compressedSize);
+  const keys = aes && sealing ? await entryKeys(await cursor.exactly(sealing.head), aes, password!) : null;
+  const unpacking = new EntryUnpacking(shapeOf(entry), keys);
+  let left = entry.compressedSize - (sealing ? sealing.head + sealing.code : 0);
+  for await (const read of cursor.pieces(left)) {
+    left -= read.length;
+    for (const chunk of unpacking.push(read, left === 0)) await write(chunk);
+  }
+  return unpacking.finish(sealing ? await cursor.exactly(sealing.code) : null);
+}
+
+/** Unpacks one entry's data, read whole, with the unpacker (off the page's thread where it can). */
+async function unpackHeld(
+  data: Uint8Array,
+  entry: ZipEntry,
+  write: (chunk: Uint8Array) => Promise<void>,
+  password: BackupPassword | undefined,
+  unpacker: EntryUnpacker,
+): Promise<number> {
+  const { aes } = entry;
+  const sealing = aes && sealingBytes(aes, entry.compressedSize);
+  const whole: WholeEntry = sealing
+    ? {
+        ...shapeOf(entry),
+        data: data.subarray(sealing.head, data.length - sealing.code),
+        sealing: {
+          keys: await entryKeys(data, aes, password!),
+          code: data.subarray(data.length - sealing.code),
+        },
+      }
+    : { ...shapeOf(entry), data, sealing: null };
+  const { chunks, crc } = await unpacker.unpack(whole);
+  for (const chunk of chunks) await write(chunk);
+  return crc;
 }
 
 /** Whether the password opens the AES entry: its verifier is compared, nothing is unpacked. */
@@ -340,18 +364,16 @@ export async function passwordOpens(
   entry: ZipEntry,
   password: BackupPassword,
 ): Promise<boolean> {
-  if (!entry.aes) return true;
-  const reader = archive.slice(entry.offset).stream().getReader();
-  const cursor = new ArchiveCursor(reader, () => {}, entry.offset);
+  const { aes } = entry;
+  if (!aes) return true;
+  const cursor = new ArchiveCursor(archive, () => {}, entry.offset, PIECE_BYTES);
   try {
     await skipLocalHeader(cursor, entry);
-    await entryCipher(cursor, { ...entry, aes: entry.aes }, password);
+    await entryKeys(await cursor.exactly(sealingBytes(aes, entry.compressedSize).head), aes, password);
     return true;
   } catch (error) {
     if (error instanceof BackupRefusedError && error.message === WRONG_PASSWORD) return false;
     throw error;
-  } finally {
-    await reader.cancel().catch(() => undefined);
   }
 }
 
@@ -369,7 +391,9 @@ async function skipLocalHeader(cursor: ArchiveCursor, entry: ZipEntry): Promise<
  * Reads the archive once from front to back, from the first of the entries (in the directory's
  * order) on, unpacking each entry that `open` gives a sink for and stepping over the others.
  * Where an entry ends is taken from the directory, never guessed from the bytes, since a photo's
- * compressed bytes may hold anything, signatures included.
+ * compressed bytes may hold anything, signatures included. Entries up to HELD_ENTRY_BYTES are read
+ * whole and unpacked while the next are read, several at once, within HELD_BYTES in all; a larger
+ * one is streamed through on its own. Returns once nothing it started is still running.
  */
 export async function readZipEntries(
   archive: Blob,
@@ -378,18 +402,36 @@ export async function readZipEntries(
   onRead: (position: number) => void = () => {},
   password?: BackupPassword,
 ): Promise<void> {
-  const start = entries[0]?.offset ?? 0;
-  const reader = archive.slice(start).stream().getReader();
-  const cursor = new ArchiveCursor(reader, onRead, start);
+  const cursor = new ArchiveCursor(archive, onRead, entries[0]?.offset ?? 0);
+  const held = new InFlight(HELD_BYTES);
+  let unpacker: EntryUnpacker | null = null;
   try {
     for (const entry of entries) {
       checkUnpackable(entry, password);
       const sink = open(entry);
       if (!sink) continue;
       await skipLocalHeader(cursor, entry);
-      await unpack(cursor, entry, sink, password);
+      if (entry.compressedSize <= HELD_ENTRY_BYTES && entry.size <= HELD_ENTRY_BYTES) {
+        const data = await cursor.exactly(entry.compressedSize);
+        const using = (unpacker ??= unpackerForThisPlatform(entries.length));
+        try {
+          await held.add(
+            () => intoSink(sink, (write) => unpackHeld(data, entry, write, password, using)),
+            data.length,
+          );
+        } catch (error) {
+          // An earlier entry failed, and this one was never started.
+          await sink.close(null);
+          throw error;
+        }
+      } else {
+        await intoSink(sink, (write) => unpackStreamed(cursor, entry, write, password));
+      }
     }
+    await held.drain();
   } finally {
-    await reader.cancel().catch(() => undefined);
+    // Nothing may still be unpacking into a sink once the caller hears the outcome.
+    await held.drain().catch(() => undefined);
+    unpacker?.close();
   }
 }

@@ -5,15 +5,12 @@ import type { NoteDataModel } from '../module/kivo_note_models.ts';
 import { InFlight } from '../utils/in_flight.ts';
 import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
-import { fileSink } from './backup_entry_sinks.ts';
+import { fileSink, STAGED_WRITE_BYTES } from './backup_entry_sinks.ts';
 import { readZipEntries, type ZipEntry } from './backup_zip_reader.ts';
 import { fileIdentity } from './entry_equality.ts';
 import type { ForeignDiary } from './foreign_diary.ts';
 import { planImport } from './import_plan.ts';
 import { diaryIdentities, PreparedImport, type ImportProgress } from './import_service.ts';
-
-/** File operations kept waiting at the files worker at once. */
-const FILES_IN_FLIGHT = 8;
 
 /**
  * Plans a diary of another form the way the restore plans its own archive (entries the diary has
@@ -31,7 +28,7 @@ export async function stageForeignDiary(
   const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
   const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
   const identities = await diaryIdentities(files, document, diaryNotes, diaryMonths);
-  const plan = planImport({
+  const plan = await planImport({
     document,
     notebooks: diary.notebooks,
     archiveIdentity: (path) => {
@@ -49,7 +46,7 @@ export async function stageForeignDiary(
   for (const path of plan.media.keys()) pathOfEntry.set(diary.media.get(path)!, path);
   const wanted = [...pathOfEntry.keys()].sort((a, b) => a.offset - b.offset);
   const staged = new Map<string, string>();
-  const writes = new InFlight(FILES_IN_FLIGHT);
+  const writes = new InFlight(STAGED_WRITE_BYTES);
   const last = wanted.at(-1);
   const end = last ? last.offset + last.compressedSize : 1;
   try {

@@ -2,6 +2,7 @@ import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
 import type { NoteDataModel } from '../module/kivo_note_models.ts';
 import type { NoteBookModel } from '../module/note_book_model.ts';
 import type { BackupDocument } from './backup_document.ts';
+import { mapInParts } from '../utils/map_in_parts.ts';
 import { entryKey } from './entry_equality.ts';
 
 /** The notebook for entries of an archive that does not say where they were filed. */
@@ -41,10 +42,17 @@ export interface ImportInput {
  * diary is left out, so restoring an archive twice adds nothing; a photo goes into its album month
  * unless that month shows the same bytes already, and into it once.
  */
-export function planImport(input: ImportInput): ImportPlan {
+export async function planImport(input: ImportInput): Promise<ImportPlan> {
   const { document, notebooks, archiveIdentity, diaryIdentity } = input;
-  const present = new Set(input.diaryNotes.map((note) => entryKey(note, diaryIdentity)));
-  const notes = document.notes.filter((note) => !present.has(entryKey(note, archiveIdentity)));
+  // Keyed in parts, so that the page's thread stays free to draw between them; an empty diary
+  // has nothing to compare with.
+  const present = new Set(await mapInParts(input.diaryNotes, (note) => entryKey(note, diaryIdentity)));
+  const notes =
+    present.size === 0
+      ? [...document.notes]
+      : await mapInParts(document.notes, (note) => entryKey(note, archiveIdentity)).then((keys) =>
+          document.notes.filter((_, index) => !present.has(keys[index]!)),
+        );
 
   const media = new Map<string, MediaKind>();
   for (const { record, photosList } of notes) {
@@ -67,11 +75,23 @@ export function planImport(input: ImportInput): ImportPlan {
     if (added.length > 0) album.set(time, added);
   }
 
+  // Looked up by id, once each: a notebook may list every one of ten thousand entries.
+  const booksOfNote = new Map<number, NoteBookModel[]>();
+  for (const book of notebooks ?? []) {
+    for (const id of new Set(book.noteIds)) {
+      const books = booksOfNote.get(id);
+      if (books) books.push(book);
+      else booksOfNote.set(id, [book]);
+    }
+  }
   const filing = new Map<string, NoteDataModel[]>();
-  const file = (title: string, note: NoteDataModel) =>
-    filing.set(title, [...(filing.get(title) ?? []), note]);
+  const file = (title: string, note: NoteDataModel) => {
+    const filed = filing.get(title);
+    if (filed) filed.push(note);
+    else filing.set(title, [note]);
+  };
   for (const note of notes) {
-    const books = notebooks?.filter((book) => book.noteIds.includes(note.id)) ?? [];
+    const books = booksOfNote.get(note.id) ?? [];
     if (books.length === 0) file(IMPORTED_NOTE_BOOK_TITLE, note);
     for (const book of books) file(book.title, note);
   }

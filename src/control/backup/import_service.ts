@@ -1,4 +1,4 @@
-import { FileNotFoundError, joinPath, type Files } from '../../platform/files.ts';
+import { joinPath, type Files } from '../../platform/files.ts';
 import { PlatformLayers } from '../../platform/platform_layers.ts';
 import { crc32 } from '../../store/crc32.ts';
 import { Registry } from '../../ui/registry.ts';
@@ -6,12 +6,13 @@ import { NOTES_BOX, PHOTOS_BOX } from '../module/box_names.ts';
 import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
 import { NoteDataModel, NoteRecordModel } from '../module/kivo_note_models.ts';
 import { InFlight } from '../utils/in_flight.ts';
+import { mapInParts } from '../utils/map_in_parts.ts';
 import { settleAll } from '../utils/settle_all.ts';
 import { errorLogName, errorUserText } from '../utils/error_text.ts';
 import { decodeBackupDocument, decodeNotebooks, type BackupDocument } from './backup_document.ts';
 import { entryRole, type EntryRole } from './backup_entry_names.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
-import { entryBytes, fileSink } from './backup_entry_sinks.ts';
+import { entryBytes, fileSink, STAGED_WRITE_BYTES } from './backup_entry_sinks.ts';
 import {
   passwordOpens,
   readZipDirectory,
@@ -42,8 +43,10 @@ import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { PhotoManager } from '../controllers/main/photo_manager.ts';
 
-/** File operations kept waiting at the files worker at once. */
-const FILES_IN_FLIGHT = 8;
+/** Files asked of the files layer in one go, which the files worker serves side by side. */
+const FILES_AT_ONCE = 64;
+/** Entries added to the notes box in one step of the page's thread. */
+const NOTES_PER_BURST = 1000;
 
 /** What a restore adds. */
 export interface ImportCounts {
@@ -67,7 +70,7 @@ export async function diaryIdentities(
   notes: readonly NoteDataModel[],
   months: readonly KivoPhotoModule[],
 ): Promise<Map<string, string>> {
-  const texts = new Set(document.notes.map(entryTextKey));
+  const texts = new Set(notes.length === 0 ? [] : await mapInParts(document.notes, entryTextKey));
   const archiveMonths = new Set(document.photos.map((month) => month.time));
   const paths = new Set<string>();
   for (const note of notes) {
@@ -78,14 +81,33 @@ export async function diaryIdentities(
   for (const month of months)
     if (archiveMonths.has(month.time)) for (const path of month.imagePathList) paths.add(path);
 
+  return fileIdentities(
+    files,
+    [...paths].filter((path) => path.startsWith('/')),
+  );
+}
+
+/**
+ * Size and CRC-32 of each file, looked up in batches of snapshots (one request to the files layer
+ * for many files) and read a batch at a time; missing files are left out.
+ */
+async function fileIdentities(files: Files, paths: readonly string[]): Promise<Map<string, string>> {
   const identities = new Map<string, string>();
-  for (const path of paths) {
-    if (!path.startsWith('/')) continue;
-    const bytes = await files.readFile(path).catch((error: unknown) => {
-      if (error instanceof FileNotFoundError) return null;
-      throw error;
-    });
-    if (bytes) identities.set(path, fileIdentity(bytes.length, crc32(bytes)));
+  const batchAt = (start: number) =>
+    start < paths.length ? files.snapshots(paths.slice(start, start + FILES_AT_ONCE)) : Promise.resolve([]);
+  let next = batchAt(0);
+  for (let start = 0; start < paths.length; start += FILES_AT_ONCE) {
+    const snapshots = await next;
+    // The next batch is looked up while this one is read; its failure shows when it is awaited.
+    next = batchAt(start + FILES_AT_ONCE);
+    next.catch(() => undefined);
+    await Promise.all(
+      snapshots.map(async (snapshot, i) => {
+        if (!snapshot) return;
+        const bytes = await snapshot.read(0, snapshot.size);
+        identities.set(paths[start + i]!, fileIdentity(bytes.length, crc32(bytes)));
+      }),
+    );
   }
   return identities;
 }
@@ -111,17 +133,17 @@ async function stageEntries(work: {
   const { archive, entries, files, folder, onProgress, password } = work;
   await files.mkdirs(folder);
   const staged = new Map<ZipEntry, StagedEntry>();
-  const writes = new InFlight(FILES_IN_FLIGHT);
+  const writes = new InFlight(STAGED_WRITE_BYTES);
   const open = (entry: ZipEntry): EntrySink => {
     const record: StagedEntry = { path: joinPath(folder, `entry_${staged.size}`), crc: 0 };
     staged.set(entry, record);
     const sink = fileSink(files, record.path, writes);
     return {
-      write: (chunk) => {
-        record.crc = crc32(chunk, 0, chunk.length, record.crc);
-        return sink.write(chunk);
+      write: (chunk) => sink.write(chunk),
+      close: (crc) => {
+        if (crc !== null) record.crc = crc;
+        return sink.close(crc);
       },
-      close: (complete) => sink.close(complete),
     };
   };
   const last = entries.at(-1);
@@ -228,23 +250,22 @@ export class PreparedImport {
     try {
       await writeJournal(files, folder, journal);
       await files.mkdirs(images);
-      let moved = 0;
-      const renames = new InFlight(FILES_IN_FLIGHT);
-      try {
-        for (const [path, target] of restored) {
-          await renames.add(async () => {
-            await files.rename(this.staged.get(path)!, target);
-            onProgress(++moved / steps);
-          });
-        }
-      } finally {
-        await renames.drain();
+      const moves = [...restored];
+      for (let start = 0; start < moves.length; start += FILES_AT_ONCE) {
+        const group = moves.slice(start, start + FILES_AT_ONCE);
+        await settleAll(group.map(([path, target]) => files.rename(this.staged.get(path)!, target)));
+        onProgress((start + group.length) / steps);
+      }
+      // The entries go in bursts, each written before the next is encoded: the box encodes what
+      // waits for its next write in one go, and ten thousand entries would hold the page for long.
+      const diary = new NoteHiveManager();
+      for (let start = 0; start < records.length; start += NOTES_PER_BURST) {
+        await diary.addNotes(records.slice(start, start + NOTES_PER_BURST));
       }
       // Issued at once, so that each box gets one write; every change shows in memory as it is
       // issued, so the filings find the notebooks created just before them.
       const album = new PhotoManager();
       await settleAll([
-        new NoteHiveManager().addNotes(records),
         ...plan.newNoteBookTitles.map((title) => books.createNoteBook(title)),
         ...journal.filed.map(({ noteBookId, noteIds }) => books.addNoteIdsToNoteBook(noteBookId, noteIds)),
         ...journal.album.map(({ month, paths }) => album.addImagePathsToMonth(month, paths)),
@@ -342,10 +363,10 @@ export class ImportService {
     const documentEntry = entryOf('document');
     if (!documentEntry) throw new BackupRefusedError('所选文件不是本应用的备份');
     // The documents are read first, each on its own, wherever they lie: they say what the media are.
-    const read = decodeBackupDocument(await entryBytes(archive, documentEntry, password));
+    const read = await decodeBackupDocument(await entryBytes(archive, documentEntry, password));
     const notebooksEntry = entryOf('notebooks');
     const notebooks = notebooksEntry
-      ? decodeNotebooks(await entryBytes(archive, notebooksEntry, password))
+      ? await decodeNotebooks(await entryBytes(archive, notebooksEntry, password))
       : null;
 
     // Which entry holds each path's file, and so its identity, the directory tells already: what
@@ -371,7 +392,7 @@ export class ImportService {
     const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
     const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
     const identities = await diaryIdentities(files, read, diaryNotes, diaryMonths);
-    const plan = planImport({
+    const plan = await planImport({
       document: read,
       notebooks,
       archiveIdentity: identity,

@@ -31,6 +31,31 @@ describe('InFlight', () => {
     await draining;
   });
 
+  it('keeps the running work within the limit by weight, a piece heavier than it running alone', async () => {
+    const pool = new InFlight(10);
+    const works = [deferred(), deferred(), deferred(), deferred()];
+    const started: number[] = [];
+    await pool.add(async () => (started.push(0), works[0]!.promise), 6);
+    const second = pool.add(async () => (started.push(1), works[1]!.promise), 5);
+    await Promise.resolve();
+    expect(started).toEqual([0]);
+    works[0]!.resolve();
+    await second;
+    const heavy = pool.add(async () => (started.push(2), works[2]!.promise), 25);
+    await Promise.resolve();
+    expect(started).toEqual([0, 1]);
+    works[1]!.resolve();
+    await heavy;
+    const light = pool.add(async () => (started.push(3), works[3]!.promise), 1);
+    await Promise.resolve();
+    expect(started).toEqual([0, 1, 2]);
+    works[2]!.resolve();
+    await light;
+    expect(started).toEqual([0, 1, 2, 3]);
+    works[3]!.resolve();
+    await pool.drain();
+  });
+
   it('throws the first failure from the next add and from drain, after the rest has settled', async () => {
     const pool = new InFlight(2);
     const slow = deferred();

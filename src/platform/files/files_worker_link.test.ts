@@ -37,19 +37,22 @@ function page() {
 const exists = (id: number): FilesBatch => [{ id, op: 'exists', path: `/${id}` }];
 
 describe('FilesWorkerLink', () => {
-  it('hands out batches in the order of their numbers, however each came', async () => {
+  it('hands out batches in the order of their numbers, however each came, joining those already there', async () => {
     const { link, byRing, byMessage } = page();
     byRing(2, exists(2));
-    byRing(3, exists(3));
+    byMessage(3, exists(3));
+    byRing(5, exists(5));
     const first = link.nextBatch();
     // The first batch is late, by message; the ring's must wait for it.
     setTimeout(() => byMessage(1, exists(1)), 5);
-    expect(await first).toEqual(exists(1));
-    expect(await link.nextBatch()).toEqual(exists(2));
-    expect(await link.nextBatch()).toEqual(exists(3));
+    expect(await first).toEqual([...exists(1), ...exists(2), ...exists(3)]);
+    // The fourth is on its way by message: the fifth, in the ring, waits for it.
+    const next = link.nextBatch();
+    setTimeout(() => byMessage(4, exists(4)), 5);
+    expect(await next).toEqual([...exists(4), ...exists(5)]);
     const written = new ArrayBuffer(4);
-    byRing(4, [{ id: 4, op: 'appendFile', path: '/a', data: written }]);
-    expect(await link.nextBatch()).toEqual([{ id: 4, op: 'appendFile', path: '/a', data: written }]);
+    byRing(6, [{ id: 6, op: 'appendFile', path: '/a', data: written }]);
+    expect(await link.nextBatch()).toEqual([{ id: 6, op: 'appendFile', path: '/a', data: written }]);
   });
 
   it.each<[string, FilesReply, 'ring' | 'message']>([

@@ -58,13 +58,20 @@ export class FilesWorkerLink {
     };
   }
 
-  /** The next batch in order, once it is there. */
+  /**
+   * The next batch in order, once it is there, joined by the batches after it that are there
+   * already. Requests issued as earlier ones were answered come in batches of their own while the
+   * worker is busy; served as one, those on distinct paths are served side by side. None of them
+   * waits on another's answer, which has not been given.
+   */
   async nextBatch(): Promise<FilesBatch> {
-    for (;;) {
-      const batch = this.take();
-      if (batch) return batch;
+    let batch = this.take();
+    while (!batch) {
       await this.arrival();
+      batch = this.take();
     }
+    for (let more = this.take(); more; more = this.take()) batch.push(...more);
+    return batch;
   }
 
   reply(reply: FilesReply, transfer: Transferable[]): void {
