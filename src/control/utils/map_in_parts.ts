@@ -1,4 +1,4 @@
-import { nextTask } from '../../store/next_task.ts';
+import { nextTask } from '../../platform/next_task.ts';
 
 /** Items mapped in one step of the page's thread: ten thousand entries at once would hold it for long. */
 const PART = 1000;
