@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDeflateWorkers } from '../../../tests/fixtures/fake_deflate_workers.ts';
 import type { DeflatedPart, Deflater } from '../../platform/deflate/deflate.ts';
 import { inThreadDeflater } from '../../platform/deflate/deflate_in_thread.ts';
-import { blobSnapshot, type FileSnapshot, type RandomAccessFile } from '../../platform/files.ts';
-import { EXPORT_CHUNK_BYTES, ExportArchive } from './export_archive.ts';
+import { blobSnapshot, type FileSnapshot } from '../../platform/files.ts';
+import { EXPORT_CHUNK_BYTES, ExportArchive, type ArchiveOutput } from './export_archive.ts';
 
 /** 7 March 2025, 15:04:05.123 local time. */
 const START = new Date(2025, 2, 7, 15, 4, 5, 123).getTime();
@@ -16,23 +16,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** An archive file in memory, as its writes left it. */
-function memoryFile(): RandomAccessFile & { bytes(): Buffer } {
-  let bytes = Buffer.alloc(0);
+/** An archive in memory, as its output was given it. */
+function memoryOutput(): ArchiveOutput & { bytes(): Buffer } {
+  const pieces: Uint8Array[] = [];
   return {
-    path: '/archive.zip',
-    async write(position, data) {
-      const grown = Buffer.alloc(Math.max(bytes.length, position + data.length));
-      bytes.copy(grown);
-      grown.set(data, position);
-      bytes = grown;
+    async append(bytes) {
+      pieces.push(bytes);
     },
-    read: () => Promise.reject(new Error('not read')),
-    truncate: () => Promise.reject(new Error('not truncated')),
-    flush: async () => undefined,
-    length: async () => bytes.length,
-    close: async () => undefined,
-    bytes: () => bytes,
+    bytes: () => Buffer.concat(pieces),
   };
 }
 
@@ -113,7 +104,7 @@ describe('ExportArchive', () => {
         { fileName: 'recording_1.m4a', bytes: bytesOf(3 * EXPORT_CHUNK_BYTES + 5) },
         { fileName: 'image_2.jpg', bytes: bytesOf(700) },
       ];
-      const out = memoryFile();
+      const out = memoryOutput();
       const archive = new ExportArchive(out, deflater(), () => undefined);
 
       // The archive may move what it is given to another thread.
@@ -151,7 +142,7 @@ describe('ExportArchive', () => {
         },
       }),
     };
-    const archive = new ExportArchive(memoryFile(), stalled, () => undefined);
+    const archive = new ExportArchive(memoryOutput(), stalled, () => undefined);
 
     let added = 0;
     const adding = (async () => {

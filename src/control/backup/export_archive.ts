@@ -1,6 +1,6 @@
 import { Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 import type { DeflatedPart, Deflater, DeflateStream } from '../../platform/deflate/deflate.ts';
-import type { FileSnapshot, RandomAccessFile } from '../../platform/files.ts';
+import type { FileSnapshot } from '../../platform/files.ts';
 import type { AesEntryKeys, BackupPassword } from './aes_entry_keys.ts';
 import type { EntrySealer } from './aes_entry_sealer.ts';
 import { AesZipWriter, type ZipStreamHandler } from './aes_zip_writer.ts';
@@ -30,6 +30,12 @@ const FASTEST_DEFLATE_FLAG = 3;
 const ENTRY_ATTRIBUTES = (0o100644 << 16) >>> 0;
 const UNIX = 3;
 const NO_BYTES = new Uint8Array(0);
+
+/** Where the archive's bytes go, in order: a file, or the downloads straight away. */
+export interface ArchiveOutput {
+  /** The archive's next bytes, which the output may keep or move. */
+  append(bytes: Uint8Array): Promise<void>;
+}
 
 /** A media entry not yet given to the ZIP stream. */
 interface HeldEntry {
@@ -95,7 +101,7 @@ interface Deflating {
 
 /**
  * The export's ZIP file, written entry by entry through fflate's streaming Zip (or, for an archive
- * with a password, through the AES ZIP writer) into an open file.
+ * with a password, through the AES ZIP writer) into its output.
  * The deflater deflates the entries (several at once, off the page's thread where it can) while
  * the files are read; their deflated bytes join the ZIP stream in archive order, and memory holds
  * a bounded window of entries, not the archive.
@@ -114,7 +120,6 @@ export class ExportArchive {
   private outputBytes = 0;
   private failure: Error | null = null;
   private finished = false;
-  private position = 0;
   private readonly written = new Set<string>();
   private held: HeldEntry[] = [];
   private heldBytes = 0;
@@ -129,7 +134,7 @@ export class ExportArchive {
   private readonly deflater: Deflater;
 
   constructor(
-    private readonly out: RandomAccessFile,
+    private readonly out: ArchiveOutput,
     deflater: Deflater,
     private readonly log: (line: string) => void,
     /** With a password (and the sealer to use), every entry is sealed with AES-256; without, the archive is plain. */
@@ -315,7 +320,7 @@ export class ExportArchive {
   /**
    * Writes what the ZIP stream has produced once it fills a piece (or at the end). One write is
    * under way at a time: the next piece is filled meanwhile and waits for it, so that memory
-   * stays bounded while the page does not wait on the files worker's queue.
+   * stays bounded while the page does not wait on the output.
    */
   private async drain(end = false): Promise<void> {
     if (this.failure) throw this.failure;
@@ -328,10 +333,9 @@ export class ExportArchive {
     }
     this.outputBytes = 0;
     await this.writing;
-    if (piece.length > 0) this.writing = this.out.write(this.position, piece);
+    if (piece.length > 0) this.writing = this.out.append(piece);
     // Met when the next piece waits for it; of no interest when the export fails first.
     this.writing.catch(() => undefined);
-    this.position += piece.length;
     if (end) await this.writing;
   }
 }
