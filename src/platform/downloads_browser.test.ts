@@ -22,7 +22,8 @@ describe('browser downloads', () => {
   it('hands over the pieces written, in order, through a download link named by finish', async () => {
     const bytes = Uint8Array.from({ length: 2.5 * 1024 * 1024 }, (_, i) => (i * 31) & 0xff);
     const writer = browserDownloads.begin();
-    for (let at = 0; at < bytes.length; at += 1024 * 1024) await writer.append(bytes.slice(at, at + 1024 * 1024));
+    for (let at = 0; at < bytes.length; at += 1024 * 1024)
+      await writer.append(bytes.slice(at, at + 1024 * 1024));
     await writer.append(new Uint8Array(0));
 
     await writer.finish('NotesBackup_1.zip');

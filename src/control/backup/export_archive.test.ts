@@ -43,7 +43,7 @@ interface Media {
 /**
  * The archive as fflate's own streaming Zip writes it with its own entry deflater, pushed as
  * the export pushes: a document at once and ended with it, a file in read-sized pieces ended by
- * an empty push.
+ * an empty push; photos and recordings in stored blocks, every entry marked as deflated fastest.
  */
 function fflateArchive(entries: readonly { name: string; time: number; pushes: Uint8Array[] }[]): Buffer {
   const output: Uint8Array[] = [];
@@ -52,7 +52,8 @@ function fflateArchive(entries: readonly { name: string; time: number; pushes: U
     output.push(chunk);
   });
   for (const { name, time, pushes } of entries) {
-    const file = new ZipDeflate(name, { level: 1 });
+    const file = new ZipDeflate(name, { level: /\.(jpg|m4a)$/.test(name) ? 0 : 1 });
+    file.flag = 3;
     file.mtime = time;
     file.os = 3;
     file.attrs = (0o100644 << 16) >>> 0;

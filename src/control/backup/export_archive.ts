@@ -17,13 +17,20 @@ const HELD_BYTES_LIMIT = 4 * 1024 * 1024;
  * enough for every deflate worker to have entries at hand, while memory stays bounded.
  */
 const DEFLATING_BYTES_LIMIT = 16 * 1024 * 1024;
-/** Photos and recordings are compressed already; a stronger level costs time and saves nothing. */
+/** The documents' level: JSON shrinks to a tenth at the fastest level, and more effort saves little. */
 const DEFLATE_LEVEL = 1;
+/**
+ * Photos and recordings are compressed already: deflate at its fastest still spends most of the
+ * export's time on them to save a few percent, so they go in deflate's stored blocks, which every
+ * reader of deflate entries opens, at the cost of five bytes in 64 KiB.
+ */
+const STORED_LEVEL = 0;
+const COMPRESSED_ALREADY = /\.(jpe?g|png|gif|webp|heic|m4a|aac|mp3|mp4)$/i;
 /** The ZIP method number of deflate. */
 const DEFLATED = 8;
 /**
  * Bits 1 and 2 of an entry's general-purpose flag tell how hard it was deflated: 3, the fastest,
- * is the mark fflate gives DEFLATE_LEVEL 1.
+ * is the mark fflate gives DEFLATE_LEVEL 1, and stored blocks are no slower.
  */
 const FASTEST_DEFLATE_FLAG = 3;
 /** A regular file with the permission bits 0644, in the Unix half of the external attributes. */
@@ -82,7 +89,7 @@ class DeflatedEntry implements ZipInputFile {
     readonly mtime: number,
     deflater: Deflater,
   ) {
-    this.stream = deflater.open(DEFLATE_LEVEL);
+    this.stream = deflater.open(COMPRESSED_ALREADY.test(filename) ? STORED_LEVEL : DEFLATE_LEVEL);
   }
 
   /** For an entry of a sealed archive, its keys. */

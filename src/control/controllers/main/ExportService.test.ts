@@ -14,7 +14,7 @@ import { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { NoteBookModel } from '../../module/note_book_model.ts';
 import { NoteBgModel, NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
 import { diaryBox } from './diary_boxes.ts';
-import { EXPORT_CHUNK_BYTES } from '../../backup/export_archive.ts';
+import { EXPORT_CHUNK_BYTES, ExportArchive } from '../../backup/export_archive.ts';
 import { archiveFileName, ExportService, exportTimeText, type ExportPlatform } from './ExportService.ts';
 import { entry } from './repository_test_kit.ts';
 
@@ -84,13 +84,16 @@ async function addMonths(months: Record<string, string[]>): Promise<void> {
   }
 }
 
-/** Moves the clock on by `step` ms whenever part of a media file is read. */
-function tickOnEveryMediaRead(step = 1): void {
-  files.onOperation = (operation, path) => {
-    if (operation === 'read' && !path.startsWith(FOLDER)) {
-      vi.setSystemTime(Date.now() + step);
-    }
-  };
+/**
+ * Moves the clock on by `step` ms each time the archive takes the next media file, before its
+ * first bytes are at hand: the export reads files ahead, so ticking on reads would not part them.
+ */
+function tickOnEveryMediaFile(step = 1): void {
+  const addMedia = ExportArchive.prototype.addMedia;
+  vi.spyOn(ExportArchive.prototype, 'addMedia').mockImplementation(function (this: ExportArchive, ...args) {
+    vi.setSystemTime(Date.now() + step);
+    return addMedia.apply(this, args);
+  });
 }
 
 /** Exports where there are no downloads, and gives where the archive was kept. */
@@ -178,7 +181,7 @@ describe('ExportService', () => {
       '2025-03': ['/documents/notes_images/image_1.jpg', '/documents/notes_images/image_2.jpg'],
       '2025-02': ['/documents/notes_images/image_3.jpg'],
     });
-    tickOnEveryMediaRead();
+    tickOnEveryMediaFile();
 
     const path = await exportNow();
 
@@ -266,7 +269,7 @@ describe('ExportService', () => {
       {
         case: 'files a millisecond apart are all kept',
         album: [x, y, otherX],
-        clock: () => tickOnEveryMediaRead(),
+        clock: () => tickOnEveryMediaFile(),
         stored: [
           [1, x],
           [2, y],
@@ -491,7 +494,7 @@ describe('the archive read by other ZIP readers', () => {
   beforeEach(async () => {
     for (const photo of photos) await putFile(photo);
     await addNotes(note(1, { photosList: photos }));
-    tickOnEveryMediaRead(3 * 60_000 + 7_001);
+    tickOnEveryMediaFile(3 * 60_000 + 7_001);
     path = await exportNow();
   });
 

@@ -14,6 +14,7 @@ import { exportDocumentParts } from '../../backup/export_document_parts.ts';
 import { BackupPassword } from '../../backup/aes_entry_keys.ts';
 import { sealerForThisPlatform } from '../../backup/aes_seal_worker_sealer.ts';
 import { downloadsTarget, folderTarget } from '../../backup/export_target.ts';
+import { mediaReadAhead } from '../../backup/media_read_ahead.ts';
 
 /** The platform layers the export works with; the registered ones unless a caller gives its own. */
 export interface ExportPlatform {
@@ -86,9 +87,6 @@ export function mediaPaths(notes: readonly NoteDataModel[], months: readonly Kiv
   return paths;
 }
 
-/** Media files asked for at once: one call into the files layer for each this many. */
-const SNAPSHOT_BATCH = 64;
-
 /** What one kind of export writes into its archive, and what the archive is called. */
 export interface ExportFormat {
   write(files: Files, archive: ExportArchive): Promise<void>;
@@ -108,20 +106,8 @@ async function writeArchive(files: Files, archive: ExportArchive): Promise<void>
   await archive.addDocumentInParts(DOCUMENT_ENTRY_NAME, exportDocumentParts(document));
   // Relative paths name pictures shipped with the app (paper backgrounds), never device files.
   const paths = mediaPaths(notes, months).filter((path) => path.startsWith('/'));
-  const batchAt = (start: number) =>
-    start < paths.length ? files.snapshots(paths.slice(start, start + SNAPSHOT_BATCH)) : Promise.resolve([]);
-  let next = batchAt(0);
-  for (let start = 0; start < paths.length; start += SNAPSHOT_BATCH) {
-    const batch = paths.slice(start, start + SNAPSHOT_BATCH);
-    const snapshots = await next;
-    // The next batch is looked up while this one is read. Its failure shows when it is awaited, and
-    // is of no interest when this batch fails first.
-    next = batchAt(start + SNAPSHOT_BATCH);
-    next.catch(() => undefined);
-    for (const [i, path] of batch.entries()) {
-      const snapshot = snapshots[i];
-      if (snapshot) await archive.addMedia(baseName(path), path, snapshot);
-    }
+  for await (const { path, snapshot } of mediaReadAhead(files, paths)) {
+    await archive.addMedia(baseName(path), path, snapshot);
   }
   const books = diaryBox<NoteBookModel>(NOTE_BOOKS_BOX).values();
   await archive.addDocument(
