@@ -9,8 +9,8 @@ export interface Downloads {
 }
 
 export interface DownloadWriter {
-  /** The file's next bytes; the writer may keep or move `bytes`, so the caller must not touch them afterwards. */
-  append(bytes: Uint8Array): Promise<void>;
+  /** The file's next bytes, in pieces; the writer may keep or move them, so the caller must not touch them afterwards. */
+  append(pieces: readonly Uint8Array[]): Promise<void>;
   /** Hands the file over under `fileName`; completes once the browser holds its bytes itself. */
   finish(fileName: string): Promise<void>;
   /** Drops what was written; nothing is handed over. */

@@ -22,9 +22,10 @@ describe('browser downloads', () => {
   it('hands over the pieces written, in order, through a download link named by finish', async () => {
     const bytes = Uint8Array.from({ length: 2.5 * 1024 * 1024 }, (_, i) => (i * 31) & 0xff);
     const writer = browserDownloads.begin();
-    for (let at = 0; at < bytes.length; at += 1024 * 1024)
-      await writer.append(bytes.slice(at, at + 1024 * 1024));
-    await writer.append(new Uint8Array(0));
+    const third = Math.floor(bytes.length / 3);
+    await writer.append([bytes.slice(0, third), bytes.subarray(third, 2 * third)]);
+    await writer.append([]);
+    await writer.append([bytes.slice(2 * third), new Uint8Array(0)]);
 
     await writer.finish('NotesBackup_1.zip');
 
@@ -36,7 +37,7 @@ describe('browser downloads', () => {
 
   it('hands nothing over once discarded', async () => {
     const writer = browserDownloads.begin();
-    await writer.append(new Uint8Array(10));
+    await writer.append([new Uint8Array(10)]);
     writer.discard();
 
     expect(clicked).toEqual([]);

@@ -5,16 +5,16 @@ const OBJECT_URL_LIFETIME_MS = 60_000;
 
 /**
  * Gathers the file's bytes into Blobs as they are written and clicks a download link for the
- * whole. Each piece becomes a Blob at once, so the bytes move into the browser's blob storage
+ * whole. Each append becomes a Blob at once, so the bytes move into the browser's blob storage
  * (which spills to disk for large files) instead of piling up on the page's heap, and the file
  * never passes through the app's private storage, which would seal it and open it again.
  */
 function blobDownload(): DownloadWriter {
   let parts: Blob[] = [];
   return {
-    async append(bytes) {
-      // The files layer and the archive make plain ArrayBuffers, never shared ones.
-      if (bytes.length > 0) parts.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    async append(pieces) {
+      // The archive's pieces lie in plain ArrayBuffers, never shared ones.
+      parts.push(new Blob(pieces as Uint8Array<ArrayBuffer>[]));
     },
     async finish(fileName) {
       const url = URL.createObjectURL(new Blob(parts, { type: 'application/zip' }));

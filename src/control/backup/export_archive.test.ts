@@ -20,8 +20,8 @@ afterEach(() => vi.useRealTimers());
 function memoryOutput(): ArchiveOutput & { bytes(): Buffer } {
   const pieces: Uint8Array[] = [];
   return {
-    async append(bytes) {
-      pieces.push(bytes);
+    async append(given) {
+      pieces.push(...given);
     },
     bytes: () => Buffer.concat(pieces),
   };

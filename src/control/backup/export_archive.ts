@@ -8,7 +8,7 @@ import { SealingDeflater, type SealedDeflateStream } from './sealing_deflater.ts
 
 /** How much of a media file is read, deflated and written in one step. */
 export const EXPORT_CHUNK_BYTES = 512 * 1024;
-/** The archive is written in pieces of at least this size: every write is a call into the files worker. */
+/** The archive is written this much at least at a time: every write is a call into the files worker. */
 const WRITE_BYTES = 4 * 1024 * 1024;
 /** Ceiling on the bytes of entries held back while their names may still be taken over. */
 const HELD_BYTES_LIMIT = 4 * 1024 * 1024;
@@ -40,8 +40,8 @@ const NO_BYTES = new Uint8Array(0);
 
 /** Where the archive's bytes go, in order: a file, or the downloads straight away. */
 export interface ArchiveOutput {
-  /** The archive's next bytes, which the output may keep or move. */
-  append(bytes: Uint8Array): Promise<void>;
+  /** The archive's next bytes, in pieces, which the output may keep or move. */
+  append(pieces: readonly Uint8Array[]): Promise<void>;
 }
 
 /** A media entry not yet given to the ZIP stream. */
@@ -332,15 +332,10 @@ export class ExportArchive {
   private async drain(end = false): Promise<void> {
     if (this.failure) throw this.failure;
     if (this.outputBytes < WRITE_BYTES && !end) return;
-    const piece = new Uint8Array(this.outputBytes);
-    let filled = 0;
-    for (const chunk of this.output.splice(0)) {
-      piece.set(chunk, filled);
-      filled += chunk.length;
-    }
+    const pieces = this.output.splice(0);
     this.outputBytes = 0;
     await this.writing;
-    if (piece.length > 0) this.writing = this.out.append(piece);
+    if (pieces.length > 0) this.writing = this.out.append(pieces);
     // Met when the next piece waits for it; of no interest when the export fails first.
     this.writing.catch(() => undefined);
     if (end) await this.writing;

@@ -1,5 +1,6 @@
 import type { Downloads } from '../../platform/downloads.ts';
 import { joinPath, type Files } from '../../platform/files.ts';
+import { concatBytes } from '../../store/concat_bytes.ts';
 import type { ArchiveOutput } from './export_archive.ts';
 
 /** The archive being written into a folder; it takes the archive's name only once complete. */
@@ -43,7 +44,8 @@ export async function folderTarget(files: Files, folder: string): Promise<Export
   let named: string | undefined;
   return {
     output: {
-      append(bytes) {
+      append(pieces) {
+        const bytes = concatBytes(pieces);
         const at = position;
         position += bytes.length;
         return out.write(at, bytes);

@@ -394,7 +394,7 @@ describe('ExportService', () => {
           begin() {
             const pieces: Uint8Array[] = [];
             return {
-              append: async (bytes) => void pieces.push(bytes),
+              append: async (given) => void pieces.push(...given),
               async finish(fileName) {
                 if (refused) throw refused;
                 handedOver.push([fileName, ...Object.keys(unzipSync(Buffer.concat(pieces)))]);
