@@ -8,7 +8,7 @@ import { SealingDeflater, type SealedDeflateStream } from './sealing_deflater.ts
 
 /** How much of a media file is read, deflated and written in one step. */
 export const EXPORT_CHUNK_BYTES = 512 * 1024;
-/** The archive is written this much at least at a time: every write is a call into the files worker. */
+/** The archive goes to its output in pieces of at least this size: a file's every write is a call into the files worker. */
 const WRITE_BYTES = 4 * 1024 * 1024;
 /** Ceiling on the bytes of entries held back while their names may still be taken over. */
 const HELD_BYTES_LIMIT = 4 * 1024 * 1024;
@@ -25,6 +25,7 @@ const DEFLATE_LEVEL = 1;
  * reader of deflate entries opens, at the cost of five bytes in 64 KiB.
  */
 const STORED_LEVEL = 0;
+/** The endings of the names of photos and recordings. */
 const COMPRESSED_ALREADY = /\.(jpe?g|png|gif|webp|heic|m4a|aac|mp3|mp4)$/i;
 /** The ZIP method number of deflate. */
 const DEFLATED = 8;
