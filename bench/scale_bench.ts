@@ -369,10 +369,16 @@ export async function exportDiary(
 /** How often the heap is looked at while the export runs: its peaks are short. */
 const HEAP_SAMPLE_MS = 20;
 
-/** Runs `work` while the page's JavaScript heap is sampled, and gives its largest sample in bytes. */
-async function heapPeak<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+/**
+ * Runs `work` while the page's JavaScript heap is sampled, and gives its largest sample against
+ * the heap after a collection just before: what the work itself lifts it by, not the garbage of
+ * whatever came before.
+ */
+async function heapPeak<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; lift: number }> {
   const cdp = await page.context().newCDPSession(page);
-  let peak = 0;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let peak = before;
   let sampling = true;
   const samples = (async () => {
     while (sampling) {
@@ -381,7 +387,7 @@ async function heapPeak<T>(page: Page, work: () => Promise<T>): Promise<{ result
     }
   })();
   try {
-    return { result: await work(), peak };
+    return { result: await work(), lift: peak / before };
   } finally {
     sampling = false;
     await samples;
@@ -530,7 +536,7 @@ async function measureSize(
       await toastsShown(page);
       const exports = [];
       const exportFrames: number[] = [];
-      const exportHeapPeaks: number[] = [];
+      const exportHeapLifts: number[] = [];
       const reads = [];
       const groupReads = [];
       for (let i = 0; i < EXPORT_RUNS; i++) {
@@ -544,11 +550,11 @@ async function measureSize(
         const { result, longest, longestAt } = watched.result;
         progress(
           `export ${i + 1}: longest frame ${longest.toFixed(0)} ms, ${longestAt.toFixed(0)} ms after the tap; ` +
-            `handed over after ${result.handedOver.toFixed(0)} ms; heap peak ${(watched.peak / MB).toFixed(1)} MB`,
+            `handed over after ${result.handedOver.toFixed(0)} ms; heap peak ${watched.lift.toFixed(2)} × its start`,
         );
         exports.push(result);
         exportFrames.push(longest);
-        exportHeapPeaks.push(watched.peak);
+        exportHeapLifts.push(watched.lift);
         reads.push(await plainRead(page, seed.exportedPaths, 1));
         groupReads.push(await plainRead(page, seed.exportedPaths, READ_TOGETHER));
       }
@@ -587,7 +593,7 @@ async function measureSize(
       const exportRate = archiveMb / (quantile(handedOver, 0.5) / 1000);
       const readRate = readMb / (quantile(readMs, 0.5) / 1000);
       const groupReadRate = readMb / (quantile(groupReadMs, 0.5) / 1000);
-      const exportHeapPeak = quantile(exportHeapPeaks, 0.5);
+      const exportHeapLift = quantile(exportHeapLifts, 0.5);
       const lines = [
         `scale: ${entries.toLocaleString('en')} entries from ${dates} in one notebook; ` +
           `${seed.photoPaths.length.toLocaleString('en')} album photos in ${seed.months} months (${(media.photos / MB).toFixed(0)} MB of JPEG, 640 × 480); ` +
@@ -597,9 +603,8 @@ async function measureSize(
         ''.padEnd(width + 2) + ['median', 'min', 'max'].map((heading) => ` ${heading.padStart(10)}`).join(''),
         ...rows.map(([label, values]) => spread(label, values, width)),
         `  JavaScript heap after the last start-up and a collection: ${(heap / MB).toFixed(1)} MB; ` +
-          `its peak while the export runs ${(exportHeapPeak / MB).toFixed(1)} MB (median; ` +
-          `${(Math.min(...exportHeapPeaks) / MB).toFixed(1)}–${(Math.max(...exportHeapPeaks) / MB).toFixed(1)}), ` +
-          `${(exportHeapPeak / heap).toFixed(2)} × the heap after start-up`,
+          `its peak while the export runs ${exportHeapLift.toFixed(2)} × the heap (collected) at its tap ` +
+          `(median; ${Math.min(...exportHeapLifts).toFixed(2)}–${Math.max(...exportHeapLifts).toFixed(2)})`,
         `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB ` +
           `(${seed.exportedPaths.length} files) at ${exportRate.toFixed(1)} MB/s; ` +
           `the plain read of its ${readMb.toFixed(0)} MB at ${readRate.toFixed(1)} MB/s one file at a time, ` +
@@ -614,7 +619,7 @@ async function measureSize(
           ...medians,
           [HEAP_LABEL]: heap / MB,
           'export: MB/s': exportRate,
-          'export: heap peak ÷ heap after start-up': exportHeapPeak / heap,
+          'export: heap peak ÷ heap at its tap': exportHeapLift,
           'plain read, one at a time: MB/s': readRate,
           [`plain read, ${READ_TOGETHER} at a time: MB/s`]: groupReadRate,
         },
