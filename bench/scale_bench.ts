@@ -430,6 +430,35 @@ export async function exportDiary(
   return { handedOver, told, archiveBytes };
 }
 
+/** How often the heap is looked at while the export runs: its peaks are short. */
+const HEAP_SAMPLE_MS = 20;
+
+/**
+ * Runs `work` while the page's JavaScript heap is sampled, and gives its largest sample against
+ * the heap after a collection just before: what the work itself lifts it by, not the garbage of
+ * whatever came before.
+ */
+async function heapPeak<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; lift: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let peak = before;
+  let sampling = true;
+  const samples = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+    }
+  })();
+  try {
+    return { result: await work(), lift: peak / before };
+  } finally {
+    sampling = false;
+    await samples;
+    await cdp.detach();
+  }
+}
+
 /** Returns once the top toast has shown every message queued for it and none is in view. */
 export async function toastsShown(page: Page): Promise<void> {
   const toast = page.locator('[data-message-toast]');
@@ -563,6 +592,7 @@ async function measureSize(
     await toastsShown(page);
     const exports = [];
     const exportFrames: number[] = [];
+    const exportHeapLifts: number[] = [];
     const reads = [];
     const groupReads = [];
     for (let i = 0; i < EXPORT_RUNS; i++) {
@@ -572,13 +602,15 @@ async function measureSize(
         await page.reload();
         await page.getByRole('tab', { name: '组件' }).click();
       }
-      const { result, longest, longestAt } = await longestFrame(page, () => exportDiary(page));
+      const watched = await heapPeak(page, () => longestFrame(page, () => exportDiary(page)));
+      const { result, longest, longestAt } = watched.result;
       progress(
         `export ${i + 1}: longest frame ${longest.toFixed(0)} ms, ${longestAt.toFixed(0)} ms after the tap; ` +
-          `handed over after ${result.handedOver.toFixed(0)} ms`,
+          `handed over after ${result.handedOver.toFixed(0)} ms; heap peak ${watched.lift.toFixed(2)} × its start`,
       );
       exports.push(result);
       exportFrames.push(longest);
+      exportHeapLifts.push(watched.lift);
       reads.push(await plainRead(page, seed.exportedPaths, 1));
       groupReads.push(await plainRead(page, seed.exportedPaths, READ_TOGETHER));
     }
@@ -618,6 +650,7 @@ async function measureSize(
     const exportRate = archiveMb / (quantile(handedOver, 0.5) / 1000);
     const readRate = readMb / (quantile(readMs, 0.5) / 1000);
     const groupReadRate = readMb / (quantile(groupReadMs, 0.5) / 1000);
+    const exportHeapLift = quantile(exportHeapLifts, 0.5);
     const lines = [
       `scale: ${entries.toLocaleString('en')} entries from ${dates} in one notebook; ` +
         `${seed.photoPaths.length.toLocaleString('en')} album photos in ${seed.months} months (${(media.photos / MB).toFixed(0)} MB of JPEG, 640 × 480); ` +
@@ -626,7 +659,9 @@ async function measureSize(
         'Chromium headless, persistent profile, 375 × 812',
       ''.padEnd(width + 2) + ['median', 'min', 'max'].map((heading) => ` ${heading.padStart(10)}`).join(''),
       ...rows.map(([label, values]) => spread(label, values, width)),
-      `  JavaScript heap after the last start-up and a collection: ${(heap / MB).toFixed(1)} MB`,
+      `  JavaScript heap after the last start-up and a collection: ${(heap / MB).toFixed(1)} MB; ` +
+        `its peak while the export runs ${exportHeapLift.toFixed(2)} × the heap (collected) at its tap ` +
+        `(median; ${Math.min(...exportHeapLifts).toFixed(2)}–${Math.max(...exportHeapLifts).toFixed(2)})`,
       `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB ` +
         `(${seed.exportedPaths.length} files) at ${exportRate.toFixed(1)} MB/s; ` +
         `the plain read of its ${readMb.toFixed(0)} MB at ${readRate.toFixed(1)} MB/s one file at a time, ` +
@@ -641,6 +676,7 @@ async function measureSize(
         ...medians,
         [HEAP_LABEL]: heap / MB,
         'export: MB/s': exportRate,
+        'export: heap peak ÷ heap at its tap': exportHeapLift,
         'plain read, one at a time: MB/s': readRate,
         [`plain read, ${READ_TOGETHER} at a time: MB/s`]: groupReadRate,
       },

@@ -2,15 +2,17 @@ import type { AesEntryKeys } from './aes_entry_keys.ts';
 import { sealerInThread, type EntrySealer } from './aes_entry_sealer.ts';
 import type { SealReply, SealRequest } from './aes_seal_protocol.ts';
 
+/** As the deflate workers: phones have four to eight cores, and the page and the files worker want some. */
+const MOST_SEAL_WORKERS = 4;
+
 /**
- * A sealer over one seal worker, started for one export and ended with it. The worker answers in
- * the order it was asked, which keeps each stream's bytes in order.
+ * A sealer over a few seal workers, started for one export and ended with it. Each stream is
+ * sealed by one worker, chosen by its number, and a worker answers in the order it was asked,
+ * which keeps each stream's bytes in order; streams one after another go to different workers,
+ * so that several entries are sealed at once.
  */
 class WorkerSealer implements EntrySealer {
-  private readonly worker = new Worker(new URL('./aes_seal_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'seal',
-  });
+  private readonly workers: Worker[];
   private readonly waiting = new Map<
     number,
     { resolve: (sealed: Uint8Array[]) => void; reject: (error: Error) => void }
@@ -18,14 +20,21 @@ class WorkerSealer implements EntrySealer {
   private nextId = 1;
   private failure: Error | null = null;
 
-  constructor() {
-    this.worker.onmessage = ({ data }: MessageEvent<SealReply>) => {
-      const waiter = this.waiting.get(data.id);
-      this.waiting.delete(data.id);
-      if (data.ok) waiter?.resolve(data.sealed);
-      else waiter?.reject(new Error(`backup: the seal worker failed: ${data.message}`));
-    };
-    this.worker.onerror = (event) => this.fail(new Error(`backup: the seal worker failed: ${event.message}`));
+  constructor(count: number) {
+    this.workers = Array.from({ length: count }, () => {
+      const worker = new Worker(new URL('./aes_seal_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'seal',
+      });
+      worker.onmessage = ({ data }: MessageEvent<SealReply>) => {
+        const waiter = this.waiting.get(data.id);
+        this.waiting.delete(data.id);
+        if (data.ok) waiter?.resolve(data.sealed);
+        else waiter?.reject(new Error(`backup: the seal worker failed: ${data.message}`));
+      };
+      worker.onerror = (event) => this.fail(new Error(`backup: the seal worker failed: ${event.message}`));
+      return worker;
+    });
   }
 
   open(stream: number, keys: AesEntryKeys): void {
@@ -44,13 +53,13 @@ class WorkerSealer implements EntrySealer {
   }
 
   close(): void {
-    this.worker.terminate();
+    for (const worker of this.workers) worker.terminate();
     this.fail(new Error('backup: the seal worker was ended'));
   }
 
   private post(request: SealRequest, transfer: Transferable[]): void {
     try {
-      this.worker.postMessage(request, transfer);
+      this.workers[request.stream % this.workers.length]!.postMessage(request, transfer);
     } catch (error) {
       this.fail(error as Error);
     }
@@ -63,7 +72,8 @@ class WorkerSealer implements EntrySealer {
   }
 }
 
-/** A seal worker where the platform has workers (the browser), else sealing on the calling thread (Node). */
+/** Seal workers where the platform has workers (the browser), else sealing on the calling thread (Node). */
 export function sealerForThisPlatform(): EntrySealer {
-  return typeof Worker === 'undefined' ? sealerInThread() : new WorkerSealer();
+  if (typeof Worker === 'undefined') return sealerInThread();
+  return new WorkerSealer(Math.max(1, Math.min(MOST_SEAL_WORKERS, (navigator.hardwareConcurrency || 2) - 1)));
 }

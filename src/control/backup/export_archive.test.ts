@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDeflateWorkers } from '../../../tests/fixtures/fake_deflate_workers.ts';
 import type { DeflatedPart, Deflater } from '../../platform/deflate/deflate.ts';
 import { inThreadDeflater } from '../../platform/deflate/deflate_in_thread.ts';
-import { blobSnapshot, type FileSnapshot, type RandomAccessFile } from '../../platform/files.ts';
-import { EXPORT_CHUNK_BYTES, ExportArchive } from './export_archive.ts';
+import { blobSnapshot, type FileSnapshot } from '../../platform/files.ts';
+import { EXPORT_CHUNK_BYTES, ExportArchive, type ArchiveOutput } from './export_archive.ts';
 
 /** 7 March 2025, 15:04:05.123 local time. */
 const START = new Date(2025, 2, 7, 15, 4, 5, 123).getTime();
@@ -16,23 +16,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** An archive file in memory, as its writes left it. */
-function memoryFile(): RandomAccessFile & { bytes(): Buffer } {
-  let bytes = Buffer.alloc(0);
+/** An archive in memory, as its output was given it. */
+function memoryOutput(): ArchiveOutput & { bytes(): Buffer } {
+  const pieces: Uint8Array[] = [];
   return {
-    path: '/archive.zip',
-    async write(position, data) {
-      const grown = Buffer.alloc(Math.max(bytes.length, position + data.length));
-      bytes.copy(grown);
-      grown.set(data, position);
-      bytes = grown;
+    async append(given) {
+      pieces.push(...given);
     },
-    read: () => Promise.reject(new Error('not read')),
-    truncate: () => Promise.reject(new Error('not truncated')),
-    flush: async () => undefined,
-    length: async () => bytes.length,
-    close: async () => undefined,
-    bytes: () => bytes,
+    bytes: () => Buffer.concat(pieces),
   };
 }
 
@@ -52,7 +43,7 @@ interface Media {
 /**
  * The archive as fflate's own streaming Zip writes it with its own entry deflater, pushed as
  * the export pushes: a document at once and ended with it, a file in read-sized pieces ended by
- * an empty push.
+ * an empty push; photos and recordings in stored blocks, every entry marked as deflated fastest.
  */
 function fflateArchive(entries: readonly { name: string; time: number; pushes: Uint8Array[] }[]): Buffer {
   const output: Uint8Array[] = [];
@@ -61,7 +52,8 @@ function fflateArchive(entries: readonly { name: string; time: number; pushes: U
     output.push(chunk);
   });
   for (const { name, time, pushes } of entries) {
-    const file = new ZipDeflate(name, { level: 1 });
+    const file = new ZipDeflate(name, { level: /\.(jpg|m4a)$/.test(name) ? 0 : 1 });
+    file.flag = 3;
     file.mtime = time;
     file.os = 3;
     file.attrs = (0o100644 << 16) >>> 0;
@@ -113,7 +105,7 @@ describe('ExportArchive', () => {
         { fileName: 'recording_1.m4a', bytes: bytesOf(3 * EXPORT_CHUNK_BYTES + 5) },
         { fileName: 'image_2.jpg', bytes: bytesOf(700) },
       ];
-      const out = memoryFile();
+      const out = memoryOutput();
       const archive = new ExportArchive(out, deflater(), () => undefined);
 
       // The archive may move what it is given to another thread.
@@ -151,7 +143,7 @@ describe('ExportArchive', () => {
         },
       }),
     };
-    const archive = new ExportArchive(memoryFile(), stalled, () => undefined);
+    const archive = new ExportArchive(memoryOutput(), stalled, () => undefined);
 
     let added = 0;
     const adding = (async () => {

@@ -1,6 +1,6 @@
 import { Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 import type { DeflatedPart, Deflater, DeflateStream } from '../../platform/deflate/deflate.ts';
-import type { FileSnapshot, RandomAccessFile } from '../../platform/files.ts';
+import type { FileSnapshot } from '../../platform/files.ts';
 import type { AesEntryKeys, BackupPassword } from './aes_entry_keys.ts';
 import type { EntrySealer } from './aes_entry_sealer.ts';
 import { AesZipWriter, type ZipStreamHandler } from './aes_zip_writer.ts';
@@ -8,7 +8,7 @@ import { SealingDeflater, type SealedDeflateStream } from './sealing_deflater.ts
 
 /** How much of a media file is read, deflated and written in one step. */
 export const EXPORT_CHUNK_BYTES = 512 * 1024;
-/** The archive is written in pieces of at least this size: every write is a call into the files worker. */
+/** The archive goes to its output in pieces of at least this size: a file's every write is a call into the files worker. */
 const WRITE_BYTES = 4 * 1024 * 1024;
 /** Ceiling on the bytes of entries held back while their names may still be taken over. */
 const HELD_BYTES_LIMIT = 4 * 1024 * 1024;
@@ -17,19 +17,33 @@ const HELD_BYTES_LIMIT = 4 * 1024 * 1024;
  * enough for every deflate worker to have entries at hand, while memory stays bounded.
  */
 const DEFLATING_BYTES_LIMIT = 16 * 1024 * 1024;
-/** Photos and recordings are compressed already; a stronger level costs time and saves nothing. */
+/** The documents' level: JSON shrinks to a tenth at the fastest level, and more effort saves little. */
 const DEFLATE_LEVEL = 1;
+/**
+ * Photos and recordings are compressed already: deflate at its fastest still spends most of the
+ * export's time on them to save a few percent, so they go in deflate's stored blocks, which every
+ * reader of deflate entries opens, at the cost of five bytes in 64 KiB.
+ */
+const STORED_LEVEL = 0;
+/** The endings of the names of photos and recordings. */
+const COMPRESSED_ALREADY = /\.(jpe?g|png|gif|webp|heic|m4a|aac|mp3|mp4)$/i;
 /** The ZIP method number of deflate. */
 const DEFLATED = 8;
 /**
  * Bits 1 and 2 of an entry's general-purpose flag tell how hard it was deflated: 3, the fastest,
- * is the mark fflate gives DEFLATE_LEVEL 1.
+ * is the mark fflate gives DEFLATE_LEVEL 1, and stored blocks are no slower.
  */
 const FASTEST_DEFLATE_FLAG = 3;
 /** A regular file with the permission bits 0644, in the Unix half of the external attributes. */
 const ENTRY_ATTRIBUTES = (0o100644 << 16) >>> 0;
 const UNIX = 3;
 const NO_BYTES = new Uint8Array(0);
+
+/** Where the archive's bytes go, in order: a file, or the downloads straight away. */
+export interface ArchiveOutput {
+  /** The archive's next bytes, in pieces, which the output may keep or move. */
+  append(pieces: readonly Uint8Array[]): Promise<void>;
+}
 
 /** A media entry not yet given to the ZIP stream. */
 interface HeldEntry {
@@ -76,7 +90,7 @@ class DeflatedEntry implements ZipInputFile {
     readonly mtime: number,
     deflater: Deflater,
   ) {
-    this.stream = deflater.open(DEFLATE_LEVEL);
+    this.stream = deflater.open(COMPRESSED_ALREADY.test(filename) ? STORED_LEVEL : DEFLATE_LEVEL);
   }
 
   /** For an entry of a sealed archive, its keys. */
@@ -95,7 +109,7 @@ interface Deflating {
 
 /**
  * The export's ZIP file, written entry by entry through fflate's streaming Zip (or, for an archive
- * with a password, through the AES ZIP writer) into an open file.
+ * with a password, through the AES ZIP writer) into its output.
  * The deflater deflates the entries (several at once, off the page's thread where it can) while
  * the files are read; their deflated bytes join the ZIP stream in archive order, and memory holds
  * a bounded window of entries, not the archive.
@@ -114,7 +128,6 @@ export class ExportArchive {
   private outputBytes = 0;
   private failure: Error | null = null;
   private finished = false;
-  private position = 0;
   private readonly written = new Set<string>();
   private held: HeldEntry[] = [];
   private heldBytes = 0;
@@ -129,7 +142,7 @@ export class ExportArchive {
   private readonly deflater: Deflater;
 
   constructor(
-    private readonly out: RandomAccessFile,
+    private readonly out: ArchiveOutput,
     deflater: Deflater,
     private readonly log: (line: string) => void,
     /** With a password (and the sealer to use), every entry is sealed with AES-256; without, the archive is plain. */
@@ -315,23 +328,17 @@ export class ExportArchive {
   /**
    * Writes what the ZIP stream has produced once it fills a piece (or at the end). One write is
    * under way at a time: the next piece is filled meanwhile and waits for it, so that memory
-   * stays bounded while the page does not wait on the files worker's queue.
+   * stays bounded while the page does not wait on the output.
    */
   private async drain(end = false): Promise<void> {
     if (this.failure) throw this.failure;
     if (this.outputBytes < WRITE_BYTES && !end) return;
-    const piece = new Uint8Array(this.outputBytes);
-    let filled = 0;
-    for (const chunk of this.output.splice(0)) {
-      piece.set(chunk, filled);
-      filled += chunk.length;
-    }
+    const pieces = this.output.splice(0);
     this.outputBytes = 0;
     await this.writing;
-    if (piece.length > 0) this.writing = this.out.write(this.position, piece);
+    if (pieces.length > 0) this.writing = this.out.append(pieces);
     // Met when the next piece waits for it; of no interest when the export fails first.
     this.writing.catch(() => undefined);
-    this.position += piece.length;
     if (end) await this.writing;
   }
 }

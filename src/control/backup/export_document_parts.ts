@@ -25,8 +25,9 @@ export async function* exportDocumentParts(document: ExportDocument): AsyncGener
   const { notes, photos, exportTime, appVersion, exportSource } = document;
   let opening = '{"notes":[';
   for (let start = 0; start < notes.length; start += NOTES_PER_PART) {
-    const part = notes.slice(start, start + NOTES_PER_PART).map((note) => JSON.stringify(note.toJson()));
-    yield encoder.encode(opening + part.join(','));
+    // One text for the part, its brackets cut off: a text per entry, joined, would be made twice.
+    const part = JSON.stringify(notes.slice(start, start + NOTES_PER_PART).map((note) => note.toJson()));
+    yield encoder.encode(opening + part.slice(1, -1));
     opening = ',';
     await nextTask();
   }

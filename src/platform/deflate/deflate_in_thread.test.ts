@@ -18,7 +18,7 @@ function bytesOf(size: number, seed: number): Uint8Array {
 }
 
 /** What fflate's own ZIP entry deflater makes of the same pushes, with tables of its own. */
-function fflateDeflate(pushes: readonly Uint8Array[], level: 1 | 6) {
+function fflateDeflate(pushes: readonly Uint8Array[], level: 0 | 1 | 6) {
   const entry = new ZipDeflate('', { level });
   const chunks: Uint8Array[] = [];
   entry.ondata = (error, chunk) => {
@@ -29,7 +29,7 @@ function fflateDeflate(pushes: readonly Uint8Array[], level: 1 | 6) {
   return { bytes: Buffer.concat(chunks), crc: entry.crc, size: entry.size };
 }
 
-async function streamDeflate(pushes: readonly Uint8Array[], level: 1 | 6, oneCall: boolean) {
+async function streamDeflate(pushes: readonly Uint8Array[], level: 0 | 1 | 6, oneCall: boolean) {
   const stream = inThreadDeflater.open(level);
   const chunks: Uint8Array[] = [];
   const parts = oneCall
@@ -51,7 +51,7 @@ describe('deflate on the calling thread', () => {
   // buffer, the pieces of a read, and a file larger than the largest buffer.
   const sizes = [0, 1, 100, 8191, 8192, 9000, 31_000, 98_304, 200_000, PIECE, PIECE + 1, 3 * PIECE + 5];
 
-  it.each([1, 6] as const)(
+  it.each([0, 1, 6] as const)(
     'gives the bytes, CRC-32 and size of fflate’s own entry deflater at level %i, stream after stream',
     async (level) => {
       // One after another, so that later streams deflate with tables earlier ones used.

@@ -8,7 +8,8 @@ import { lendMatchTables } from './deflate_hash_tables.ts';
  */
 function streamInThread(level: number): DeflateStream {
   const entry = new ZipDeflate('', { level: level as DeflateOptions['level'] });
-  const giveTablesBack = lendMatchTables(entry);
+  // Stored blocks use no match tables: lending them would only cost their zeroing.
+  const giveTablesBack = level > 0 ? lendMatchTables(entry) : () => undefined;
   let deflated: Uint8Array[] = [];
   let failure: Error | null = null;
   entry.ondata = (error, chunk) => {

@@ -14,7 +14,7 @@ import { KivoPhotoModule } from '../../module/kivo_photos_module.ts';
 import { NoteBookModel } from '../../module/note_book_model.ts';
 import { NoteBgModel, NoteDataModel, NoteRecordModel } from '../../module/kivo_note_models.ts';
 import { diaryBox } from './diary_boxes.ts';
-import { EXPORT_CHUNK_BYTES } from '../../backup/export_archive.ts';
+import { EXPORT_CHUNK_BYTES, ExportArchive } from '../../backup/export_archive.ts';
 import { archiveFileName, ExportService, exportTimeText, type ExportPlatform } from './ExportService.ts';
 import { entry } from './repository_test_kit.ts';
 
@@ -84,13 +84,16 @@ async function addMonths(months: Record<string, string[]>): Promise<void> {
   }
 }
 
-/** Moves the clock on by `step` ms whenever part of a media file is read. */
-function tickOnEveryMediaRead(step = 1): void {
-  files.onOperation = (operation, path) => {
-    if (operation === 'read' && !path.startsWith(FOLDER)) {
-      vi.setSystemTime(Date.now() + step);
-    }
-  };
+/**
+ * Moves the clock on by `step` ms each time the archive takes the next media file, before its
+ * first bytes are at hand: the export reads files ahead, so ticking on reads would not part them.
+ */
+function tickOnEveryMediaFile(step = 1): void {
+  const addMedia = ExportArchive.prototype.addMedia;
+  vi.spyOn(ExportArchive.prototype, 'addMedia').mockImplementation(function (this: ExportArchive, ...args) {
+    vi.setSystemTime(Date.now() + step);
+    return addMedia.apply(this, args);
+  });
 }
 
 /** Exports where there are no downloads, and gives where the archive was kept. */
@@ -178,7 +181,7 @@ describe('ExportService', () => {
       '2025-03': ['/documents/notes_images/image_1.jpg', '/documents/notes_images/image_2.jpg'],
       '2025-02': ['/documents/notes_images/image_3.jpg'],
     });
-    tickOnEveryMediaRead();
+    tickOnEveryMediaFile();
 
     const path = await exportNow();
 
@@ -266,7 +269,7 @@ describe('ExportService', () => {
       {
         case: 'files a millisecond apart are all kept',
         album: [x, y, otherX],
-        clock: () => tickOnEveryMediaRead(),
+        clock: () => tickOnEveryMediaFile(),
         stored: [
           [1, x],
           [2, y],
@@ -382,43 +385,66 @@ describe('ExportService', () => {
   });
 
   describe('with downloads', () => {
-    /** A download that takes its own copy of the archive, as the browser's does. */
-    function downloadsKeeping(handedOver: string[][]): ExportPlatform {
-      return {
+    /** Downloads that take their own copy of what they are handed, as the browser's do. */
+    function downloadsKeeping(handedOver: string[][], refused?: Error) {
+      const discarded: number[] = [];
+      const platform: ExportPlatform = {
         files,
         downloads: {
-          async save(given, path) {
-            handedOver.push([path, ...Object.keys(unzipSync(await given.readFile(path)))]);
+          begin() {
+            const pieces: Uint8Array[] = [];
+            return {
+              append: async (given) => void pieces.push(...given),
+              async finish(fileName) {
+                if (refused) throw refused;
+                handedOver.push([fileName, ...Object.keys(unzipSync(Buffer.concat(pieces)))]);
+              },
+              discard: () => void discarded.push(pieces.length),
+            };
           },
         },
       };
+      return { platform, discarded };
     }
 
-    it('hands the complete archive over and keeps no private copy of it', async () => {
+    it('hands the complete archive over, never writing it into the private storage', async () => {
+      await putFile('/documents/notes_images/image_1.jpg');
+      await addNotes(note(1, { photosList: ['/documents/notes_images/image_1.jpg'] }));
+      const touched: string[] = [];
+      files.onOperation = (_operation, path) => void (path.startsWith('/storage') && touched.push(path));
       const handedOver: string[][] = [];
 
-      const archive = await ExportService.exportDataToZip(downloadsKeeping(handedOver));
+      const archive = await ExportService.exportDataToZip(downloadsKeeping(handedOver).platform);
 
       const name = 'NotesBackup_2025-03-07-15-04-05-123.zip';
       expect(archive).toEqual({ fileName: name, keptAt: null });
-      expect(handedOver).toEqual([[`${FOLDER}/${name}`, 'notes_data.json', 'notebooks.json']]);
-      expect(await rooted.list(FOLDER)).toEqual([]);
+      expect(handedOver).toEqual([[name, 'notes_data.json', `media/${START}_image_1.jpg`, 'notebooks.json']]);
+      expect(touched).toEqual([]);
     });
 
-    it('fails when the hand-off fails, and leaves nothing behind', async () => {
-      const refused = new Error('download refused');
-      const platform = { files, downloads: { save: () => Promise.reject(refused) } };
+    it.each<[string, (() => void) | null, Error | undefined]>([
+      ['an unreadable photo', () => files.failWhen((operation) => operation === 'read'), undefined],
+      ['a refused hand-over', null, new Error('download refused')],
+    ])('fails on %s, handing nothing over and dropping what was written', async (_case, fault, refused) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await putFile('/documents/notes_images/image_1.jpg');
+      await addNotes(note(1, { photosList: ['/documents/notes_images/image_1.jpg'] }));
+      fault?.();
+      const handedOver: string[][] = [];
+      const { platform, discarded } = downloadsKeeping(handedOver, refused);
 
-      await expect(ExportService.exportDataToZip(platform)).rejects.toBe(refused);
+      await expect(ExportService.exportDataToZip(platform)).rejects.toThrow(refused ?? InjectedFault);
 
-      expect(await rooted.list(FOLDER)).toEqual([]);
+      expect(handedOver).toEqual([]);
+      expect(discarded).toHaveLength(1);
+      expect(await rooted.exists(FOLDER)).toBe(false);
     });
 
-    it('clears what a cut-short export left in the export folder, never a running export’s file', async () => {
+    it('clears what a cut-short export left in the export folder, with an export running beside it', async () => {
       await putFile(`${FOLDER}/.NotesBackup.zip.part`);
       await putFile(`${FOLDER}/NotesBackup_2025-03-06-10-00-00-000.zip`);
       const handedOver: string[][] = [];
-      const platform = downloadsKeeping(handedOver);
+      const { platform } = downloadsKeeping(handedOver);
 
       // Started together, as a tap on the export can come right after the start.
       const [, archive] = await Promise.all([
@@ -428,13 +454,13 @@ describe('ExportService', () => {
       ]);
 
       expect(archive.keptAt).toBeNull();
-      expect(handedOver).toEqual([[`${FOLDER}/${archive.fileName}`, 'notes_data.json', 'notebooks.json']]);
+      expect(handedOver).toEqual([[archive.fileName, 'notes_data.json', 'notebooks.json']]);
       expect(await rooted.list(FOLDER)).toEqual([]);
     });
 
     it('leaves the folder alone where there are no downloads, and minds no folder at all', async () => {
       const kept = `${FOLDER}/NotesBackup_2025-03-06-10-00-00-000.zip`;
-      await ExportService.removeLeftovers(downloadsKeeping([]));
+      await ExportService.removeLeftovers(downloadsKeeping([]).platform);
       await putFile(kept);
 
       await ExportService.removeLeftovers({ files });
@@ -468,7 +494,7 @@ describe('the archive read by other ZIP readers', () => {
   beforeEach(async () => {
     for (const photo of photos) await putFile(photo);
     await addNotes(note(1, { photosList: photos }));
-    tickOnEveryMediaRead(3 * 60_000 + 7_001);
+    tickOnEveryMediaFile(3 * 60_000 + 7_001);
     path = await exportNow();
   });
 

@@ -13,6 +13,8 @@ import { ExportArchive } from '../../backup/export_archive.ts';
 import { exportDocumentParts } from '../../backup/export_document_parts.ts';
 import { BackupPassword } from '../../backup/aes_entry_keys.ts';
 import { sealerForThisPlatform } from '../../backup/aes_seal_worker_sealer.ts';
+import { downloadsTarget, folderTarget } from '../../backup/export_target.ts';
+import { mediaReadAhead } from '../../backup/media_read_ahead.ts';
 
 /** The platform layers the export works with; the registered ones unless a caller gives its own. */
 export interface ExportPlatform {
@@ -35,8 +37,6 @@ export interface ExportedArchive {
 }
 
 const PUBLIC_DOWNLOADS_DIRECTORY = '/storage/emulated/0/Download/NotesBackup';
-/** The archive being written; it takes the archive's name only once complete. */
-const TEMPORARY_FILE_NAME = '.NotesBackup.zip.part';
 export const DOCUMENT_ENTRY_NAME = 'notes_data.json';
 /** The notebooks, so that a restore can file entries as they were; always the last entry. */
 export const NOTEBOOKS_ENTRY_NAME = 'notebooks.json';
@@ -87,9 +87,6 @@ export function mediaPaths(notes: readonly NoteDataModel[], months: readonly Kiv
   return paths;
 }
 
-/** Media files asked for at once: one call into the files layer for each this many. */
-const SNAPSHOT_BATCH = 64;
-
 /** What one kind of export writes into its archive, and what the archive is called. */
 export interface ExportFormat {
   write(files: Files, archive: ExportArchive): Promise<void>;
@@ -109,20 +106,8 @@ async function writeArchive(files: Files, archive: ExportArchive): Promise<void>
   await archive.addDocumentInParts(DOCUMENT_ENTRY_NAME, exportDocumentParts(document));
   // Relative paths name pictures shipped with the app (paper backgrounds), never device files.
   const paths = mediaPaths(notes, months).filter((path) => path.startsWith('/'));
-  const batchAt = (start: number) =>
-    start < paths.length ? files.snapshots(paths.slice(start, start + SNAPSHOT_BATCH)) : Promise.resolve([]);
-  let next = batchAt(0);
-  for (let start = 0; start < paths.length; start += SNAPSHOT_BATCH) {
-    const batch = paths.slice(start, start + SNAPSHOT_BATCH);
-    const snapshots = await next;
-    // The next batch is looked up while this one is read. Its failure shows when it is awaited, and
-    // is of no interest when this batch fails first.
-    next = batchAt(start + SNAPSHOT_BATCH);
-    next.catch(() => undefined);
-    for (const [i, path] of batch.entries()) {
-      const snapshot = snapshots[i];
-      if (snapshot) await archive.addMedia(baseName(path), path, snapshot);
-    }
+  for await (const { path, snapshot } of mediaReadAhead(files, paths)) {
+    await archive.addMedia(baseName(path), path, snapshot);
   }
   const books = diaryBox<NoteBookModel>(NOTE_BOOKS_BOX).values();
   await archive.addDocument(
@@ -133,10 +118,9 @@ async function writeArchive(files: Files, archive: ExportArchive): Promise<void>
 }
 
 /**
- * Writes the archive under a temporary name and renames it into place once complete, so that a
- * failed export leaves no archive. Where there are downloads, the archive is handed over and its
- * private copy deleted at once: the archive holds the whole diary, and a copy the user cannot see
- * would outlive whatever the user does with the download.
+ * Writes the archive into its target: straight into the downloads where there are any (the app
+ * keeps no copy: the archive holds the whole diary, and a copy the user cannot see would outlive
+ * whatever the user does with the download), else into the export folder.
  */
 async function exportOnce(
   { files, downloads, deflater }: ExportPlatform,
@@ -144,39 +128,29 @@ async function exportOnce(
   password: string | undefined,
 ): Promise<ExportedArchive> {
   try {
-    const folder = ExportService.getPublicDownloadsDirectory();
-    await files.mkdirs(folder);
     const sealedWith = password === undefined ? undefined : await BackupPassword.of(password);
-    const temporary = joinPath(folder, TEMPORARY_FILE_NAME);
-    const out = await files.open(temporary, { create: true, truncate: true });
+    const target = downloads
+      ? downloadsTarget(downloads)
+      : await folderTarget(files, ExportService.getPublicDownloadsDirectory());
     // Started last, so that the finally below always ends it.
     const sealing = sealedWith && { password: sealedWith, sealer: sealerForThisPlatform() };
     const log = (line: string) => console.debug(line);
-    const archive = new ExportArchive(out, deflater ?? inThreadDeflater, log, sealing);
-    let open = true;
-    let target: string | undefined;
+    const archive = new ExportArchive(target.output, deflater ?? inThreadDeflater, log, sealing);
+    let fileName: string;
+    let keptAt: string | null;
     try {
       await format.write(files, archive);
-      await out.flush();
-      open = false;
-      await out.close();
-      const named = joinPath(folder, format.fileName(new Date()));
-      await files.rename(temporary, named);
-      target = named;
-      await downloads?.save(files, target);
+      fileName = format.fileName(new Date());
+      keptAt = await target.finish(fileName);
     } catch (error) {
       await archive.abandon();
-      if (open) await out.close().catch(() => undefined);
-      await files.delete(target ?? temporary).catch(() => undefined);
+      await target.discard();
       throw error;
     } finally {
       sealing?.sealer.close();
     }
-    console.debug(`export: 导出成功：${target}`);
-    if (!downloads) return { fileName: baseName(target), keptAt: target };
-    await files.delete(target);
-    console.debug('export: handed to the downloads, the private copy is deleted');
-    return { fileName: baseName(target), keptAt: null };
+    console.debug(`export: 导出成功：${keptAt ?? `${fileName}, handed to the downloads`}`);
+    return { fileName, keptAt };
   } catch (error) {
     console.debug(`export: 导出失败: ${String(error)}`);
     throw error;
@@ -184,8 +158,8 @@ async function exportOnce(
 }
 
 /**
- * Deletes what an export that was cut short left in the export folder: its temporary file, or an
- * archive handed over whose private copy the closing page could not delete any more.
+ * Where archives go to the downloads, the export folder keeps nothing: whatever lies there (the
+ * temporary file or an archive of an export into the folder that was cut short) is deleted.
  */
 async function removeLeftovers({ files, downloads }: ExportPlatform): Promise<void> {
   // Without downloads the folder is where archives are kept for good.
