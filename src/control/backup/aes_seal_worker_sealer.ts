@@ -1,9 +1,7 @@
 import type { AesEntryKeys } from './aes_entry_keys.ts';
 import { sealerInThread, type EntrySealer } from './aes_entry_sealer.ts';
 import type { SealReply, SealRequest } from './aes_seal_protocol.ts';
-
-/** As the deflate workers: phones have four to eight cores, and the page and the files worker want some. */
-const MOST_SEAL_WORKERS = 4;
+import { workerPoolSize } from '../../platform/worker_pool_size.ts';
 
 /**
  * A sealer over a few seal workers, started for one export and ended with it. Each stream is
@@ -75,5 +73,5 @@ class WorkerSealer implements EntrySealer {
 /** Seal workers where the platform has workers (the browser), else sealing on the calling thread (Node). */
 export function sealerForThisPlatform(): EntrySealer {
   if (typeof Worker === 'undefined') return sealerInThread();
-  return new WorkerSealer(Math.max(1, Math.min(MOST_SEAL_WORKERS, (navigator.hardwareConcurrency || 2) - 1)));
+  return new WorkerSealer(workerPoolSize());
 }

@@ -2,6 +2,7 @@ import { StallWatch } from '../../platform/stall_watch.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
 import { unpackWhole, type UnpackedEntry, type WholeEntry } from './zip_entry_unpacking.ts';
 import type { UnpackReply, UnpackRequest } from './zip_unpack_protocol.ts';
+import { workerPoolSize } from '../../platform/worker_pool_size.ts';
 
 /** Unpacks entries held whole; `close` ends what it started. */
 export interface EntryUnpacker {
@@ -9,8 +10,6 @@ export interface EntryUnpacker {
   close(): void;
 }
 
-/** Phones have four to eight cores, and the page, the files worker and the browser want some. */
-const MOST_WORKERS = 4;
 /** Far longer than unpacking any one entry takes: a worker that long without an answer is stuck. */
 const STALL_MS = 60_000;
 
@@ -114,6 +113,5 @@ const inThread: EntryUnpacker = {
  */
 export function unpackerForThisPlatform(entries: number): EntryUnpacker {
   if (typeof Worker === 'undefined') return inThread;
-  const cores = Math.max(1, Math.min(MOST_WORKERS, (navigator.hardwareConcurrency || 2) - 1));
-  return new WorkerUnpacker(Math.max(1, Math.min(cores, entries)));
+  return new WorkerUnpacker(Math.max(1, Math.min(workerPoolSize(), entries)));
 }

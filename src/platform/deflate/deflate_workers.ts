@@ -1,6 +1,7 @@
 import { StallWatch } from '../stall_watch.ts';
 import type { DeflatedPart, Deflater, DeflateStream } from './deflate.ts';
 import { wholeBuffer, type DeflateReply, type DeflateRequest } from './deflate_worker_protocol.ts';
+import { workerPoolSize } from '../worker_pool_size.ts';
 
 /** The part of a Worker the pool uses. */
 export interface DeflateWorkerPort {
@@ -14,8 +15,6 @@ export interface DeflateWorkerPort {
 export const DEFLATE_WORKER_STALL_MS = 60_000;
 /** Workers without an open stream for this long are ended; the next stream starts them again. */
 export const DEFLATE_WORKERS_IDLE_MS = 20_000;
-/** Phones have four to eight cores, and the page, the files worker and the browser want some. */
-const MOST_WORKERS = 4;
 
 interface Waiter {
   readonly resolve: (part: DeflatedPart) => void;
@@ -167,7 +166,7 @@ export class DeflateWorkers implements Deflater {
 
 /** The browser's deflater: one worker fewer than the device has cores, within bounds. */
 export function createBrowserDeflater(): Deflater {
-  const size = Math.max(1, Math.min(MOST_WORKERS, (navigator.hardwareConcurrency || 2) - 1));
+  const size = workerPoolSize();
   return new DeflateWorkers(
     size,
     () => new Worker(new URL('./deflate_worker.ts', import.meta.url), { type: 'module', name: 'deflate' }),
