@@ -169,7 +169,7 @@ test.describe('the account', () => {
     test(`cancellation with the server ${situation} says "${shown}" and changes nothing`, async ({
       page,
     }) => {
-      await page.route('**/api/user/logout', answer);
+      await page.context().route('**/api/user/logout', answer);
       const before = await readStoredDiary(page);
       const keys = await preferenceKeys(page);
       const me = await openMePage(page);
@@ -219,7 +219,7 @@ test.describe('the account', () => {
     // The server takes its time: the indicator holds the screen meanwhile.
     let answer: () => void = () => {};
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/api/user/logout', async (route) => {
+    await page.context().route('**/api/user/logout', async (route) => {
       await answered;
       await route.continue();
     });
