@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { writeBoxFiles } from '../support/diary_box_files.ts';
 import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
-import { longestFrame } from './frame_watch.ts';
+import { startFrameWatch } from './frame_watch.ts';
 import { exportDiary, recordingBytes, seedDiary, writeMedia } from './scale_bench.ts';
 
 const MB = 1e6;
@@ -81,20 +81,18 @@ interface RestoreTiming {
 }
 
 /** With a password, the reading is timed from the tap on the password prompt's 确定. */
+/**
+ * One restore from the tools tab, timed from the tap on 导入 (or on the password's 确定). Frames
+ * are watched from the moment the file is chosen: the test driver hands the page a chosen file
+ * through a DevTools command that holds the page's thread for about 100 ms with this archive,
+ * which a person's file picker does not.
+ */
 async function restore(page: Page, archive: string, password?: string): Promise<RestoreTiming> {
-  const { result, longest } = await longestFrame(page, () => restoreUnwatched(page, archive, password));
-  return { ...result, longestFrame: longest };
-}
-
-async function restoreUnwatched(
-  page: Page,
-  archive: string,
-  password?: string,
-): Promise<Omit<RestoreTiming, 'longestFrame'>> {
   const chooser = page.waitForEvent('filechooser');
   let start = performance.now();
   await page.getByRole('button', { name: /^导入/ }).click();
   await (await chooser).setFiles(archive);
+  const stopWatch = await startFrameWatch(page);
   if (password !== undefined) {
     const prompt = page.getByRole('dialog', { name: '输入备份密码' });
     await prompt.getByLabel('密码', { exact: true }).fill(password);
@@ -107,8 +105,9 @@ async function restoreUnwatched(
   await dialog.or(nothingToAdd).first().waitFor({ timeout: 600_000 });
   const read = performance.now() - start;
   if (await nothingToAdd.isVisible()) {
+    const { longest } = await stopWatch();
     await nothingToAdd.waitFor({ state: 'detached' });
-    return { read, commit: 0, counts: '备份中的内容都已在日记中' };
+    return { read, commit: 0, counts: '备份中的内容都已在日记中', longestFrame: longest };
   }
   const counts = (await dialog.innerText()).split('\n').find((line) => line.startsWith('备份包含')) ?? '';
   const confirmed = performance.now();
@@ -116,8 +115,9 @@ async function restoreUnwatched(
   const told = page.locator('[data-message-toast]').filter({ hasText: '导入成功' });
   await told.waitFor({ timeout: 600_000 });
   const commit = performance.now() - confirmed;
+  const { longest } = await stopWatch();
   await told.waitFor({ state: 'detached' });
-  return { read, commit, counts };
+  return { read, commit, counts, longestFrame: longest };
 }
 
 export async function runRestoreBench(): Promise<void> {
