@@ -30,8 +30,12 @@ function controlRank(file) {
   return controlRanks[folder] ?? capabilityRank;
 }
 
-/** What the store and the sealed files take of the platform: its files, and a yield to the event loop. */
-const storePlatform = new Set(['src/platform/files.ts', 'src/platform/next_task.ts']);
+/** What the store and the sealed files take of the platform: its files, a yield to the event loop, and joining bytes. */
+const storePlatform = new Set([
+  'src/platform/files.ts',
+  'src/platform/next_task.ts',
+  'src/platform/concat_bytes.ts',
+]);
 
 /**
  * What each layer may import: `values` may be imported for their values, `types` only with
@@ -61,8 +65,8 @@ const reasons = {
   control: 'Control never imports screens: ask the navigator for a screen by name.',
   records: 'Records import only the store and their JSON types.',
   ui: 'The toolkit knows nothing of the app: the app hands it what it shows.',
-  store: 'The store imports only the files interface and the yield to the event loop.',
-  sealed: 'Sealed files import only the files interface and the yield to the event loop.',
+  store: 'The store imports only the files interface, the yield to the event loop and byte joining.',
+  sealed: 'Sealed files import only the files interface, the yield to the event loop and byte joining.',
   platform: 'Platform layers import nothing of the app.',
   backend: 'The backend imports only the shared settings schema of the app.',
 };

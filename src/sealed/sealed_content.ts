@@ -1,3 +1,4 @@
+import { concatBytes } from '../platform/concat_bytes.ts';
 import { nextTask } from '../platform/next_task.ts';
 import { SealedDamageError } from './sealed_errors.ts';
 import { HEADER_BYTES, SegmentLayout } from './sealed_format.ts';
@@ -21,17 +22,6 @@ export interface SealedContent {
   /** Where the whole segments end; bytes after it are a torn append, cut before the next write. */
   readonly end: number;
   readonly plain: Uint8Array;
-}
-
-/** The parts one after another in a buffer of their own. */
-export function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 /**
@@ -116,5 +106,5 @@ export async function startContent(
 export async function sealContent(keys: FileKeys, plain: Uint8Array): Promise<Uint8Array> {
   const { header, key, bytes } = await startContent(keys, SegmentLayout.Fixed);
   const body = await sealSegments(key, header, { index: 0, at: HEADER_BYTES, plainStart: 0 }, plain);
-  return joined([bytes, body.bytes]);
+  return concatBytes([bytes, body.bytes]);
 }

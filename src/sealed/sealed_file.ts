@@ -1,7 +1,8 @@
 import { writeAndFlush, type RandomAccessFile } from '../platform/files.ts';
 import { SealedDamageError } from './sealed_errors.ts';
 import { LAYOUT_AT, SEGMENT_PLAIN_BYTES, SegmentLayout } from './sealed_format.ts';
-import { joined, openContent, startContent, type SealedContent } from './sealed_content.ts';
+import { concatBytes } from '../platform/concat_bytes.ts';
+import { openContent, startContent, type SealedContent } from './sealed_content.ts';
 import type { FileKeys } from './sealed_keys.ts';
 import { openSegment, sealSegments, type SealedHeader, type SegmentSpan } from './sealed_segments.ts';
 
@@ -287,7 +288,7 @@ export class SealedRandomAccessFile implements RandomAccessFile {
     const parts: Uint8Array[] = [];
     for (let i = index; i < file.segments.length; i++) parts.push(await this.openAt(file, i));
     parts.push(this.tail);
-    return joined(parts);
+    return concatBytes(parts);
   }
 
   /** Drops segment `index` and everything after it, the tail too. */
@@ -308,10 +309,7 @@ export class SealedRandomAccessFile implements RandomAccessFile {
    */
   private async append(file: Loaded, data: Uint8Array, flush: boolean): Promise<void> {
     if (this.mode === 'stream') {
-      const joined = new Uint8Array(this.tail.length + data.length);
-      joined.set(this.tail, 0);
-      joined.set(data, this.tail.length);
-      this.tail = joined;
+      this.tail = concatBytes([this.tail, data]);
       if (this.tail.length >= SEGMENT_PLAIN_BYTES) await this.sealTail(file, false);
       if (flush) await this.flushNow();
       return;

@@ -10,7 +10,7 @@ import {
 import type { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { compactFrames } from './compaction.ts';
-import { concatBytes } from './concat_bytes.ts';
+import { concatBytes } from '../platform/concat_bytes.ts';
 import { EntryIndex, type Entry } from './entry_index.ts';
 import { BoxClosedError } from './errors.ts';
 import { encodeFrame, parseFramesInParts, type DamagedRegion } from './frame.ts';

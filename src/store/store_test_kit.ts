@@ -8,7 +8,7 @@ import { AdapterRegistry } from './adapter_registry.ts';
 import type { BinaryReader } from './binary_reader.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import { BoxStore, boxFiles } from './box_store.ts';
-import { concatBytes } from './concat_bytes.ts';
+import { concatBytes } from '../platform/concat_bytes.ts';
 import { crc32 } from './crc32.ts';
 import { encodeFrame } from './frame.ts';
 import type { DamageReport } from './salvage.ts';

@@ -2,7 +2,7 @@
 // and frames with a correct checksum around contents that must be refused (counts of billions,
 // nesting far past the limit, malformed UTF-8, tags nobody registered) or that are merely huge.
 import { BinaryWriter } from '../../src/store/binary_writer.ts';
-import { concatBytes } from '../../src/store/concat_bytes.ts';
+import { concatBytes } from '../../src/platform/concat_bytes.ts';
 import { FIRST_RECORD_TAG, MAX_NESTING, NOT_ENOUGH_BYTES, Tag } from '../../src/store/format.ts';
 import type { SeededRandom } from '../../support/seeded_random.ts';
 import {

@@ -4,7 +4,7 @@
 // says what opening must make of it.
 import { readFileSync } from 'node:fs';
 import type { Files } from '../../src/platform/files.ts';
-import { concatBytes } from '../../src/store/concat_bytes.ts';
+import { concatBytes } from '../../src/platform/concat_bytes.ts';
 import { HEADER_BYTES, KEY_ID_AT, LAYOUT_AT } from '../../src/sealed/sealed_format.ts';
 import { scanSegments, type SegmentSpan } from '../../src/sealed/sealed_segments.ts';
 import type { SeededRandom } from '../../support/seeded_random.ts';

@@ -11,7 +11,7 @@ import type { Files } from '../../src/platform/files.ts';
 import { NodeFiles } from '../../src/platform/files_node.ts';
 import { ForeignKeyError, NotSealedError } from '../../src/sealed/sealed_errors.ts';
 import { BoxStore, boxFiles } from '../../src/store/box_store.ts';
-import { concatBytes } from '../../src/store/concat_bytes.ts';
+import { concatBytes } from '../../src/platform/concat_bytes.ts';
 import { parseFrames } from '../../src/store/frame.ts';
 import { compareKeys, type BoxKey } from '../../src/store/keys.ts';
 import { replayFrames } from '../../src/store/replay.ts';

@@ -1,6 +1,6 @@
 import type { Downloads } from '../../platform/downloads.ts';
 import { joinPath, type Files } from '../../platform/files.ts';
-import { concatBytes } from '../../store/concat_bytes.ts';
+import { concatBytes } from '../../platform/concat_bytes.ts';
 import type { ArchiveOutput } from './export_archive.ts';
 
 /** The archive being written into a folder; it takes the archive's name only once complete. */

@@ -11,7 +11,7 @@ import { lockInputProblem } from '../home/customs/password_input_rules.ts';
 import { KivoFindPasswordView } from './kivo_find_password_view.tsx';
 import { PrimaryButton } from './primary_button.tsx';
 import { StartPicture } from './start_picture.tsx';
-import { screenColour, screenPaletteVariables } from './screen_palette.ts';
+import { plainScreenPage, screenColour } from './screen_palette.ts';
 
 const TIP_OF: Record<Exclude<LockAttempt['kind'], 'wait'>, string> = { right: '密码正确', wrong: '密码错误' };
 
@@ -43,13 +43,7 @@ export function KivoLockView({ relock = false }: { relock?: boolean }) {
     else if (relock) route.close();
   };
 
-  const page: CSSProperties = {
-    ...screenPaletteVariables(),
-    position: 'absolute',
-    inset: 0,
-    overflow: 'hidden',
-    background: screenColour.plainPage,
-  };
+  const page = plainScreenPage();
   const form: CSSProperties = {
     position: 'absolute',
     left: w(32),

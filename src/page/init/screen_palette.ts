@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { DARK_THEME_INDEX, KivoThemesControl } from '../../control/controllers/main/kivo_themes_control.ts';
 
 /**
@@ -40,4 +41,15 @@ export const screenColour = Object.fromEntries(
 export function screenPaletteVariables(): Record<string, string> {
   if (KivoThemesControl.currentThemeIndex !== DARK_THEME_INDEX) return {};
   return Object.fromEntries(Object.values(screenPalette).map(([variable, , dark]) => [variable, dark]));
+}
+
+/** A whole screen on the plain page colour, in the palette of the theme in use. */
+export function plainScreenPage(): CSSProperties {
+  return {
+    ...screenPaletteVariables(),
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    background: screenColour.plainPage,
+  };
 }

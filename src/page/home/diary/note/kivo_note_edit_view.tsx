@@ -6,7 +6,7 @@ import { useEscape } from '../../../../ui/use_escape.ts';
 import { h, r, sp, w } from '../../../../ui/screen_scale.ts';
 import { ChevronIcon } from '../../../../ui/chevron_icon.tsx';
 import { TintedIcon } from '../../../init/tinted_icon.tsx';
-import { screenColour, screenPaletteVariables } from '../../../init/screen_palette.ts';
+import { plainScreenPage, screenColour } from '../../../init/screen_palette.ts';
 import { emotionAt } from './emotion_table.ts';
 import { showEmotionSelector } from './emotion_selector.tsx';
 import { NoteBgPanel } from './note_bg_panel.tsx';
@@ -139,13 +139,7 @@ export function KivoNoteEditView({
   };
 
   const { background } = snapshot;
-  const page: CSSProperties = {
-    ...screenPaletteVariables(),
-    position: 'absolute',
-    inset: 0,
-    overflow: 'hidden',
-    background: screenColour.plainPage,
-  };
+  const page = plainScreenPage();
   const backdrop: CSSProperties = {
     position: 'absolute',
     inset: 0,
