@@ -368,12 +368,16 @@ export class ImportService {
     const entryOf = (kind: EntryRole['kind']) => entries.find((entry) => roles.get(entry)!.kind === kind);
     const documentEntry = entryOf('document');
     if (!documentEntry) throw new BackupRefusedError('所选文件不是本应用的备份');
-    // The documents are read first, each on its own, wherever they lie: they say what the media are.
-    const read = await decodeBackupDocument(await entryBytes(archive, documentEntry, password));
+    // The documents are read first, each with a read of its own wherever it lies: they say what the
+    // media are. The two are read side by side; should both be refused, the document's reason is told.
     const notebooksEntry = entryOf('notebooks');
-    const notebooks = notebooksEntry
-      ? await decodeNotebooks(await entryBytes(archive, notebooksEntry, password))
-      : null;
+    const readingDocument = entryBytes(archive, documentEntry, password).then(decodeBackupDocument);
+    const readingNotebooks = notebooksEntry
+      ? entryBytes(archive, notebooksEntry, password).then(decodeNotebooks)
+      : Promise.resolve(null);
+    readingNotebooks.catch(() => undefined);
+    const read = await readingDocument;
+    const notebooks = await readingNotebooks;
 
     // Which entry holds each path's file, and so its identity, the directory tells already: what
     // the diary would gain is known before a byte of media is read (but for AE-2, below).
