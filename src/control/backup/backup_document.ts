@@ -4,6 +4,7 @@ import { NoteDataModelAdapter, type NoteDataModel } from '../module/kivo_note_mo
 import { NoteBookModelAdapter, type NoteBookModel } from '../module/note_book_model.ts';
 import { mapInParts } from '../utils/map_in_parts.ts';
 import { BackupRefusedError } from './backup_refused_error.ts';
+import { parseJsonOffThePage } from './json_in_parts.ts';
 import { DOCUMENT_ENTRY_NAME, NOTEBOOKS_ENTRY_NAME } from '../controllers/main/ExportService.ts';
 import { MOODS } from '../controllers/main/note_hive_manager.ts';
 import { noteBgList } from '../controllers/main/note_bg_list.ts';
@@ -50,12 +51,10 @@ function badMonthValue(time: string): string | null {
   return inRange(Number(match[1]), FIRST_YEAR, LAST_YEAR) ? null : `不在 ${FIRST_YEAR}–${LAST_YEAR} 年之间`;
 }
 
-function parseJson(entryName: string, bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    throw new BackupRefusedError(`${entryName} 已损坏，不是有效的 JSON`);
-  }
+async function parseJson(entryName: string, bytes: Uint8Array): Promise<unknown> {
+  const parsed = await parseJsonOffThePage(bytes);
+  if (!parsed.ok) throw new BackupRefusedError(`${entryName} 已损坏，不是有效的 JSON`);
+  return parsed.value;
 }
 
 /**
@@ -81,9 +80,12 @@ async function decodeList<R extends object>(
   });
 }
 
-/** The document "notes_data.json", decoded by the rules the diary's records are read with. */
+/**
+ * The document "notes_data.json", decoded by the rules the diary's records are read with; its
+ * bytes' buffer is taken (see `parseJsonOffThePage`).
+ */
 export async function decodeBackupDocument(bytes: Uint8Array): Promise<BackupDocument> {
-  const json = parseJson(DOCUMENT_ENTRY_NAME, bytes);
+  const json = await parseJson(DOCUMENT_ENTRY_NAME, bytes);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new BackupRefusedError(`${DOCUMENT_ENTRY_NAME} 不是对象`);
   }
@@ -109,10 +111,10 @@ export async function decodeBackupDocument(bytes: Uint8Array): Promise<BackupDoc
 }
 
 /** The list "notebooks.json". */
-export function decodeNotebooks(bytes: Uint8Array): Promise<NoteBookModel[]> {
+export async function decodeNotebooks(bytes: Uint8Array): Promise<NoteBookModel[]> {
   return decodeList(
     NOTEBOOKS_ENTRY_NAME,
-    parseJson(NOTEBOOKS_ENTRY_NAME, bytes),
+    await parseJson(NOTEBOOKS_ENTRY_NAME, bytes),
     '日记本',
     NoteBookModelAdapter,
   );

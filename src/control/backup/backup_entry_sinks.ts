@@ -12,9 +12,10 @@ const HELD_FILE_BYTES = 8 * 1024 * 1024;
 
 /**
  * The bytes of whole-file writes waiting at the files layer at once: enough that many small files
- * are asked for together, which the files worker serves side by side.
+ * are asked for together, which the files worker serves side by side, and few enough that sealing
+ * them all at once does not keep the page from drawing (16 MB held it for 80 ms).
  */
-export const STAGED_WRITE_BYTES = 16 * 1024 * 1024;
+export const STAGED_WRITE_BYTES = 4 * 1024 * 1024;
 
 function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;

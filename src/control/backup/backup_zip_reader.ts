@@ -73,8 +73,11 @@ const ZIP64_MARK = 0xffffffff;
 const SLICE_BYTES = 4 * 1024 * 1024;
 /** Entries up to this size, packed and unpacked, are read whole and unpacked while the next are read. */
 const HELD_ENTRY_BYTES = 8 * 1024 * 1024;
-/** The held entries' compressed bytes being unpacked at once, at most (or one larger entry). */
-const HELD_BYTES = 16 * 1024 * 1024;
+/**
+ * The held entries' compressed bytes being unpacked at once, at most (or one larger entry): the
+ * unpacked entries come back all at once, and are taken on the page's thread one after another.
+ */
+const HELD_BYTES = 4 * 1024 * 1024;
 
 const INCOMPLETE = '备份文件不完整或已损坏';
 const NOT_A_BACKUP = '这不是日记备份文件';

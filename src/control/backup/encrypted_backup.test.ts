@@ -276,26 +276,42 @@ describe('encrypted backups and 7-Zip', () => {
   it.each([
     ['plain', [] as string[], undefined],
     ['AES-256', ['-mem=AES256', `-p${PASSWORD}`], PASSWORD],
-  ])('an archive that 7-Zip writes (%s) of the export entries restores', async (_kind, options, password) => {
-    const source = await device();
-    await writeDiary(source);
-    const expected = await seenDiary(source);
-    const work = folder();
-    const tree = nodePath.join(work, 'tree');
-    for (const [name, bytes] of Object.entries(unzipSync(await exported(source)))) {
-      mkdirSync(nodePath.dirname(nodePath.join(tree, name)), { recursive: true });
-      writeFileSync(nodePath.join(tree, name), bytes);
-    }
-    const archive = nodePath.join(work, 'from7zip.zip');
-    const written = sevenZip(['a', '-tzip', ...options, archive, '.'], tree);
-    expect(written.status, written.stdout + written.stderr).toBe(0);
-    const target = await device();
+  ])(
+    'an archive 7-Zip writes (%s) of the export restores; again, it adds no file',
+    async (_kind, options, password) => {
+      const source = await device();
+      await writeDiary(source);
+      const expected = await seenDiary(source);
+      const work = folder();
+      const tree = nodePath.join(work, 'tree');
+      for (const [name, bytes] of Object.entries(unzipSync(await exported(source)))) {
+        mkdirSync(nodePath.dirname(nodePath.join(tree, name)), { recursive: true });
+        writeFileSync(nodePath.join(tree, name), bytes);
+      }
+      const archive = nodePath.join(work, 'from7zip.zip');
+      const written = sevenZip(['a', '-tzip', ...options, archive, '.'], tree);
+      expect(written.status, written.stdout + written.stderr).toBe(0);
+      const target = await device();
 
-    const bytes = readFileSync(archive);
-    expect(await ImportService.isEncrypted(blob(bytes))).toBe(password !== undefined);
-    await restored(target, bytes, password);
-    expect(await seenDiary(target)).toEqual(expected);
-  });
+      const bytes = readFileSync(archive);
+      expect(await ImportService.isEncrypted(blob(bytes))).toBe(password !== undefined);
+      await restored(target, bytes, password);
+      expect(await seenDiary(target)).toEqual(expected);
+
+      // AES-256 entries by 7-Zip keep no CRC-32, so every file is unpacked before the comparison,
+      // and those the diary holds already must go again.
+      const deviceFiles = async () => [
+        ...(await target.list('/documents')),
+        ...(await target.list('/documents/notes_images')),
+      ];
+      const before = await deviceFiles();
+      const again = await ImportService.readBackup(blob(bytes), () => {}, target, password);
+      expect(again.addsNothing).toBe(true);
+      expect((await deviceFiles()).filter((name) => name !== 'import_staging')).toEqual(before);
+      await again.discard();
+      expect(await deviceFiles()).toEqual(before);
+    },
+  );
 });
 
 /** Where the central directory starts, read from the end record. */

@@ -1,4 +1,4 @@
-import { joinPath, type Files } from '../../platform/files.ts';
+import type { Files } from '../../platform/files.ts';
 import { NOTES_BOX, PHOTOS_BOX } from '../module/box_names.ts';
 import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
 import type { NoteDataModel } from '../module/kivo_note_models.ts';
@@ -10,12 +10,12 @@ import { readZipEntries, type ZipEntry } from './backup_zip_reader.ts';
 import { fileIdentity } from './entry_equality.ts';
 import type { ForeignDiary } from './foreign_diary.ts';
 import { planImport } from './import_plan.ts';
-import { diaryIdentities, PreparedImport, type ImportProgress } from './import_service.ts';
+import { diaryIdentities, placeMedia, PreparedImport, type ImportProgress } from './import_service.ts';
 
 /**
  * Plans a diary of another form the way the restore plans its own archive (entries the diary has
- * already are left out, notebooks are created by title) and unpacks the media it adds into the
- * staging folder; nothing of the diary changes before `commit`.
+ * already are left out, notebooks are created by title) and unpacks the media it adds to their new
+ * paths; nothing of the diary changes before `commit`.
  */
 export async function stageForeignDiary(
   archive: Blob,
@@ -41,11 +41,10 @@ export async function stageForeignDiary(
     diaryIdentity: (path) => identities.get(path),
   });
 
-  await files.mkdirs(folder);
+  const restored = await placeMedia(files, folder, plan.media);
   const pathOfEntry = new Map<ZipEntry, string>();
   for (const path of plan.media.keys()) pathOfEntry.set(diary.media.get(path)!, path);
   const wanted = [...pathOfEntry.keys()].sort((a, b) => a.offset - b.offset);
-  const staged = new Map<string, string>();
   const writes = new InFlight(STAGED_WRITE_BYTES);
   const last = wanted.at(-1);
   const end = last ? last.offset + last.compressedSize : 1;
@@ -53,16 +52,12 @@ export async function stageForeignDiary(
     await readZipEntries(
       archive,
       wanted,
-      (entry) => {
-        const stagedPath = joinPath(folder, `entry_${staged.size}`);
-        staged.set(pathOfEntry.get(entry)!, stagedPath);
-        return fileSink(files, stagedPath, writes);
-      },
+      (entry) => fileSink(files, restored.get(pathOfEntry.get(entry)!)!, writes),
       (position) => onProgress(position / end),
     );
   } finally {
     await writes.drain();
   }
   onProgress(1);
-  return new PreparedImport(files, folder, plan, staged, diary.skipped);
+  return new PreparedImport(files, folder, plan, restored, diary.skipped);
 }

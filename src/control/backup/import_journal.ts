@@ -7,9 +7,15 @@ import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { PhotoManager } from '../controllers/main/photo_manager.ts';
 
-/** Where a restore unpacks the archive's media before anything of the diary changes. */
+/** Where a restore keeps what it needs to take itself back, before anything of the diary changes. */
 const STAGING_FOLDER = 'import_staging';
 const JOURNAL_FILE = 'journal.json';
+/**
+ * The media a restore writes at their final paths while it is read, listed before the first of
+ * them is written: no record shows them until the restore is confirmed, and until then they go
+ * again with the staging folder.
+ */
+const PLACED_FILE = 'placed.json';
 const PARTIAL_SUFFIX = '.part';
 
 /**
@@ -29,16 +35,45 @@ export async function stagingFolder(files: Files): Promise<string> {
   return joinPath(await files.documentsDirectory(), STAGING_FOLDER);
 }
 
-/** Written whole under another name and renamed, so that a journal is either complete or absent. */
-export async function writeJournal(files: Files, folder: string, journal: ImportJournal): Promise<void> {
-  const path = joinPath(folder, JOURNAL_FILE);
-  await files.writeFile(path + PARTIAL_SUFFIX, new TextEncoder().encode(JSON.stringify(journal)));
+/** Written whole under another name and renamed, so that the file is either complete or absent. */
+async function writeWhole(files: Files, path: string, value: unknown): Promise<void> {
+  await files.writeFile(path + PARTIAL_SUFFIX, new TextEncoder().encode(JSON.stringify(value)));
   await files.rename(path + PARTIAL_SUFFIX, path);
+}
+
+async function readWhole<T>(files: Files, path: string): Promise<T> {
+  return JSON.parse(new TextDecoder().decode(await files.readFile(path))) as T;
+}
+
+export function writeJournal(files: Files, folder: string, journal: ImportJournal): Promise<void> {
+  return writeWhole(files, joinPath(folder, JOURNAL_FILE), journal);
 }
 
 /** The restore is complete once its journal is gone. */
 export function dropJournal(files: Files, folder: string): Promise<void> {
   return files.delete(joinPath(folder, JOURNAL_FILE));
+}
+
+/** Notes the media about to be written at their final paths (see PLACED_FILE). */
+export function notePlacedFiles(files: Files, folder: string, paths: readonly string[]): Promise<void> {
+  return writeWhole(files, joinPath(folder, PLACED_FILE), paths);
+}
+
+/** Once the journal lists the placed media, they are the journal's to take back, and stay with the restore. */
+export function forgetPlacedFiles(files: Files, folder: string): Promise<void> {
+  return files.delete(joinPath(folder, PLACED_FILE));
+}
+
+/**
+ * Undoes a restore that was read and never confirmed: the media it placed are deleted, then the
+ * staging folder. A missing folder is fine.
+ */
+export async function removeUnconfirmed(files: Files, folder: string): Promise<void> {
+  const placed = joinPath(folder, PLACED_FILE);
+  if (await files.exists(placed)) {
+    await settleAll((await readWhole<string[]>(files, placed)).map((path) => files.delete(path)));
+  }
+  await removeStaging(files, folder);
 }
 
 /**
@@ -73,7 +108,7 @@ export const UNFINISHED_IMPORT_TAKEN_BACK = '上次导入未完成，已撤销';
 
 /**
  * At start-up, before the diary is used: a restore that the last run left unfinished is taken
- * back, and its staging folder removed. Should taking it back fail, the journal stays, so that
+ * back, and its staging folder removed, with the media of one that was never confirmed. Should taking it back fail, the journal stays, so that
  * the next start tries again; `tell` hears of a restore taken back.
  */
 export async function discardUnfinishedImport(
@@ -85,13 +120,10 @@ export async function discardUnfinishedImport(
   const journal = joinPath(folder, JOURNAL_FILE);
   if (await files.exists(journal)) {
     console.debug('import: taking back a restore that did not finish');
-    await takeBack(
-      files,
-      JSON.parse(new TextDecoder().decode(await files.readFile(journal))) as ImportJournal,
-    );
+    await takeBack(files, await readWhole<ImportJournal>(files, journal));
     // Once the journal is gone nothing takes the restore back again, whatever of the folder stays.
     await dropJournal(files, folder);
     tell(UNFINISHED_IMPORT_TAKEN_BACK);
   }
-  await removeStaging(files, folder);
+  await removeUnconfirmed(files, folder);
 }

@@ -556,19 +556,86 @@ describe('ImportService', () => {
     expect(await visibleDiary(target.files)).toEqual(before);
   });
 
-  it('removes at start-up the staging folder of a restore that was never confirmed', async () => {
+  describe('takes away the media of a restore that was read and never confirmed, without a word', () => {
+    const placed = /^\/documents\/(notes_images\/image_\d+\.jpg|recording_\d+\.m4a)$/;
+    const cases: [
+      string,
+      (target: { faulty: FaultyFiles; rooted: RootedFiles }, archive: Blob) => Promise<void>,
+    ][] = [
+      [
+        'cancelled at the confirmation',
+        async ({ faulty, rooted }, archive) => {
+          const prepared = await ImportService.readBackup(archive, () => {}, faulty);
+          expect((await mediaFiles(rooted)).filter((path) => placed.test(path))).toHaveLength(4);
+          await prepared.discard();
+        },
+      ],
+      [
+        'the page gone while it waited for the confirmation',
+        async ({ faulty }, archive) => {
+          await ImportService.readBackup(archive, () => {}, faulty);
+        },
+      ],
+      [
+        'the page gone part-way through writing the media, its clean-up failing with it',
+        async ({ faulty, rooted }, archive) => {
+          let written = 0;
+          faulty.failWhen((operation, path) => {
+            if (operation === 'delete') return written > 1;
+            if (operation !== 'write' || !placed.test(path)) return false;
+            return ++written > 1;
+          });
+          await expect(ImportService.readBackup(archive, () => {}, faulty)).rejects.toThrow(InjectedFault);
+          faulty.heal();
+          expect((await mediaFiles(rooted)).filter((path) => placed.test(path))).not.toEqual([]);
+        },
+      ],
+    ];
+    it.each(cases)('%s', async (_case, end) => {
+      const source = await device();
+      await writeSampleDiary(source.rooted);
+      const archive = new Blob([(await exportedArchive(source.files)) as Uint8Array<ArrayBuffer>]);
+      let faulty!: FaultyFiles;
+      const target = await device((rooted) => (faulty = new FaultyFiles(rooted)));
+      await target.rooted.writeFile('/documents/mine.jpg', bytesOf('mine'));
+
+      await end({ faulty, rooted: target.rooted }, archive);
+      const told: string[] = [];
+      await discardUnfinishedImport(faulty, (message) => told.push(message));
+
+      expect(told).toEqual([]);
+      expect(await mediaFiles(target.rooted)).toEqual(['/documents/mine.jpg']);
+      expect(await target.rooted.exists('/documents/import_staging')).toBe(false);
+      expect(diaryBox<NoteDataModel>(NOTES_BOX).length).toBe(0);
+    });
+  });
+
+  it('keeps the media of a confirmed restore at the next start, also when its staging folder stayed behind', async () => {
     const source = await device();
     await writeSampleDiary(source.rooted);
     const archive = await exportedArchive(source.files);
-    const target = await device();
+    let faulty!: FaultyFiles;
+    const target = await device((rooted) => (faulty = new FaultyFiles(rooted)));
+    // From the journal's deletion on, which completes the restore, nothing more can be deleted.
+    let complete = false;
+    faulty.failWhen((operation, path) => {
+      if (operation !== 'delete') return false;
+      if (complete) return true;
+      complete = path.endsWith('/journal.json');
+      return false;
+    });
+    await restore(archive, faulty);
+    faulty.heal();
+    expect(await target.rooted.exists('/documents/import_staging')).toBe(true);
+    const restored = await visibleDiary(faulty);
 
-    await ImportService.readBackup(new Blob([archive as Uint8Array<ArrayBuffer>]), () => {}, target.files);
-    expect((await mediaFiles(target.rooted)).length).toBeGreaterThan(0);
-    await discardUnfinishedImport(target.files);
+    await store?.closeAll();
+    const told: string[] = [];
+    store = await prepareDiaryStore(faulty, (message) => told.push(message));
 
-    expect(await mediaFiles(target.rooted)).toEqual([]);
-    expect(await target.rooted.exists('/documents/import_staging')).toBe(false);
-    expect(diaryBox<NoteDataModel>(NOTES_BOX).length).toBe(0);
+    expect(told).toEqual([]);
+    expect(await visibleDiary(faulty)).toEqual(restored);
+    expect(await mediaFiles(target.rooted)).toHaveLength(4);
   });
 });
 

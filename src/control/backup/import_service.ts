@@ -30,13 +30,16 @@ import { HiveIdGenerator } from '../controllers/main/HiveIdGenerator.ts';
 import {
   discardUnfinishedImport,
   dropJournal,
+  forgetPlacedFiles,
+  notePlacedFiles,
   removeStaging,
+  removeUnconfirmed,
   stagingFolder,
   takeBack,
   writeJournal,
   type ImportJournal,
 } from './import_journal.ts';
-import { planImport, type ImportPlan } from './import_plan.ts';
+import { planImport, type ImportPlan, type MediaKind } from './import_plan.ts';
 import { NOTES_IMAGES_DIRECTORY } from '../manager/media_files.ts';
 import { MediaEntryMatcher, RestoredFileNames } from './media_path_mapping.ts';
 import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
@@ -112,36 +115,50 @@ async function fileIdentities(files: Files, paths: readonly string[]): Promise<M
   return identities;
 }
 
-/** Where an unpacked entry waits in the staging folder, and the CRC-32 of its bytes. */
-interface StagedEntry {
-  readonly path: string;
-  crc: number;
+/**
+ * New device paths for the media a restore adds, named the way the app names its own and clear of
+ * every file there; they are noted in the staging folder before any is written (see
+ * `notePlacedFiles`), so that a restore that is never confirmed takes them away again.
+ */
+export async function placeMedia(
+  files: Files,
+  folder: string,
+  media: ReadonlyMap<string, MediaKind>,
+): Promise<Map<string, string>> {
+  const documents = await files.documentsDirectory();
+  const images = joinPath(documents, NOTES_IMAGES_DIRECTORY);
+  const taken = new Set([...(await listed(files, documents)), ...(await listed(files, images))]);
+  const names = new RestoredFileNames(documents, taken);
+  const placed = new Map<string, string>();
+  for (const [path, kind] of media) placed.set(path, kind === 'photo' ? names.photo() : names.recording());
+  await files.mkdirs(folder);
+  await notePlacedFiles(files, folder, [...placed.values()]);
+  if (placed.size > 0) await files.mkdirs(images);
+  return placed;
 }
 
 /**
- * Unpacks the entries (in archive order) into the staging folder, a file each, each checked as the
- * reader checks it; the progress runs to the end of the last.
+ * Unpacks the entries (in archive order), each into a file at `pathOf` it, each checked as the
+ * reader checks it; the progress runs to the end of the last. Gives the CRC-32 of each entry's
+ * bytes.
  */
-async function stageEntries(work: {
+async function unpackEntries(work: {
   archive: Blob;
   entries: readonly ZipEntry[];
   files: Files;
-  folder: string;
+  pathOf: (entry: ZipEntry) => string;
   onProgress: ImportProgress;
   password: BackupPassword | undefined;
-}): Promise<Map<ZipEntry, StagedEntry>> {
-  const { archive, entries, files, folder, onProgress, password } = work;
-  await files.mkdirs(folder);
-  const staged = new Map<ZipEntry, StagedEntry>();
+}): Promise<Map<ZipEntry, number>> {
+  const { archive, entries, files, pathOf, onProgress, password } = work;
+  const crcs = new Map<ZipEntry, number>();
   const writes = new InFlight(STAGED_WRITE_BYTES);
   const open = (entry: ZipEntry): EntrySink => {
-    const record: StagedEntry = { path: joinPath(folder, `entry_${staged.size}`), crc: 0 };
-    staged.set(entry, record);
-    const sink = fileSink(files, record.path, writes);
+    const sink = fileSink(files, pathOf(entry), writes);
     return {
       write: (chunk) => sink.write(chunk),
       close: (crc) => {
-        if (crc !== null) record.crc = crc;
+        if (crc !== null) crcs.set(entry, crc);
         return sink.close(crc);
       },
     };
@@ -151,10 +168,10 @@ async function stageEntries(work: {
   try {
     await readZipEntries(archive, entries, open, (position) => onProgress(position / end), password);
   } finally {
-    // Nothing may still be writing into the staging folder when it is removed.
+    // Nothing may still be writing a file when the restore is taken away.
     await writes.drain();
   }
-  return staged;
+  return crcs;
 }
 
 /** Folder entries hold no bytes, and archivers leave them unencrypted. */
@@ -173,8 +190,8 @@ export function importFailureReason(error: unknown): string {
 }
 
 /**
- * An archive that has been read and whose media wait in the staging folder: nothing of the diary
- * has changed yet. `commit` adds it, `discard` forgets it.
+ * An archive that has been read and whose media wait at their new paths, which no record shows:
+ * nothing of the diary has changed yet. `commit` adds it, `discard` forgets it.
  */
 export class PreparedImport {
   readonly counts: ImportCounts;
@@ -183,7 +200,8 @@ export class PreparedImport {
     private readonly files: Files,
     private readonly folder: string,
     private readonly plan: ImportPlan,
-    private readonly staged: ReadonlyMap<string, string>,
+    /** Archive path → the device path its file was written to (see `placeMedia`). */
+    private readonly restored: ReadonlyMap<string, string>,
     /** Files of the source that give no entry, with the reason. */
     readonly skipped: readonly SkippedFile[] = [],
   ) {
@@ -202,23 +220,16 @@ export class PreparedImport {
   }
 
   discard(): Promise<void> {
-    return removeStaging(this.files, this.folder);
+    return removeUnconfirmed(this.files, this.folder);
   }
 
   /**
-   * Moves the media into place and then writes the records, after noting all of it in the
-   * journal; a failure part-way takes back what was done, and so does the next start after a
-   * reload. Gives what was added.
+   * Writes the records that show the media, after noting all of it in the journal; a failure
+   * part-way takes back what was done, and so does the next start after a reload. Gives what was
+   * added.
    */
   async commit(onProgress: ImportProgress = () => {}): Promise<ImportCounts> {
-    const { files, folder, plan } = this;
-    const documents = await files.documentsDirectory();
-    const images = joinPath(documents, NOTES_IMAGES_DIRECTORY);
-    const taken = new Set([...(await listed(files, documents)), ...(await listed(files, images))]);
-    const names = new RestoredFileNames(documents, taken);
-    const restored = new Map<string, string>();
-    for (const [path, kind] of plan.media)
-      restored.set(path, kind === 'photo' ? names.photo() : names.recording());
+    const { files, folder, plan, restored } = this;
 
     const ids = HiveIdGenerator.generateValidIds(diaryBox<NoteDataModel>(NOTES_BOX), plan.notes.length);
     const newIds = new Map(plan.notes.map((note, i) => [note, ids[i]!]));
@@ -246,21 +257,16 @@ export class PreparedImport {
       files: [...restored.values()],
     };
 
-    const steps = restored.size + 1;
+    const steps = Math.ceil(records.length / NOTES_PER_BURST) + 1;
     try {
       await writeJournal(files, folder, journal);
-      await files.mkdirs(images);
-      const moves = [...restored];
-      for (let start = 0; start < moves.length; start += FILES_AT_ONCE) {
-        const group = moves.slice(start, start + FILES_AT_ONCE);
-        await settleAll(group.map(([path, target]) => files.rename(this.staged.get(path)!, target)));
-        onProgress((start + group.length) / steps);
-      }
+      await forgetPlacedFiles(files, folder);
       // The entries go in bursts, each written before the next is encoded: the box encodes what
       // waits for its next write in one go, and ten thousand entries would hold the page for long.
       const diary = new NoteHiveManager();
       for (let start = 0; start < records.length; start += NOTES_PER_BURST) {
         await diary.addNotes(records.slice(start, start + NOTES_PER_BURST));
+        onProgress((start / NOTES_PER_BURST + 1) / steps);
       }
       // Issued at once, so that each box gets one write; every change shows in memory as it is
       // issued, so the filings find the notebooks created just before them.
@@ -344,7 +350,7 @@ export class ImportService {
       return await ImportService.stage(archive, onProgress, files, folder, sealing);
     } catch (error) {
       console.debug(`import: 导入失败: ${errorLogName(error)}: ${importFailureReason(error)}`);
-      await removeStaging(files, folder).catch(() => undefined);
+      await removeUnconfirmed(files, folder).catch(() => undefined);
       throw error;
     }
   }
@@ -362,12 +368,16 @@ export class ImportService {
     const entryOf = (kind: EntryRole['kind']) => entries.find((entry) => roles.get(entry)!.kind === kind);
     const documentEntry = entryOf('document');
     if (!documentEntry) throw new BackupRefusedError('所选文件不是本应用的备份');
-    // The documents are read first, each on its own, wherever they lie: they say what the media are.
-    const read = await decodeBackupDocument(await entryBytes(archive, documentEntry, password));
+    // The documents are read first, each with a read of its own wherever it lies: they say what the
+    // media are. The two are read side by side; should both be refused, the document's reason is told.
     const notebooksEntry = entryOf('notebooks');
-    const notebooks = notebooksEntry
-      ? await decodeNotebooks(await entryBytes(archive, notebooksEntry, password))
-      : null;
+    const readingDocument = entryBytes(archive, documentEntry, password).then(decodeBackupDocument);
+    const readingNotebooks = notebooksEntry
+      ? entryBytes(archive, notebooksEntry, password).then(decodeNotebooks)
+      : Promise.resolve(null);
+    readingNotebooks.catch(() => undefined);
+    const read = await readingDocument;
+    const notebooks = await readingNotebooks;
 
     // Which entry holds each path's file, and so its identity, the directory tells already: what
     // the diary would gain is known before a byte of media is read (but for AE-2, below).
@@ -378,16 +388,34 @@ export class ImportService {
       const path = role.kind === 'media' ? matcher.pathOf(role.fileName) : undefined;
       if (path !== undefined && !entryOfPath.has(path)) entryOfPath.set(path, entry);
     }
+    const pathOfEntry = new Map([...entryOfPath].map(([path, entry]) => [entry, path]));
+    const unpack = (placed: ReadonlyMap<string, string>) =>
+      unpackEntries({
+        archive,
+        entries: entries.filter((entry) => placed.has(pathOfEntry.get(entry)!)),
+        files,
+        pathOf: (entry) => placed.get(pathOfEntry.get(entry)!)!,
+        onProgress,
+        password,
+      });
     // AE-2 entries keep no CRC-32 in the directory: their files are unpacked first, all of them,
-    // so that their identities are known when the diary's files are compared with them.
+    // so that their identities are known when the diary's files are compared with them. Each is
+    // named by what the document shows it as; those the restore does not add go again at once.
     const crcHidden = entries.some((entry) => entry.aes?.version === AE_2);
-    const stage = (wanted: readonly ZipEntry[]) =>
-      stageEntries({ archive, entries: wanted, files, folder, onProgress, password });
-    const mediaEntries = new Set(entryOfPath.values());
-    const early = crcHidden ? await stage(entries.filter((entry) => mediaEntries.has(entry))) : null;
+    const recordings = new Set(read.notes.map((note) => note.record.recordPath));
+    const early = crcHidden
+      ? await placeMedia(
+          files,
+          folder,
+          new Map(
+            [...entryOfPath.keys()].map((path) => [path, recordings.has(path) ? 'recording' : 'photo']),
+          ),
+        )
+      : null;
+    const earlyCrcs = early && (await unpack(early));
     const identity = (path: string) => {
       const entry = entryOfPath.get(path);
-      return entry && fileIdentity(entry.size, early ? early.get(entry)!.crc : entry.crc);
+      return entry && fileIdentity(entry.size, earlyCrcs ? earlyCrcs.get(entry)! : entry.crc);
     };
     const diaryNotes = diaryBox<NoteDataModel>(NOTES_BOX).values();
     const diaryMonths = diaryBox<KivoPhotoModule>(PHOTOS_BOX).values();
@@ -402,14 +430,17 @@ export class ImportService {
       diaryIdentity: (path) => identities.get(path),
     });
 
-    // Otherwise only the files the restore adds are unpacked, each once.
-    const wanted = new Set([...plan.media.keys()].map((path) => entryOfPath.get(path)!));
-    const unpacked = early ?? (await stage(entries.filter((entry) => wanted.has(entry))));
-    /** Device path → where its file waits in the staging folder. */
-    const staged = new Map(
-      [...plan.media.keys()].map((path) => [path, unpacked.get(entryOfPath.get(path)!)!.path]),
-    );
+    let restored: Map<string, string>;
+    if (early) {
+      restored = new Map([...plan.media.keys()].map((path) => [path, early.get(path)!]));
+      const unused = [...early].filter(([path]) => !plan.media.has(path));
+      await settleAll(unused.map(([, placed]) => files.delete(placed)));
+    } else {
+      // Otherwise only the files the restore adds are unpacked, each once.
+      restored = await placeMedia(files, folder, plan.media);
+      await unpack(restored);
+    }
     onProgress(1);
-    return new PreparedImport(files, folder, plan, staged);
+    return new PreparedImport(files, folder, plan, restored);
   }
 }

@@ -10,7 +10,7 @@ import { readZipDirectory, type ZipEntry } from './backup_zip_reader.ts';
 import { decodeText, ForeignDiaryBuilder, type ForeignDiary, type SourceText } from './foreign_diary.ts';
 import { stageForeignDiary } from './foreign_diary_staging.ts';
 import { folderArchive } from './folder_archive.ts';
-import { discardUnfinishedImport, removeStaging, stagingFolder } from './import_journal.ts';
+import { discardUnfinishedImport, removeUnconfirmed, stagingFolder } from './import_journal.ts';
 import {
   ImportService,
   importFailureReason,
@@ -191,7 +191,7 @@ export class DiarySources {
       return await stageForeignDiary(file, diary, files, folder, onProgress);
     } catch (error) {
       console.debug(`import: 导入失败: ${errorLogName(error)}: ${importFailureReason(error)}`);
-      await removeStaging(files, folder).catch(() => undefined);
+      await removeUnconfirmed(files, folder).catch(() => undefined);
       throw error;
     }
   }
