@@ -9,11 +9,8 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * (titles, sentences, paths), and each call into the decoder costs more than decoding them by hand.
  */
 const SHORT_TEXT_BYTES = 256;
-/**
- * The code units of one short text. A plain array: the string is made from it by one call, which
- * takes a plain array's elements more cheaply than a typed array's.
- */
-const units: number[] = [];
+/** The code units of one short text; never more than its bytes. */
+const units = new Uint16Array(SHORT_TEXT_BYTES);
 
 /**
  * Well-formed UTF-8 in `bytes[start, end)` as a string, or null at the first byte sequence that is
@@ -62,8 +59,7 @@ function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string 
     }
     return null;
   }
-  units.length = n;
-  return String.fromCharCode.apply(null, units);
+  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
 }
 
 /** Where the reader finds the adapter of a record's tag; the adapter registry is one. */
