@@ -4,64 +4,6 @@ import type { BoxKey } from './keys.ts';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/**
- * Texts up to this many bytes are decoded here: a diary holds hundreds of thousands of short ones
- * (titles, sentences, paths), and each call into the decoder costs more than decoding them by hand.
- */
-const SHORT_TEXT_BYTES = 256;
-/** The code units of one short text; never more than its bytes. */
-const units = new Uint16Array(SHORT_TEXT_BYTES);
-
-/**
- * Well-formed UTF-8 in `bytes[start, end)` as a string, or null at the first byte sequence that is
- * not plainly well-formed, which the decoder then judges. Accepts exactly what the decoder accepts
- * (no overlong forms, no surrogates, nothing past U+10FFFF, no cut sequence), so it never gives a
- * text where the decoder would fail.
- */
-function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
-  let n = 0;
-  let i = start;
-  while (i < end) {
-    const lead = bytes[i]!;
-    if (lead < 0x80) {
-      units[n++] = lead;
-      i += 1;
-      continue;
-    }
-    if (lead >= 0xc2 && lead < 0xe0) {
-      const b1 = bytes[i + 1]!;
-      if (i + 2 > end || (b1 & 0xc0) !== 0x80) return null;
-      units[n++] = ((lead & 0x1f) << 6) | (b1 & 0x3f);
-      i += 2;
-      continue;
-    }
-    if (lead >= 0xe0 && lead < 0xf0) {
-      const b1 = bytes[i + 1]!;
-      const b2 = bytes[i + 2]!;
-      if (i + 3 > end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return null;
-      const unit = ((lead & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
-      if (unit < 0x800 || (unit >= 0xd800 && unit < 0xe000)) return null;
-      units[n++] = unit;
-      i += 3;
-      continue;
-    }
-    if (lead >= 0xf0 && lead < 0xf5) {
-      const b1 = bytes[i + 1]!;
-      const b2 = bytes[i + 2]!;
-      const b3 = bytes[i + 3]!;
-      if (i + 4 > end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return null;
-      const point = ((lead & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
-      if (point < 0x10000 || point > 0x10ffff) return null;
-      units[n++] = 0xd7c0 + (point >> 10);
-      units[n++] = 0xdc00 | (point & 0x3ff);
-      i += 4;
-      continue;
-    }
-    return null;
-  }
-  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
-}
-
 /** Where the reader finds the adapter of a record's tag; the adapter registry is one. */
 export interface RecordReaders {
   forTag(tag: number): { read(reader: BinaryReader): unknown } | undefined;
@@ -132,9 +74,16 @@ export class BinaryReader {
     this.need(count);
     const start = this.offset;
     this.offset += count;
-    if (count <= SHORT_TEXT_BYTES) {
-      const text = decodeShortUtf8(this.bytes, start, start + count);
-      if (text !== null) return text;
+    // Keys and months are short ASCII, which is cheaper to build by hand than through the decoder.
+    if (count <= 16) {
+      let text = '';
+      let i = start;
+      for (; i < start + count; i++) {
+        const byte = this.bytes[i]!;
+        if (byte >= 0x80) break;
+        text += String.fromCharCode(byte);
+      }
+      if (i === start + count) return text;
     }
     try {
       return decoder.decode(this.bytes.subarray(start, start + count));
