@@ -36,10 +36,14 @@ export async function openEncryptedStorage(
   }
 
   const memory = new Map<string, string>();
-  const current = await sealingKey();
+  // Read while the key is awaited, and opened together: each decryption waits for its turn on the
+  // page's thread, which the diary's opening keeps busy at start-up.
+  const [current, all] = await Promise.all([sealingKey(), vault.readAll()]);
+  const stored = [...all];
   const underKept: string[] = [];
-  for (const [name, sealed] of await vault.readAll()) {
-    let value = await open(current, name, sealed);
+  const opened = await Promise.all(stored.map(([name, sealed]) => open(current, name, sealed)));
+  for (const [index, [name, sealed]] of stored.entries()) {
+    let value = opened[index] ?? null;
     if (value === null && current !== kept) {
       value = await open(kept, name, sealed);
       if (value !== null) underKept.push(name);

@@ -18,7 +18,7 @@ describe('crc32', () => {
 
   it('agrees with the bitwise definition at every length and alignment', () => {
     const bytes = Uint8Array.from({ length: 67 }, (_, i) => (i * 131 + 7) & 0xff);
-    for (let start = 0; start < 4; start++) {
+    for (let start = 0; start < 8; start++) {
       for (let end = start; end <= bytes.length; end++) {
         expect(crc32(bytes, start, end)).toBe(referenceCrc32(bytes.subarray(start, end)));
       }

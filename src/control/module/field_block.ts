@@ -187,17 +187,20 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
     name,
     type,
     read(reader) {
-      // Each value goes under its field's name at once; a later one under the same index replaces
+      // Each value goes under its field's index at once; a later one under the same index replaces
       // it. A stored nothing reads as null, never undefined, so undefined means the field is absent.
-      const read: Record<string, unknown> = {};
+      // The record's fields are then set once each, in index order, so that every record of a type
+      // is built the same way.
+      const values = new Array<unknown>(fieldNames.length);
       for (let count = reader.readByte(); count > 0; count--) {
         const index = reader.readByte();
         const stored = reader.readValue();
-        if (index < fieldNames.length) read[fieldNames[index]!] = stored;
+        if (index < fieldNames.length) values[index] = stored;
       }
+      const read: Record<string, unknown> = {};
       for (let index = 0; index < fieldKinds.length; index++) {
         const field = fieldNames[index]!;
-        const stored = read[field];
+        const stored = values[index];
         const kind = fieldKinds[index]!;
         if (stored === undefined) {
           if (kind.absent === undefined) throw new BoxReadError('missing field', at(index));

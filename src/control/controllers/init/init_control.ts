@@ -109,6 +109,9 @@ export class InitControl {
     diary = quietly(diaryOpened);
     const preferences = await Registry.find(PlatformLayers).openPreferences();
     if (preferences.get('hasOpened') !== true || running !== null || ahead !== null) return;
+    // Protected storage opens in IndexedDB meanwhile, for the preferences service to take up;
+    // a failure is that step's to report.
+    quietly(Registry.find(PlatformLayers).openSecureStorage());
     ahead = InitControl.steps().then(() => ({
       signIn: signsInAutomatically() ? quietly(RequestManager.autoLogin()) : null,
     }));

@@ -118,11 +118,13 @@ export class NoteBookManager {
    * a restart between an entry's write and its filing leaves it so. Gives how many were filed.
    */
   async fileUnlistedNotes(): Promise<number> {
-    const listed = new Set(this.getAllNoteBooks().flatMap((book) => book.noteIds));
-    const ids = new Set(new NoteHiveManager().getAllNotes().map((note) => note.id));
-    const unlisted = [...ids].filter((id) => !listed.has(id));
-    if (unlisted.length > 0) await this.fileInFirstNoteBook(unlisted);
-    return unlisted.length;
+    // Runs over every entry at each start, so it builds no more than the set of listed ids.
+    const listed = new Set<number>();
+    for (const book of this.getAllNoteBooks()) for (const id of book.noteIds) listed.add(id);
+    const unlisted = new Set<number>();
+    for (const note of new NoteHiveManager().getAllNotes()) if (!listed.has(note.id)) unlisted.add(note.id);
+    if (unlisted.size > 0) await this.fileInFirstNoteBook([...unlisted]);
+    return unlisted.size;
   }
 
   /** Appends the entry ids that the first notebook lacks, or creates "默认日记本" listing them. */
