@@ -62,12 +62,16 @@ export async function withBuiltApp<T>(
   }
 }
 
-/** Opens Chromium on a fresh persistent profile in `profile` for `run`, then closes it. */
+/**
+ * Opens Chromium on the persistent profile in `profile` (a fresh one when the folder is new) for
+ * `run`, then closes it; `extraArgs` go to Chromium after the usual flags.
+ */
 export async function withChromiumProfile<T>(
   profile: string,
   origin: string,
   progress: (line: string) => void,
   run: (app: AppInChromium) => Promise<T>,
+  extraArgs: readonly string[] = [],
 ): Promise<T> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -75,7 +79,7 @@ export async function withChromiumProfile<T>(
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
     acceptDownloads: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
   try {
     // tsx keeps the names of functions handed to the page through a helper the page lacks.

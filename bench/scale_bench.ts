@@ -350,6 +350,21 @@ function watchKeys(field: string): void {
   });
 }
 
+const SEARCH_FIELD = 'input[aria-label="搜索日记"]';
+
+/** Types the phrase into the open search, a key at a time, and gives each key's way to its results. */
+async function typeIntoSearch(page: Page): Promise<KeyTiming[]> {
+  await page.evaluate(watchKeys, SEARCH_FIELD);
+  await page.locator(SEARCH_FIELD).pressSequentially(SEARCH_TYPED, { delay: KEY_DELAY_MS });
+  await page.waitForTimeout(KEY_DELAY_MS);
+  return page.evaluate(() => (window as unknown as { keyTimings: KeyTiming[] }).keyTimings);
+}
+
+async function leaveSearch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('[data-diary-card]').first().waitFor();
+}
+
 /**
  * Opens the search from the diary tab, types a phrase into it and goes back, each part watched for
  * the page's longest frame; the opening is timed to the field drawn, every key to its results.
@@ -357,22 +372,53 @@ function watchKeys(field: string): void {
 export async function searchFrames(
   page: Page,
 ): Promise<{ open: TapTiming; opening: number; typing: number; keys: KeyTiming[] }> {
-  const field = 'input[aria-label="搜索日记"]';
   const opened = await longestFrame(page, async () => {
-    const open = await timeTap(page.getByRole('button', { name: '搜索', exact: true }), field);
+    const open = await timeTap(page.getByRole('button', { name: '搜索', exact: true }), SEARCH_FIELD);
     // The screen's first search runs just after it is drawn.
     await page.waitForTimeout(500);
     return open;
   });
-  await page.evaluate(watchKeys, field);
-  const typed = await longestFrame(page, async () => {
-    await page.locator(field).pressSequentially(SEARCH_TYPED, { delay: KEY_DELAY_MS });
-    await page.waitForTimeout(KEY_DELAY_MS);
-  });
-  const keys = await page.evaluate(() => (window as unknown as { keyTimings: KeyTiming[] }).keyTimings);
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.locator('[data-diary-card]').first().waitFor();
-  return { open: opened.result, opening: opened.longest, typing: typed.longest, keys };
+  const typed = await longestFrame(page, () => typeIntoSearch(page));
+  await leaveSearch(page);
+  return { open: opened.result, opening: opened.longest, typing: typed.longest, keys: typed.result };
+}
+
+/** Chromium's flag that lets a frame begin whenever one is wanted, instead of at the display's pace. */
+const NO_FRAME_RATE_LIMIT = '--disable-frame-rate-limit';
+
+/**
+ * The same typing in a browser started on the profile with its frame-rate limit off, and with no
+ * watch on the frames (a watch asks for every frame, and the frames then still come at the
+ * display's pace): a key's frame then begins as soon as the page's thread is free, so each time
+ * is the page's own work from the key to its results drawn, without the wait for the display's
+ * next frame (up to 16.7 ms at 60 Hz) that `searchFrames` times include.
+ */
+async function searchKeysWithoutFrameWait(
+  profile: string,
+  origin: string,
+  progress: (text: string) => void,
+): Promise<KeyTiming[]> {
+  return withChromiumProfile(
+    profile,
+    origin,
+    progress,
+    async ({ context, page }) => {
+      await watchStartUps(context);
+      await startUp(page, `${origin}/`);
+      const keys: KeyTiming[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await page.getByRole('button', { name: '搜索', exact: true }).click();
+        // The months are listed once the search has folded every entry, on a fresh page a while
+        // after its start; the screen's first search runs just after.
+        await page.locator('select[aria-label="月份"] option').nth(1).waitFor({ state: 'attached' });
+        await page.waitForTimeout(500);
+        keys.push(...(await typeIntoSearch(page)));
+        await leaveSearch(page);
+      }
+      return keys;
+    },
+    [NO_FRAME_RATE_LIMIT],
+  );
 }
 
 async function openStatistics(page: Page): Promise<{ moods: TapTiming; months: TapTiming }> {
@@ -682,6 +728,11 @@ async function measureSize(
       },
     };
   });
+  progress('typing into the search with the frame-rate limit off');
+  const unwaited = (await searchKeysWithoutFrameWait(profile, origin, progress)).map((key) => key.drawn);
+  const unwaitedLabel = 'search: key → results drawn, no wait for the display (frame-rate limit off)';
+  process.stdout.write(`${spread(unwaitedLabel, unwaited, unwaitedLabel.length)}\n\n`);
+  growth.medians[unwaitedLabel] = quantile(unwaited, 0.5);
   progress('starting from a new browser process, again and again');
   const cold = await coldStarts(profile, origin, progress);
   const label = 'start-up from a new browser process: navigation → first diary card drawn';

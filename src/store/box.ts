@@ -75,6 +75,7 @@ export class Box<V> {
   private index = new EntryIndex();
   private autoIncrement = -1;
   private deletedCount = 0;
+  private changes = 0;
   private writeOffset = 0;
   /** Set when bytes of a failed write may lie past `writeOffset` and must be cut before the next one. */
   private tailDirty = false;
@@ -220,6 +221,15 @@ export class Box<V> {
 
   get isEmpty(): boolean {
     return this.index.size === 0;
+  }
+
+  /**
+   * Goes up with every change to what the box holds in memory (a write, a clear, either taken back
+   * on failure), so that a reader can keep what it took from the box until this moves. A
+   * compaction rewrites the file only and leaves it as it is.
+   */
+  get changeCount(): number {
+    return this.changes;
   }
 
   private ensureOpen(): void {
@@ -402,6 +412,7 @@ export class Box<V> {
   }
 
   private applyToMemory(pending: PendingChange, key: BoxKey, entry: Entry | undefined): void {
+    this.changes++;
     const before = entry ? this.index.set(entry) : this.index.delete(key);
     if (before) {
       this.deletedCount++;
@@ -437,6 +448,7 @@ export class Box<V> {
    * state; the later change inherits the older "before", so its own undo goes back past this one.
    */
   private undo(failed: PendingChange): void {
+    this.changes++;
     const at = this.pending.indexOf(failed);
     const later = this.pending.slice(at + 1);
     for (const [key, { before }] of failed.keys) {
@@ -541,6 +553,7 @@ export class Box<V> {
     for (const entry of this.index.all()) pending.keys.set(entry.key, { before: entry, after: undefined });
     const counters = { autoIncrement: this.autoIncrement, deletedCount: this.deletedCount };
     this.index.clear();
+    this.changes++;
     this.autoIncrement = -1;
     this.deletedCount = 0;
     this.pending.push(pending);

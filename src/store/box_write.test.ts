@@ -3,6 +3,7 @@ import { FaultyFiles, InjectedFault } from '../../tests/fixtures/faulty_files.ts
 import { FILE_LAYERS } from '../../tests/fixtures/file_layers.ts';
 import { useTempDir } from '../../tests/fixtures/temp_dir.ts';
 import { NodeFiles } from '../platform/files_node.ts';
+import type { Box } from './box.ts';
 import { BoxClosedError } from './errors.ts';
 import { InvalidKeyError } from './keys.ts';
 import { settlingOrder } from '../../tests/fixtures/settling_order.ts';
@@ -137,6 +138,28 @@ describe('writing', () => {
   });
 });
 
+describe('the change count', () => {
+  it.each([
+    ['a put', true, (box: Box<unknown>) => box.put('k', 'new')],
+    ['an add', true, (box: Box<unknown>) => box.add('added')],
+    ['a delete', true, (box: Box<unknown>) => box.delete('k')],
+    ['a clear', true, (box: Box<unknown>) => box.clear()],
+    ['a delete of a key with no entry', false, (box: Box<unknown>) => box.delete('missing')],
+    ['a value that cannot be stored', false, (box: Box<unknown>) => box.put('k', () => 1)],
+    ['a compaction', false, (box: Box<unknown>) => box.compactNow()],
+  ])('%s moves it at once: %s', async (_name, changes, operation) => {
+    const box = await makeStore(home()).openBox<unknown>('count');
+    await box.put('k', 'old');
+    await box.put('k', 'older');
+    const before = box.changeCount;
+    const done = operation(box).catch(() => undefined);
+    expect(box.changeCount > before).toBe(changes);
+    const issued = box.changeCount;
+    await done;
+    expect(box.changeCount).toBe(issued);
+  });
+});
+
 describe.each(
   FILE_LAYERS.flatMap((layer) =>
     [false, true].map((writesFlushed) => ({
@@ -249,6 +272,19 @@ describe.each(FILE_LAYERS)('a write over $name that fails', (layer) => {
     const results = await Promise.allSettled([box.put('k', 'first'), box.put('k', 'second')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(box.get('k')).toBe('original');
+  });
+
+  it.each([
+    ['write', (box: Box<string>) => box.put('k', 'new')],
+    ['truncate', (box: Box<string>) => box.clear()],
+  ] as const)('moves the change count again when a failed %s is taken back', async (failing, change) => {
+    const { files, box } = await faultyBox('count');
+    await box.put('k', 'old');
+    files.failNth(1, [failing]);
+    const issued = change(box);
+    const moved = box.changeCount;
+    await expect(issued).rejects.toThrow(InjectedFault);
+    expect(box.changeCount).toBeGreaterThan(moved);
   });
 
   it('restores the entries of a clear whose truncation failed', async () => {

@@ -283,6 +283,7 @@ describe('NoteSearch in parts', () => {
 });
 
 const root = useTempDir();
+const otherRoot = useTempDir();
 captureMessages();
 
 describe('storedDiarySearch', () => {
@@ -311,5 +312,21 @@ describe('storedDiarySearch', () => {
     const removal = Promise.all([notesRepository.deleteNoteById(1), books.removeNoteIdFromNoteBook(1, 1)]);
     expect(found('在家')).toEqual([]);
     await removal;
+  });
+
+  it('reads the new boxes of a diary opened again, whose counts of changes start afresh', async () => {
+    const noteSearch = storedDiarySearch();
+    const found = (query: string) => noteSearch.search(query).map((hit) => hit.note.title);
+    const write = async (title: string) => {
+      await new NoteHiveManager().saveNote(note(1, '2025-03-01', 0, title, '去公园'));
+      await new NoteBookManager().addNoteIdToNoteBook(1, 1);
+    };
+    await write('周末');
+    expect(found('公园')).toEqual(['周末']);
+
+    await useDiaryStore(otherRoot());
+    await new NoteBookManager().initNoteBook();
+    await write('周日');
+    expect(found('公园')).toEqual(['周日']);
   });
 });

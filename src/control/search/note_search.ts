@@ -1,7 +1,8 @@
 import type { NoteDataModel } from '../module/kivo_note_models.ts';
 import type { NoteBookModel } from '../module/note_book_model.ts';
-import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
-import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
+import { NOTES_BOX, NOTE_BOOKS_BOX } from '../module/box_names.ts';
+import { diaryBox } from '../controllers/main/diary_boxes.ts';
+import type { Box } from '../../store/box.ts';
 import { foldForSearch } from './search_fold.ts';
 import { noteDateOf } from '../controllers/main/note_time.ts';
 import { IDLE_PART_MS, nextIdlePart } from './idle_part.ts';
@@ -140,7 +141,8 @@ function sameArray<T>(a: readonly T[], b: readonly T[]): boolean {
 /**
  * Finds diary entries by a piece of their title or body. Every search is a scan of the entries
  * held in memory, over texts folded once per entry (`foldForSearch`), so a query needs no index
- * to keep up to date: the diary is read afresh each time, and only what changed since the last
+ * to keep up to date: the diary is read afresh each time (a reader may give the same object again
+ * for a diary unchanged, which is then taken as it is), and only what changed since the last
  * search is folded again. An entry changed in place keeps its place in the order; an entry added
  * or removed, or a notebook changed, has the list ordered anew.
  *
@@ -259,6 +261,7 @@ export class NoteSearch {
   /** Reads the diary and brings the ordered list up to date with it. */
   private refresh(): void {
     const diary = this.readDiary();
+    if (diary === this.seen) return;
     const sameNoteBooks = sameArray(diary.noteBooks, this.seen.noteBooks);
     if (sameNoteBooks && sameArray(diary.notes, this.seen.notes)) return;
     const updated = sameNoteBooks ? this.replaceChanged(diary.notes) : this.insertAdded(diary);
@@ -364,17 +367,35 @@ export class NoteSearch {
 }
 
 /**
- * The search over the diary's open boxes, read afresh at every query; one for the app, so that
- * what it has folded and ordered serves every opening of the search screen.
+ * The diary's open boxes as the search reads them: their values are copied out again only after
+ * a box has changed (or been opened anew), so that a keystroke over an unchanged diary reads
+ * nothing, and the search knows the diary for the same by the same object.
+ */
+function readStoredDiary(): () => SearchableDiary {
+  let last: {
+    notes: Box<NoteDataModel>;
+    noteBooks: Box<NoteBookModel>;
+    changes: number;
+    diary: SearchableDiary;
+  };
+  return () => {
+    // Found at each reading, since a diary closed and opened again has new boxes.
+    const notes = diaryBox<NoteDataModel>(NOTES_BOX);
+    const noteBooks = diaryBox<NoteBookModel>(NOTE_BOOKS_BOX);
+    // Both counts only go up, so their sum moves whenever either does.
+    const changes = notes.changeCount + noteBooks.changeCount;
+    if (last?.notes !== notes || last.noteBooks !== noteBooks || last.changes !== changes) {
+      last = { notes, noteBooks, changes, diary: { notes: notes.values(), noteBooks: noteBooks.values() } };
+    }
+    return last.diary;
+  };
+}
+
+/**
+ * The search over the diary's open boxes; one for the app, so that what it has folded and ordered
+ * serves every opening of the search screen.
  */
 export function storedDiarySearch(): NoteSearch {
   if (Registry.has(NoteSearch)) return Registry.find(NoteSearch);
-  return Registry.put(
-    NoteSearch,
-    // The managers are made at each reading, since a diary closed and opened again has new boxes.
-    new NoteSearch(() => ({
-      notes: new NoteHiveManager().getAllNotes(),
-      noteBooks: new NoteBookManager().getAllNoteBooks(),
-    })),
-  );
+  return Registry.put(NoteSearch, new NoteSearch(readStoredDiary()));
 }

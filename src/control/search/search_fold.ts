@@ -17,6 +17,16 @@ export interface TextRange {
 const ATTACHED_MARKS = /[\p{M}\uFF9E\uFF9F]+/uy;
 
 /**
+ * Whether a character of one UTF-16 unit with no marks after it folds to itself without asking
+ * `foldForSearch`: the unified Chinese characters, and plain ASCII other than capital letters.
+ * Most characters of a diary are such, and folding them one by one is most of the cost of showing
+ * where a query occurs.
+ */
+function foldsToItself(code: number): boolean {
+  return (code >= 0x4e00 && code <= 0x9fff) || (code < 0x80 && (code < 0x41 || code > 0x5a));
+}
+
+/**
  * Where the folded query occurs in the original `text`, every occurrence that does not overlap an
  * earlier one, in order, for showing them. The text is folded one character at a time (with its
  * marks) so that every folded unit keeps the offset it came from; that agrees with folding the
@@ -38,9 +48,15 @@ export function findAllFolded(text: string, foldedQuery: string): TextRange[] {
   while (position < text.length) {
     const start = position;
     position += text.codePointAt(position)! > 0xffff ? 2 : 1;
-    ATTACHED_MARKS.lastIndex = position;
-    if (ATTACHED_MARKS.test(text)) position = ATTACHED_MARKS.lastIndex;
-    const piece = foldForSearch(text.slice(start, position));
+    // A character that folds to itself is no mark: most of the time the look for marks is skipped.
+    if (position < text.length && !foldsToItself(text.charCodeAt(position))) {
+      ATTACHED_MARKS.lastIndex = position;
+      if (ATTACHED_MARKS.test(text)) position = ATTACHED_MARKS.lastIndex;
+    }
+    const piece =
+      position === start + 1 && foldsToItself(text.charCodeAt(start))
+        ? text[start]!
+        : foldForSearch(text.slice(start, position));
     folded += piece;
     for (let i = 0; i < piece.length; i++) origin.push(start);
   }

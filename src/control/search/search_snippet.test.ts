@@ -18,6 +18,13 @@ describe('markMatches', () => {
     ['a half-width kana with its voicing mark', 'ｶﾞｲﾄﾞ本ｶﾞｲﾄﾞ', 'ガイド', '[ｶﾞｲﾄﾞ]本[ｶﾞｲﾄﾞ]'],
     ['a character that folds to several, matched in part', '株式会社㈱です', '(株', '株式会社[㈱]です'],
     ['an emoji after a full-width form', 'Ａ🎂蛋糕🎂', '🎂', 'Ａ[🎂]蛋糕[🎂]'],
+    [
+      'across full-width punctuation, found by its ordinary form',
+      '去公园，散步！',
+      '园,散',
+      '去公[园，散]步！',
+    ],
+    ['a Chinese character with a mark, after a full-width form', 'Ａ公\u0301园', '公', 'Ａ[公\u0301]园'],
     ['no match', '今天', '明天', '今天'],
     ['an empty text', '', '明天', ''],
   ])('%s', (_, text, query, expected) => {

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useReducer, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { KivoThemesControl } from '../../../control/controllers/main/kivo_themes_control.ts';
 import {
   storedDiarySearch,
@@ -25,6 +33,33 @@ export const SEARCH_HINT = '搜索日记';
 export const NOTHING_FOUND = '没有找到相关日记';
 const NO_MONTHS: readonly SearchMonth[] = [];
 
+interface FoundEntryProps {
+  hit: NoteSearchHit;
+  /** The query the entry was found for, whose occurrences are marked. */
+  query: string;
+  cardColor: string;
+  titleColor: string;
+  contentColor: string;
+  onOpen: (hit: NoteSearchHit) => Promise<void>;
+}
+
+/**
+ * One result; drawn again only when its entry or the query it was found for changes, not when a
+ * keystroke changes the field while the hits shown are still those of the query before.
+ */
+const FoundEntry = memo(function FoundEntry({ hit, query, onOpen, ...colors }: FoundEntryProps) {
+  return (
+    <KivoSearchItem
+      dateText={noteDateLine(hit.note.time)}
+      title={markMatches(hit.note.title, query)}
+      content={bodySnippet(hit.note.content, query)}
+      emotion={emotionAt(hit.note.emotionIndex)}
+      {...colors}
+      onTap={() => void onOpen(hit)}
+    />
+  );
+});
+
 /**
  * Searches every notebook's entries as the user types. A result opens the editor; when the editor
  * closes, the same query runs again over the diary as it now is, with the text and filters kept.
@@ -39,8 +74,9 @@ export function KivoSearchView() {
   const [filters, setFilters] = useState<SearchFilters>({});
   /** Counts the editor's closings: each may have changed the diary, so the search runs again. */
   const [edits, edited] = useReducer((count: number) => count + 1, 0);
-  /** What the current search has found so far, and whether it has looked through everything. */
-  const [found, setFound] = useState<{ hits: readonly NoteSearchHit[]; complete: boolean }>({
+  /** What the search for `query` has found so far, and whether it has looked through everything. */
+  const [found, setFound] = useState<{ query: string; hits: readonly NoteSearchHit[]; complete: boolean }>({
+    query: '',
     hits: [],
     complete: false,
   });
@@ -60,18 +96,21 @@ export function KivoSearchView() {
   useLayoutEffect(
     () =>
       ready
-        ? noteSearch.searchInParts(query, filters, (hits, complete) => setFound({ hits, complete }))
+        ? noteSearch.searchInParts(query, filters, (hits, complete) => setFound({ query, hits, complete }))
         : undefined,
     [noteSearch, ready, query, filters, edits],
   );
   const hits = found.hits;
   const searching = query.trim() !== '' || filters.emotionIndex !== undefined || filters.month !== undefined;
 
-  const openEditor = async ({ note, noteBookId }: NoteSearchHit) => {
-    await AppNavigator.push(<KivoNoteEditView noteBookId={noteBookId} noteId={note.id} noteData={note} />);
-    setMonths(noteSearch.months());
-    edited();
-  };
+  const openEditor = useCallback(
+    async ({ note, noteBookId }: NoteSearchHit) => {
+      await AppNavigator.push(<KivoNoteEditView noteBookId={noteBookId} noteId={note.id} noteData={note} />);
+      setMonths(noteSearch.months());
+      edited();
+    },
+    [noteSearch],
+  );
 
   const headColour = argbToCss(themeValue.calendarHeadColor);
   const fieldColour = argbToCss(themeValue.menuBarColor);
@@ -153,15 +192,13 @@ export function KivoSearchView() {
         trailingSpace={h(20)}
         style={{ flex: 1, minHeight: 0 }}
         renderRow={(hit) => (
-          <KivoSearchItem
-            dateText={noteDateLine(hit.note.time)}
-            title={markMatches(hit.note.title, query)}
-            content={bodySnippet(hit.note.content, query)}
-            emotion={emotionAt(hit.note.emotionIndex)}
+          <FoundEntry
+            hit={hit}
+            query={found.query}
             cardColor={fieldColour}
             titleColor={textColour}
             contentColor={contentColour}
-            onTap={() => void openEditor(hit)}
+            onOpen={openEditor}
           />
         )}
       />
