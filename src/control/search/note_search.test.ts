@@ -280,6 +280,32 @@ describe('NoteSearch in parts', () => {
     expect(ranBetween).toBe(true);
     expect(ids(noteSearch.search('公园'))).toEqual(ids(new NoteSearch(() => diary).search('公园')));
   });
+
+  /** The diary with one more entry about the park, filed at the end of its notebook. */
+  const added = note(9000, '2025-01-01', 0, '新的', '又去公园散步了');
+  const grown: SearchableDiary = {
+    notes: [...many, added],
+    noteBooks: [
+      new NoteBookModel({ id: 1, title: '默认日记本', noteIds: [...many.map((n) => n.id), added.id] }),
+    ],
+  };
+  it.each([
+    ['an entry added while it prepares is found', false],
+    ['a search while it prepares is not undone by the preparation ending', true],
+  ])('%s', async (_, searchMeanwhile) => {
+    let current = diary;
+    const noteSearch = new NoteSearch(() => current);
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    setImmediate(() => {
+      current = grown;
+      if (searchMeanwhile) noteSearch.search('散步');
+    });
+    await noteSearch.prepare();
+    clock.mockRestore();
+    expect(ids(noteSearch.search('公园'))).toEqual(ids(new NoteSearch(() => grown).search('公园')));
+    expect(ids(noteSearch.search('公园'))[0]).toBe(added.id);
+  });
 });
 
 const root = useTempDir();

@@ -5,7 +5,7 @@ import { diaryBox } from '../controllers/main/diary_boxes.ts';
 import type { Box } from '../../store/box.ts';
 import { foldForSearch } from './search_fold.ts';
 import { noteDateOf } from '../controllers/main/note_time.ts';
-import { IDLE_PART_MS, nextIdlePart } from './idle_part.ts';
+import { nextIdlePart } from './idle_part.ts';
 import { Registry } from '../../ui/registry.ts';
 
 /** The diary as the search sees it: every stored entry in key order, and the notebooks. */
@@ -154,7 +154,7 @@ export class NoteSearch {
   /** The entries filed in a notebook, newest day first and, within a day, the last stored first. */
   private candidates: Candidate[] = [];
   /** Per position in key order, the entry's place in `candidates`; −1 for an entry in no notebook. */
-  private candidateAt = new Int32Array(0);
+  private candidateAt: Int32Array = new Int32Array(0);
   private monthList: SearchMonth[] = [];
   /** The last search, while nothing changed in the diary since. */
   private last: LastSearch | null = null;
@@ -209,24 +209,23 @@ export class NoteSearch {
   }
 
   /**
-   * Folds the texts of every entry not yet folded, in parts while the page is idle, so that the
-   * first search over a large diary is no long task. Preparations asked for meanwhile share one.
+   * Folds the texts of every entry not yet folded and orders them, in parts while the page is
+   * idle, so that the first search over a large diary is no long task. Preparations asked for
+   * meanwhile share one.
    */
   prepare(): Promise<void> {
-    return (this.preparing ??= this.foldInParts().finally(() => (this.preparing = undefined)));
+    return (this.preparing ??= this.prepareInParts().finally(() => (this.preparing = undefined)));
   }
 
-  private async foldInParts(): Promise<void> {
-    const { notes } = this.readDiary();
-    let budget = IDLE_PART_MS;
-    let partStart = performance.now();
-    for (let position = notes.length - 1; position >= 0; position--) {
-      foldedNote(notes[position]!);
-      if (position % CLOCK_EVERY === 0 && performance.now() - partStart >= budget) {
-        budget = await nextIdlePart();
-        partStart = performance.now();
-      }
-    }
+  private async prepareInParts(): Promise<void> {
+    const diary = this.readDiary();
+    const seen = this.seen;
+    if (diary === seen) return;
+    const list = await whenIdle(orderedList(diary));
+    // A search meanwhile has brought the list up to date itself, perhaps with a newer diary.
+    if (this.seen !== seen) return;
+    this.adopt(diary, list);
+    // Changes made while the list was built are taken in as a search would take them.
     this.refresh();
   }
 
@@ -265,7 +264,15 @@ export class NoteSearch {
     const sameNoteBooks = sameArray(diary.noteBooks, this.seen.noteBooks);
     if (sameNoteBooks && sameArray(diary.notes, this.seen.notes)) return;
     const updated = sameNoteBooks ? this.replaceChanged(diary.notes) : this.insertAdded(diary);
-    if (!updated) this.rebuild(diary);
+    const { candidates, candidateAt, monthList: months } = this;
+    this.adopt(diary, updated ? { candidates, candidateAt, months } : finish(orderedList(diary)));
+  }
+
+  /** Takes `list` as the order of `diary`; what was searched before no longer counts. */
+  private adopt(diary: SearchableDiary, list: OrderedList): void {
+    this.candidates = list.candidates;
+    this.candidateAt = list.candidateAt;
+    this.monthList = list.months;
     this.seen = diary;
     this.last = null;
     this.current = null;
@@ -330,39 +337,85 @@ export class NoteSearch {
       }
       this.candidates.splice(low, 0, candidate);
     }
-    this.indexCandidates(notes.length);
+    ({ candidateAt: this.candidateAt, months: this.monthList } = finish(
+      listIndex(this.candidates, notes.length),
+    ));
     return true;
   }
+}
 
-  private rebuild(diary: SearchableDiary): void {
-    const noteBookOf = new Map<number, number>();
-    for (const book of diary.noteBooks) {
-      for (const id of book.noteIds) if (!noteBookOf.has(id)) noteBookOf.set(id, book.id);
+/** The search's list: the entries filed in a notebook in its order, where each stands, its months. */
+interface OrderedList {
+  readonly candidates: Candidate[];
+  readonly candidateAt: Int32Array;
+  readonly months: SearchMonth[];
+}
+
+/**
+ * Builds the list of `diary` in steps: at each `yield` the work may pause for the page, so that a
+ * large diary's list can be built while the page is idle without one long task.
+ */
+function* orderedList(diary: SearchableDiary): Generator<void, OrderedList> {
+  const noteBookOf = new Map<number, number>();
+  for (const book of diary.noteBooks) {
+    for (let at = 0; at < book.noteIds.length; at++) {
+      const id = book.noteIds[at]!;
+      if (!noteBookOf.has(id)) noteBookOf.set(id, book.id);
+      if (at % CLOCK_EVERY === 0) yield;
     }
-    const candidates: Candidate[] = [];
-    for (let i = diary.notes.length - 1; i >= 0; i--) {
-      const note = diary.notes[i]!;
-      const noteBookId = noteBookOf.get(note.id);
-      if (noteBookId !== undefined)
-        candidates.push({ note, noteBookId, folded: foldedNote(note), position: i });
-    }
-    // The sort is stable, so entries of one moment keep the reversed key order they were put in.
-    candidates.sort((a, b) => b.folded.day - a.folded.day);
-    this.candidates = candidates;
-    this.indexCandidates(diary.notes.length);
   }
+  const candidates: Candidate[] = [];
+  for (let i = diary.notes.length - 1; i >= 0; i--) {
+    const note = diary.notes[i]!;
+    const noteBookId = noteBookOf.get(note.id);
+    if (noteBookId !== undefined)
+      candidates.push({ note, noteBookId, folded: foldedNote(note), position: i });
+    if (i % CLOCK_EVERY === 0) yield;
+  }
+  // The sort is stable, so entries of one moment keep the reversed key order they were put in. A
+  // diary written day by day is in this order already, which the sort gets through in one pass.
+  candidates.sort((a, b) => b.folded.day - a.folded.day);
+  yield;
+  return { candidates, ...(yield* listIndex(candidates, diary.notes.length)) };
+}
 
-  /** Fills in where each entry stands in the list and which months the list holds. */
-  private indexCandidates(noteCount: number): void {
-    this.candidateAt = new Int32Array(noteCount).fill(-1);
-    this.candidates.forEach((candidate, at) => (this.candidateAt[candidate.position] = at));
-    const months: SearchMonth[] = [];
-    for (const { note } of this.candidates) {
-      const last = months.at(-1);
-      if (!last || last.year !== note.time.year || last.month !== note.time.month)
-        months.push({ year: note.time.year, month: note.time.month });
+/** Where each entry stands in `candidates`, and which months they hold, in steps as above. */
+function* listIndex(
+  candidates: readonly Candidate[],
+  noteCount: number,
+): Generator<void, Omit<OrderedList, 'candidates'>> {
+  const candidateAt = new Int32Array(noteCount).fill(-1);
+  const months: SearchMonth[] = [];
+  for (let at = 0; at < candidates.length; at++) {
+    const { note, position } = candidates[at]!;
+    candidateAt[position] = at;
+    const last = months.at(-1);
+    if (!last || last.year !== note.time.year || last.month !== note.time.month)
+      months.push({ year: note.time.year, month: note.time.month });
+    if (at % CLOCK_EVERY === 0) yield;
+  }
+  return { candidateAt, months };
+}
+
+/** Runs `steps` to the end at once. */
+function finish<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Runs `steps` to the end in parts while the page is idle. */
+async function whenIdle<T>(steps: Generator<void, T>): Promise<T> {
+  let budget = await nextIdlePart();
+  let partStart = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - partStart >= budget) {
+      budget = await nextIdlePart();
+      partStart = performance.now();
     }
-    this.monthList = months;
   }
 }
 
