@@ -1,0 +1,149 @@
+/** UTF-8 takes at most three bytes for each UTF-16 unit of a text. */
+const MOST_BYTES_PER_UNIT = 3;
+/** Texts up to this long are checked for escapes unit by unit; longer ones by a regular expression. */
+const SHORT_TEXT = 64;
+/**
+ * What JSON.stringify writes other than as it is: quotes, backslashes, control characters and
+ * lone surrogates (which the encoder would turn into U+FFFD instead).
+ */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
+const ESCAPED = /["\\\u0000-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+
+/**
+ * The bytes of JSON.stringify for JSON values, written as UTF-8 straight into parts of about
+ * `partBytes`: no JSON text is ever made, so that a large document costs the page's heap next to
+ * nothing beyond its values. Each part is copied once, into a buffer of its exact length that the
+ * deflater can take as it is.
+ */
+export class JsonUtf8Parts {
+  private filling: Uint8Array;
+  private at = 0;
+
+  constructor(private readonly partBytes: number) {
+    // Twice the part, so that the entry that fills a part rarely needs a larger buffer.
+    this.filling = new Uint8Array(2 * partBytes);
+  }
+
+  /** Whether the part being filled has reached its size. */
+  get full(): boolean {
+    return this.at >= this.partBytes;
+  }
+
+  /** The bytes written since the last part. */
+  take(): Uint8Array {
+    const part = this.filling.slice(0, this.at);
+    this.at = 0;
+    return part;
+  }
+
+  /** Text that is JSON already, such as a bracket or a key with its quotes, written as it is; well formed. */
+  raw(text: string): void {
+    this.text(text);
+  }
+
+  /** `value` as JSON.stringify writes it, for values that JSON holds (no toJSON methods). */
+  value(value: unknown): void {
+    if (typeof value === 'string') this.string(value);
+    else if (typeof value === 'number') this.raw(Number.isFinite(value) ? String(value) : 'null');
+    else if (typeof value === 'boolean') this.raw(value ? 'true' : 'false');
+    else if (value === null) this.raw('null');
+    else if (Array.isArray(value)) this.array(value);
+    else if (typeof value === 'object') this.object(value as Record<string, unknown>);
+    else throw new TypeError(`export: ${typeof value} has no JSON form`);
+  }
+
+  private array(values: readonly unknown[]): void {
+    this.byte(0x5b);
+    for (let i = 0; i < values.length; i++) {
+      if (i > 0) this.byte(COMMA);
+      const item = values[i];
+      if (item === undefined || typeof item === 'function') this.raw('null');
+      else this.value(item);
+    }
+    this.byte(0x5d);
+  }
+
+  private object(fields: Record<string, unknown>): void {
+    this.byte(0x7b);
+    let first = true;
+    for (const key in fields) {
+      if (!Object.hasOwn(fields, key)) continue;
+      const item = fields[key];
+      if (item === undefined || typeof item === 'function') continue;
+      if (!first) this.byte(COMMA);
+      first = false;
+      this.string(key);
+      this.byte(COLON);
+      this.value(item);
+    }
+    this.byte(0x7d);
+  }
+
+  private string(text: string): void {
+    if (text.length > SHORT_TEXT ? ESCAPED.test(text) : !this.plainShort(text)) {
+      this.text(JSON.stringify(text));
+      return;
+    }
+    this.byte(QUOTE);
+    this.text(text);
+    this.byte(QUOTE);
+  }
+
+  /** Whether a short text goes into JSON as it is. */
+  private plainShort(text: string): boolean {
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit < 0x20 || unit === QUOTE || unit === 0x5c || (unit >= 0xd800 && unit <= 0xdfff)) {
+        // Surrogates are left to the check that tells pairs from lone ones.
+        return unit >= 0xd800 && !ESCAPED.test(text);
+      }
+    }
+    return true;
+  }
+
+  /**
+   * The text's UTF-8 bytes, unit by unit: the encoder would need a view of the part at each
+   * text, an object on the heap for every string of the document. The text is well formed here
+   * (lone surrogates went through JSON.stringify's escapes), so a high surrogate has its low one.
+   */
+  private text(text: string): void {
+    this.room(text.length * MOST_BYTES_PER_UNIT);
+    const bytes = this.filling;
+    let at = this.at;
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit < 0x80) bytes[at++] = unit;
+      else if (unit < 0x800) {
+        bytes[at++] = 0xc0 | (unit >> 6);
+        bytes[at++] = 0x80 | (unit & 0x3f);
+      } else if (unit < 0xd800 || unit > 0xdbff) {
+        bytes[at++] = 0xe0 | (unit >> 12);
+        bytes[at++] = 0x80 | ((unit >> 6) & 0x3f);
+        bytes[at++] = 0x80 | (unit & 0x3f);
+      } else {
+        const point = 0x10000 + ((unit - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+        bytes[at++] = 0xf0 | (point >> 18);
+        bytes[at++] = 0x80 | ((point >> 12) & 0x3f);
+        bytes[at++] = 0x80 | ((point >> 6) & 0x3f);
+        bytes[at++] = 0x80 | (point & 0x3f);
+      }
+    }
+    this.at = at;
+  }
+
+  private byte(value: number): void {
+    this.room(1);
+    this.filling[this.at++] = value;
+  }
+
+  /** Room for `bytes` more: a text larger than a part gets a buffer of its size. */
+  private room(bytes: number): void {
+    if (this.filling.length - this.at >= bytes) return;
+    const larger = new Uint8Array(Math.max(this.partBytes, this.at + bytes) * 2);
+    larger.set(this.filling.subarray(0, this.at));
+    this.filling = larger;
+  }
+}
