@@ -68,10 +68,12 @@ async function* chunksOf(source: FileSnapshot): AsyncGenerator<Uint8Array> {
 }
 
 /**
- * An entry of the ZIP stream whose bytes the deflater deflates: fflate frames them with the local
- * header, the data descriptor and the central directory record, as it does its own entries.
+ * What the ZIP stream knows of an entry, and all it keeps of it until the archive's end: fflate
+ * frames its bytes with the local header, the data descriptor and the central directory record,
+ * as it does its own entries, and holds on to the object and a copy of its fields, so that
+ * anything more here would stay on the heap for every entry of the archive.
  */
-class DeflatedEntry implements ZipInputFile {
+class ZipEntryFrame implements ZipInputFile {
   readonly compression = DEFLATED;
   readonly flag = FASTEST_DEFLATE_FLAG;
   readonly os = UNIX;
@@ -81,15 +83,22 @@ class DeflatedEntry implements ZipInputFile {
   size = 0;
   /** Set by the ZIP stream when the entry is added. */
   ondata?: AsyncFlateStreamHandler;
-  /** False until its first deflated bytes go to the ZIP stream, which adds it then. */
-  added = false;
-  readonly stream: DeflateStream | SealedDeflateStream;
 
   constructor(
     readonly filename: string,
     readonly mtime: number,
-    deflater: Deflater,
-  ) {
+  ) {}
+}
+
+/** An entry of the archive whose bytes the deflater deflates. */
+class DeflatedEntry {
+  readonly frame: ZipEntryFrame;
+  /** False until its first deflated bytes go to the ZIP stream, which adds it then. */
+  added = false;
+  readonly stream: DeflateStream | SealedDeflateStream;
+
+  constructor(filename: string, mtime: number, deflater: Deflater) {
+    this.frame = new ZipEntryFrame(filename, mtime);
     this.stream = deflater.open(COMPRESSED_ALREADY.test(filename) ? STORED_LEVEL : DEFLATE_LEVEL);
   }
 
@@ -310,17 +319,18 @@ export class ExportArchive {
     const { entry, bytes, part } = this.deflating.shift()!;
     this.deflatingBytes -= bytes;
     const { deflated, ended } = await part;
+    const { frame } = entry;
     if (!entry.added) {
       // A sealed entry's keys are there already: its bytes were sealed under them.
-      if (this.zip instanceof AesZipWriter) this.zip.add(entry, await entry.keys!);
-      else this.zip.add(entry);
+      if (this.zip instanceof AesZipWriter) this.zip.add(frame, await entry.keys!);
+      else this.zip.add(frame);
       entry.added = true;
     }
-    for (const chunk of deflated) entry.ondata!(null, chunk as Uint8Array<ArrayBuffer>, false);
+    for (const chunk of deflated) frame.ondata!(null, chunk as Uint8Array<ArrayBuffer>, false);
     if (ended) {
-      entry.crc = ended.crc;
-      entry.size = ended.size;
-      entry.ondata!(null, NO_BYTES, true);
+      frame.crc = ended.crc;
+      frame.size = ended.size;
+      frame.ondata!(null, NO_BYTES, true);
     }
     await this.drain();
   }
