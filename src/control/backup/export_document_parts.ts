@@ -1,5 +1,5 @@
 import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
-import type { NoteDataModel } from '../module/kivo_note_models.ts';
+import { NoteDataModelAdapter, type NoteDataModel } from '../module/kivo_note_models.ts';
 import { nextTask } from '../../platform/next_task.ts';
 import { JsonUtf8Parts } from './json_utf8_parts.ts';
 
@@ -19,8 +19,8 @@ export const DOCUMENT_PART_BYTES = 128 * 1024;
  * The document's JSON text as UTF-8, the same bytes as `JSON.stringify` gives for the whole, in
  * parts of about DOCUMENT_PART_BYTES with a task of the event loop after each: at a hundred
  * thousand entries the text in one piece would hold the page's thread for hundreds of
- * milliseconds. Entries are written one at a time and no JSON text is made, so that the page's
- * heap holds one entry's JSON object at a time, and all of the document never.
+ * milliseconds. Each entry is written as its fields are walked: neither its JSON object nor any
+ * JSON text is made, so that a document of any size costs the page's heap next to nothing.
  */
 export async function* exportDocumentParts(document: ExportDocument): AsyncGenerator<Uint8Array> {
   const { notes, photos, exportTime, appVersion, exportSource } = document;
@@ -28,7 +28,7 @@ export async function* exportDocumentParts(document: ExportDocument): AsyncGener
   parts.raw('{"notes":[');
   for (let i = 0; i < notes.length; i++) {
     if (i > 0) parts.raw(',');
-    parts.value(notes[i]!.toJson());
+    NoteDataModelAdapter.writeJson(parts, notes[i]!);
     if (parts.full) {
       yield parts.take();
       await nextTask();

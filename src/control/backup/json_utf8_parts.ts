@@ -1,3 +1,5 @@
+import type { JsonWriter } from '../module/field_block.ts';
+
 /** UTF-8 takes at most three bytes for each UTF-16 unit of a text. */
 const MOST_BYTES_PER_UNIT = 3;
 /** Texts up to this long are checked for escapes unit by unit; longer ones by a regular expression. */
@@ -18,7 +20,7 @@ const COLON = 0x3a;
  * nothing beyond its values. Each part is copied once, into a buffer of its exact length that the
  * deflater can take as it is.
  */
-export class JsonUtf8Parts {
+export class JsonUtf8Parts implements JsonWriter {
   private filling: Uint8Array;
   private at = 0;
 
