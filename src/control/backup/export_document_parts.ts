@@ -1,7 +1,7 @@
 import type { KivoPhotoModule } from '../module/kivo_photos_module.ts';
-import { NoteDataModelAdapter, type NoteDataModel } from '../module/kivo_note_models.ts';
+import type { NoteDataModel } from '../module/kivo_note_models.ts';
 import { nextTask } from '../../platform/next_task.ts';
-import { JsonUtf8Parts } from './json_utf8_parts.ts';
+import { Utf8Parts } from './utf8_parts.ts';
 
 /** What the export's "notes_data.json" holds, in this order. */
 export interface ExportDocument {
@@ -19,16 +19,17 @@ export const DOCUMENT_PART_BYTES = 128 * 1024;
  * The document's JSON text as UTF-8, the same bytes as `JSON.stringify` gives for the whole, in
  * parts of about DOCUMENT_PART_BYTES with a task of the event loop after each: at a hundred
  * thousand entries the text in one piece would hold the page's thread for hundreds of
- * milliseconds. Each entry is written as its fields are walked: neither its JSON object nor any
- * JSON text is made, so that a document of any size costs the page's heap next to nothing.
+ * milliseconds. Entries are turned into JSON one at a time, straight into the part's bytes, so
+ * that the page's heap holds one entry's JSON object and text at once, never a part's text nor
+ * its copy flattened for the encoder.
  */
 export async function* exportDocumentParts(document: ExportDocument): AsyncGenerator<Uint8Array> {
   const { notes, photos, exportTime, appVersion, exportSource } = document;
-  const parts = new JsonUtf8Parts(DOCUMENT_PART_BYTES);
-  parts.raw('{"notes":[');
+  const parts = new Utf8Parts(DOCUMENT_PART_BYTES);
+  parts.add('{"notes":[');
   for (let i = 0; i < notes.length; i++) {
-    if (i > 0) parts.raw(',');
-    NoteDataModelAdapter.writeJson(parts, notes[i]!);
+    if (i > 0) parts.add(',');
+    parts.add(JSON.stringify(notes[i]!.toJson()));
     if (parts.full) {
       yield parts.take();
       await nextTask();
@@ -36,6 +37,6 @@ export async function* exportDocumentParts(document: ExportDocument): AsyncGener
   }
   const rest = { photos: photos.map((month) => month.toJson()), exportTime, appVersion, exportSource };
   // The rest's own braces go: its fields continue the document's object.
-  parts.raw(`],${JSON.stringify(rest).slice(1)}`);
+  parts.add(`],${JSON.stringify(rest).slice(1)}`);
   yield parts.take();
 }

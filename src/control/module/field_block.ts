@@ -16,17 +16,6 @@ import { BoxReadError } from '../../store/errors.ts';
 import type { BinaryWriter } from '../../store/binary_writer.ts';
 import type { TypeAdapter } from '../../store/type_adapter.ts';
 
-/**
- * Where a record's JSON goes as the record is walked, giving the text JSON.stringify gives for its
- * JSON form without building that form: a large export writes its records so.
- */
-export interface JsonWriter {
-  /** Text that is JSON already: a bracket, a comma, a key with its quotes and colon. */
-  raw(text: string): void;
-  /** A JSON value: text, a number, a bool, null, or a list of them. */
-  value(value: unknown): void;
-}
-
 /** How one kind of field is read, written and put into JSON. `Read` is what a read hands out. */
 export interface FieldKind<Read, Stored = Read> {
   /** For errors: "an int", "a list of text". */
@@ -37,8 +26,6 @@ export interface FieldKind<Read, Stored = Read> {
   fromJson(value: unknown): Read | undefined;
   write(writer: BinaryWriter, value: Stored): void;
   toJson(value: Stored): unknown;
-  /** The field's JSON form, written as `toJson` would give it. */
-  writeJson(out: JsonWriter, value: Stored): void;
   /** For a field added later: what a record without it reads as; it is not written when equal. */
   readonly absent?: Read;
 }
@@ -50,7 +37,6 @@ export const intField: FieldKind<number> = {
   fromJson: (value) => intField.fromValue(value),
   write: (writer, value) => writer.writeIntValue(value),
   toJson: (value) => value,
-  writeJson: (out, value) => out.value(value),
 };
 
 /** An int field added later: records stored without it read it as `absent`. */
@@ -64,7 +50,6 @@ export const textField: FieldKind<string> = {
   fromJson: (value) => textField.fromValue(value),
   write: (writer, value) => writer.writeTextValue(value),
   toJson: (value) => value,
-  writeJson: (out, value) => out.value(value),
 };
 
 export const boolField: FieldKind<boolean> = {
@@ -73,7 +58,6 @@ export const boolField: FieldKind<boolean> = {
   fromJson: (value) => boolField.fromValue(value),
   write: (writer, value) => writer.writeBoolValue(value),
   toJson: (value) => value,
-  writeJson: (out, value) => out.value(value),
 };
 
 /**
@@ -101,7 +85,6 @@ function listField<T>(
     fromJson: (value) => from(value, (item) => element.fromJson(item)),
     write,
     toJson: (values) => [...values],
-    writeJson: (out, values) => out.value(values),
   };
 }
 
@@ -121,7 +104,6 @@ export function recordField<R extends object>(adapter: FieldBlockAdapter<R>): Fi
     fromJson: (value) => adapter.fromJson(value),
     write: (writer, value) => writer.writeValue(value),
     toJson: (value) => adapter.toJson(value),
-    writeJson: (out, value) => adapter.writeJson(out, value),
   };
 }
 
@@ -144,8 +126,6 @@ export interface FieldBlockAdapter<R extends object> extends TypeAdapter<R> {
   readonly name: string;
   /** The record's JSON object, its keys the field names in index order. */
   toJson(record: R): JsonObject;
-  /** The record's JSON object written as JSON.stringify of `toJson` gives it, the object never made. */
-  writeJson(out: JsonWriter, record: R): void;
   /** The record from its JSON object; fails with a RecordJsonError naming the field. */
   fromJson(json: unknown): R;
 }
@@ -202,7 +182,6 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
   const fieldNames = fields.map(([field]) => field);
   const fieldKinds = fields.map(([, kind]) => kind);
   const at = (index: number) => ({ record: name, field: { index, name: fieldNames[index]! } });
-  const jsonKeys = fieldNames.map((field) => `${JSON.stringify(field)}:`);
   return {
     typeId,
     name,
@@ -257,19 +236,6 @@ export function fieldBlockAdapter<F extends FieldTable, R extends StoredFields<F
         if (isWritten(kind, record[field])) json[field] = kind.toJson(record[field]);
       }
       return json;
-    },
-    writeJson(out, record) {
-      let first = true;
-      for (let index = 0; index < fieldKinds.length; index++) {
-        const kind = fieldKinds[index]!;
-        const value = record[fieldNames[index]!];
-        if (!isWritten(kind, value)) continue;
-        out.raw(first ? '{' : ',');
-        first = false;
-        out.raw(jsonKeys[index]!);
-        kind.writeJson(out, value);
-      }
-      out.raw(first ? '{}' : '}');
     },
     fromJson(json) {
       if (!isJsonObject(json)) throw new RecordJsonError('', false);

@@ -5,7 +5,6 @@ import {
   NO_TIME_OF_DAY,
   NoteBgModel,
   NoteDataModel,
-  NoteDataModelAdapter,
   NoteRecordModel,
   NoteTimeModel,
   NoteTimeModelAdapter,
@@ -221,29 +220,6 @@ describe('JSON forms', () => {
       bgColorValue: 0,
       imgPath: 'assets/note/note_yellow.png',
     });
-  });
-
-  it.each([
-    ['a new entry', newEntry],
-    [
-      'an entry with a time of day, a recording, photos, a paper and text that needs escapes',
-      new NoteDataModel({
-        ...newEntry,
-        title: '周末 "散步"\\',
-        time: new NoteTimeModel({ year: 2025, month: 3, day: 7, weekDay: 5, hour: 14, minute: 30 }),
-        record: new NoteRecordModel({ recordPath: '/documents/r.m4a', recordTime: '00:30' }),
-        photosList: ['/a.jpg', '/b.jpg'],
-        content: '第一行\n第二行 😀',
-        background: new NoteBgModel({ isImg: true, bgColorValue: 0, imgPath: 'assets/note/note_yellow.png' }),
-      }),
-    ],
-  ])('is written as it is walked with the text of its JSON object: %s', (_, entry) => {
-    let text = '';
-    NoteDataModelAdapter.writeJson(
-      { raw: (json) => (text += json), value: (value) => (text += JSON.stringify(value)) },
-      entry,
-    );
-    expect(text).toBe(JSON.stringify(entry.toJson()));
   });
 
   it('hands out a photo array of its own', () => {
