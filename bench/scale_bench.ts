@@ -478,6 +478,30 @@ export async function exportDiary(
 
 /** How often the heap is looked at while the export runs: its peaks are short. */
 const HEAP_SAMPLE_MS = 20;
+/** The heap counts as settled once two collections this far apart differ by less than 1%. */
+const SETTLE_STEP_MS = 500;
+const SETTLE_MOST_STEPS = 40;
+
+/**
+ * Waits until the page's heap, collected, stops moving: after a start-up the page goes on with
+ * work of its own while idle (the search folds the diary's texts ahead of its first use), which
+ * would otherwise count as the export's, the start-up's heap being the measure of both.
+ */
+async function heapSettled(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    let last = 0;
+    for (let step = 0; step < SETTLE_MOST_STEPS; step++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const now = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      if (Math.abs(now - last) < now / 100) return;
+      last = now;
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_STEP_MS));
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /**
  * Runs `work` while the page's JavaScript heap is sampled, and gives its largest sample against
@@ -648,6 +672,7 @@ async function measureSize(
         await page.reload();
         await page.getByRole('tab', { name: '组件' }).click();
       }
+      await heapSettled(page);
       const watched = await heapPeak(page, () => longestFrame(page, () => exportDiary(page)));
       const { result, longest, longestAt } = watched.result;
       progress(

@@ -39,10 +39,9 @@ export class FileKeys {
   }
 }
 
+/** The salt's bytes as the characters of one short text: a key of the map, made once per file read. */
 function saltName(salt: Uint8Array): string {
-  let name = '';
-  for (const byte of salt) name += byte.toString(16).padStart(2, '0');
-  return name;
+  return String.fromCharCode(...salt);
 }
 
 export function deriveFileKey(diaryKey: CryptoKey, salt: Uint8Array): Promise<CryptoKey> {
