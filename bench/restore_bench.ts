@@ -8,46 +8,16 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { writeBoxFiles } from '../support/diary_box_files.ts';
 import { signInByOneClick, withAppInChromium } from './app_in_chromium.ts';
 import { startFrameWatch } from './frame_watch.ts';
+import { heapPeak, settledHeap } from './heap_watch.ts';
 import { exportDiary, recordingBytes, seedDiary, writeMedia } from './scale_bench.ts';
 
 const MB = 1e6;
-const SAMPLE_MS = 50;
 /** A generated password's length and shape. */
 const PASSWORD = 'k7mq2-x9tzr-h4bnw-p3fvd-a8ceu';
-
-/** The highest JavaScript heap of the page while `work` runs, sampled through the DevTools protocol. */
-async function withPeakHeap<T>(
-  context: BrowserContext,
-  page: Page,
-  work: () => Promise<T>,
-): Promise<{ result: T; baseline: number; peak: number }> {
-  const session = await context.newCDPSession(page);
-  await session.send('Performance.enable');
-  const heap = async () => {
-    const { metrics } = await session.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  };
-  const baseline = await heap();
-  let peak = baseline;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heap().catch(() => 0));
-      await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
-    }
-  })();
-  try {
-    return { result: await work(), baseline, peak };
-  } finally {
-    sampling = false;
-    await sampler;
-    await session.detach();
-  }
-}
 
 /** The device as new: the app's files gone, a fresh start into the home shell (the user stays signed in). */
 async function emptyDevice(page: Page, origin: string): Promise<void> {
@@ -129,28 +99,29 @@ export async function runRestoreBench(): Promise<void> {
   const archive = path.join(work, 'NotesBackup.zip');
   const sealedArchive = path.join(work, 'NotesBackup_encrypted.zip');
   try {
-    await withAppInChromium(progress, async ({ context, page, origin }) => {
+    await withAppInChromium(progress, async ({ page, origin }) => {
       await writeBoxFiles(page, `${origin}/app-config.json`, seed.boxes);
       await writeMedia(page, seed, recording);
       await signInByOneClick(page, origin);
       await page.getByRole('tab', { name: '组件' }).click();
+      // Every peak is set against the heap of the diary opened and settled, restored or not.
+      const startUpHeap = await settledHeap(page);
 
       progress('export');
-      const exported = await withPeakHeap(context, page, () => exportDiary(page, archive));
+      const exported = await heapPeak(page, () => exportDiary(page, archive));
       progress('emptying the device');
       await emptyDevice(page, origin);
       progress('restore onto the empty device');
-      const first = await withPeakHeap(context, page, () => restore(page, archive));
+      const first = await heapPeak(page, () => restore(page, archive));
+      const keptAfterRestore = await settledHeap(page);
       progress(
         `restored in ${((first.result.read + first.result.commit) / 1000).toFixed(1)} s, ` +
           `longest frame ${first.result.longestFrame.toFixed(0)} ms`,
       );
       progress('restoring the same archive again');
-      const second = await withPeakHeap(context, page, () => restore(page, archive));
+      const second = await heapPeak(page, () => restore(page, archive));
       progress('encrypted export');
-      const sealedExport = await withPeakHeap(context, page, () =>
-        exportDiary(page, sealedArchive, PASSWORD),
-      );
+      const sealedExport = await heapPeak(page, () => exportDiary(page, sealedArchive, PASSWORD));
       // Two more of each, taken in turns, so that a change in the machine's load shows in both.
       const plainExports = [exported.result.handedOver];
       const sealedExports = [sealedExport.result.handedOver];
@@ -162,7 +133,7 @@ export async function runRestoreBench(): Promise<void> {
       progress('emptying the device');
       await emptyDevice(page, origin);
       progress('encrypted restore onto the empty device');
-      const sealed = await withPeakHeap(context, page, () => restore(page, sealedArchive, PASSWORD));
+      const sealed = await heapPeak(page, () => restore(page, sealedArchive, PASSWORD));
 
       const exportSeconds = exported.result.handedOver / 1000;
       const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -170,8 +141,8 @@ export async function runRestoreBench(): Promise<void> {
       const sealedMedian = median(sealedExports) / 1000;
       const archiveMb = exported.result.archiveBytes / MB;
       const seconds = (run: typeof first) => (run.result.read + run.result.commit) / 1000;
-      const heapMb = (run: { baseline: number; peak: number }) =>
-        `peak heap ${(run.peak / MB).toFixed(0)} MB (${((run.peak - run.baseline) / MB).toFixed(0)} MB above the start)`;
+      const heapMb = (run: { peak: number }) =>
+        `peak heap ${(run.peak / MB).toFixed(0)} MB, ${(run.peak / startUpHeap).toFixed(2)} × the heap after start-up`;
       const restoreLine = (label: string, run: typeof first) => {
         const total = seconds(run);
         return (
@@ -182,6 +153,8 @@ export async function runRestoreBench(): Promise<void> {
       };
       const lines = [
         `restore: the scale diary's archive, ${archiveMb.toFixed(0)} MB; Chromium headless, persistent profile, 375 × 812`,
+        `  heap after start-up with the diary, collected and settled: ${(startUpHeap / MB).toFixed(1)} MB; ` +
+          `after the restore onto the emptied device: ${(keptAfterRestore / MB).toFixed(1)} MB`,
         `  ${'export (tap → handed over)'.padEnd(24)} ${exportSeconds.toFixed(1).padStart(6)} s; ${heapMb(exported)}`,
         restoreLine('restore, empty device', first),
         restoreLine('restore again', second),

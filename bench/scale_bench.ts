@@ -29,6 +29,7 @@ import {
 } from './app_in_chromium.ts';
 import { frameTimes, openDiaryTab } from './diary_bench.ts';
 import { longestFrame } from './frame_watch.ts';
+import { heapPeak, settledHeap } from './heap_watch.ts';
 import { diaryEntries } from './diary_entries.ts';
 import { quantile, spread, timeTap, type TapTiming } from './tap_timing.ts';
 
@@ -292,17 +293,6 @@ export async function installDiary(
   return media;
 }
 
-/** The page's JavaScript heap after a full collection, in bytes. */
-async function heapAfterCollection(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
-
 export async function openAlbum(page: Page): Promise<{ tab: TapTiming; month: TapTiming }> {
   const tab = await timeTap(
     page.getByRole('tab', { name: '相册' }),
@@ -476,59 +466,6 @@ export async function exportDiary(
   return { handedOver, told, archiveBytes };
 }
 
-/** How often the heap is looked at while the export runs: its peaks are short. */
-const HEAP_SAMPLE_MS = 20;
-/** The heap counts as settled once two collections this far apart differ by less than 1%. */
-const SETTLE_STEP_MS = 500;
-const SETTLE_MOST_STEPS = 40;
-
-/**
- * Waits until the page's heap, collected, stops moving: after a start-up the page goes on with
- * work of its own while idle (the search folds the diary's texts ahead of its first use), which
- * would otherwise count as the export's, the start-up's heap being the measure of both.
- */
-async function heapSettled(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    let last = 0;
-    for (let step = 0; step < SETTLE_MOST_STEPS; step++) {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const now = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      if (Math.abs(now - last) < now / 100) return;
-      last = now;
-      await new Promise((resolve) => setTimeout(resolve, SETTLE_STEP_MS));
-    }
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/**
- * Runs `work` while the page's JavaScript heap is sampled, and gives its largest sample against
- * the heap after a collection just before: what the work itself lifts it by, not the garbage of
- * whatever came before.
- */
-async function heapPeak<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; lift: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let peak = before;
-  let sampling = true;
-  const samples = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
-      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
-    }
-  })();
-  try {
-    return { result: await work(), lift: peak / before };
-  } finally {
-    sampling = false;
-    await samples;
-    await cdp.detach();
-  }
-}
-
 /** Returns once the top toast has shown every message queued for it and none is in view. */
 export async function toastsShown(page: Page): Promise<void> {
   const toast = page.locator('[data-message-toast]');
@@ -623,7 +560,7 @@ async function measureSize(
     const startUps: Record<string, number>[] = [];
     for (let i = 0; i < RUNS; i++) startUps.push(await startUp(page));
 
-    const heap = await heapAfterCollection(page);
+    const heap = await settledHeap(page);
 
     progress('opening the tabs');
     const diaryTab: TapTiming[] = [];
@@ -672,16 +609,17 @@ async function measureSize(
         await page.reload();
         await page.getByRole('tab', { name: '组件' }).click();
       }
-      await heapSettled(page);
+      const atTap = await settledHeap(page);
       const watched = await heapPeak(page, () => longestFrame(page, () => exportDiary(page)));
       const { result, longest, longestAt } = watched.result;
+      const lift = watched.peak / atTap;
       progress(
         `export ${i + 1}: longest frame ${longest.toFixed(0)} ms, ${longestAt.toFixed(0)} ms after the tap; ` +
-          `handed over after ${result.handedOver.toFixed(0)} ms; heap peak ${watched.lift.toFixed(2)} × its start`,
+          `handed over after ${result.handedOver.toFixed(0)} ms; heap peak ${lift.toFixed(2)} × its start`,
       );
       exports.push(result);
       exportFrames.push(longest);
-      exportHeapLifts.push(watched.lift);
+      exportHeapLifts.push(lift);
       reads.push(await plainRead(page, seed.exportedPaths, 1));
       groupReads.push(await plainRead(page, seed.exportedPaths, READ_TOGETHER));
     }
