@@ -29,9 +29,13 @@ export async function settledHeap(page: Page): Promise<number> {
   }
 }
 
-/** Runs `work` while the page's heap is sampled, and gives its largest sample, in bytes. */
+/**
+ * Runs `work` while the page's heap is sampled, and gives its largest sample, in bytes. The heap
+ * is collected first, so that the garbage of whatever came before does not count as the work's.
+ */
 export async function heapPeak<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
   let peak = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let sampling = true;
   const samples = (async () => {

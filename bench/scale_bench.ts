@@ -668,8 +668,8 @@ async function measureSize(
         'Chromium headless, persistent profile, 375 × 812',
       ''.padEnd(width + 2) + ['median', 'min', 'max'].map((heading) => ` ${heading.padStart(10)}`).join(''),
       ...rows.map(([label, values]) => spread(label, values, width)),
-      `  JavaScript heap after the last start-up and a collection: ${(heap / MB).toFixed(1)} MB; ` +
-        `its peak while the export runs ${exportHeapLift.toFixed(2)} × the heap (collected) at its tap ` +
+      `  JavaScript heap after the last start-up, collected and settled: ${(heap / MB).toFixed(1)} MB; ` +
+        `its peak while the export runs ${exportHeapLift.toFixed(2)} × the heap (collected and settled) at its tap ` +
         `(median; ${Math.min(...exportHeapLifts).toFixed(2)}–${Math.max(...exportHeapLifts).toFixed(2)})`,
       `  runs: ${RUNS} each (diary tab ${diaryTab.length}), export ${EXPORT_RUNS}; archive ${archiveMb.toFixed(0)} MB ` +
         `(${seed.exportedPaths.length} files) at ${exportRate.toFixed(1)} MB/s; ` +

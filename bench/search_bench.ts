@@ -236,11 +236,12 @@ async function measure(count: number): Promise<Figures> {
       );
       afterChange.push(timeOnce(() => search.search('公园散步')));
     }
-    // A new entry, filed into its notebook: the list is ordered anew.
+    // Each time a new entry under the next key, filed at the end of its notebook, as the editor adds one.
     const books = new NoteBookManager();
     const afterAdd: number[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
-      const last = store.box<NoteDataModel>(NOTES_BOX).getAt(count - 1);
+      const box = store.box<NoteDataModel>(NOTES_BOX);
+      const last = box.getAt(box.length - 1);
       const id = last.id + 1;
       writes.push(notes.saveNote(new NoteDataModel({ ...last, id })));
       writes.push(books.addNoteIdToNoteBook(1, id));
