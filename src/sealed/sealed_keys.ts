@@ -39,9 +39,10 @@ export class FileKeys {
   }
 }
 
-/** The salt's bytes as the characters of one short text: a key of the map, made once per file read. */
 function saltName(salt: Uint8Array): string {
-  return String.fromCharCode(...salt);
+  let name = '';
+  for (const byte of salt) name += byte.toString(16).padStart(2, '0');
+  return name;
 }
 
 export function deriveFileKey(diaryKey: CryptoKey, salt: Uint8Array): Promise<CryptoKey> {

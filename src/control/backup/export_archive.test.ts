@@ -134,13 +134,12 @@ describe('ExportArchive', () => {
 
   it('holds a bounded window of bytes in the deflater, not the archive', async () => {
     const pushed: number[] = [];
-    const answers: (() => void)[] = [];
+    const answers: ((part: DeflatedPart) => void)[] = [];
     const stalled: Deflater = {
       open: () => ({
-        push(pieces, final) {
+        push(pieces) {
           pushed.push(pieces.reduce((sum, piece) => sum + piece.length, 0));
-          const part: DeflatedPart = { deflated: [], ended: final ? { crc: 0, size: 0 } : null };
-          return new Promise((resolve) => answers.push(() => resolve(part)));
+          return new Promise((resolve) => answers.push(resolve));
         },
       }),
     };
@@ -158,7 +157,7 @@ describe('ExportArchive', () => {
     expect(added).toBeLessThan(30);
     expect(held).toBeLessThanOrEqual(16 * 1024 * 1024 + 1_000_000);
     const waitedAt = added;
-    for (const answer of answers.splice(0)) answer();
+    for (const answer of answers.splice(0)) answer({ deflated: [], ended: null });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(added).toBeGreaterThan(waitedAt);
     void adding.catch(() => undefined);

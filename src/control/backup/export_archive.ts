@@ -1,9 +1,9 @@
-import type { AsyncFlateStreamHandler } from 'fflate';
+import { Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 import type { DeflatedPart, Deflater, DeflateStream } from '../../platform/deflate/deflate.ts';
 import type { FileSnapshot } from '../../platform/files.ts';
 import type { AesEntryKeys, BackupPassword } from './aes_entry_keys.ts';
 import type { EntrySealer } from './aes_entry_sealer.ts';
-import { ZipStreamWriter, type ZipEntrySource, type ZipStreamHandler } from './zip_stream_writer.ts';
+import { AesZipWriter, type ZipStreamHandler } from './aes_zip_writer.ts';
 import { SealingDeflater, type SealedDeflateStream } from './sealing_deflater.ts';
 
 /** How much of a media file is read, deflated and written in one step. */
@@ -27,6 +27,13 @@ const DEFLATE_LEVEL = 1;
 const STORED_LEVEL = 0;
 /** The endings of the names of photos and recordings. */
 const COMPRESSED_ALREADY = /\.(jpe?g|png|gif|webp|heic|m4a|aac|mp3|mp4)$/i;
+/** The ZIP method number of deflate. */
+const DEFLATED = 8;
+/**
+ * Bits 1 and 2 of an entry's general-purpose flag tell how hard it was deflated: 3, the fastest,
+ * is the mark fflate gives DEFLATE_LEVEL 1, and stored blocks are no slower.
+ */
+const FASTEST_DEFLATE_FLAG = 3;
 /** A regular file with the permission bits 0644, in the Unix half of the external attributes. */
 const ENTRY_ATTRIBUTES = (0o100644 << 16) >>> 0;
 const UNIX = 3;
@@ -60,8 +67,13 @@ async function* chunksOf(source: FileSnapshot): AsyncGenerator<Uint8Array> {
   }
 }
 
-/** An entry of the archive whose bytes the deflater deflates and the ZIP stream frames. */
-class DeflatedEntry implements ZipEntrySource {
+/**
+ * An entry of the ZIP stream whose bytes the deflater deflates: fflate frames them with the local
+ * header, the data descriptor and the central directory record, as it does its own entries.
+ */
+class DeflatedEntry implements ZipInputFile {
+  readonly compression = DEFLATED;
+  readonly flag = FASTEST_DEFLATE_FLAG;
   readonly os = UNIX;
   readonly attrs = ENTRY_ATTRIBUTES;
   /** Known once the deflater has seen all of the entry's bytes, before its end reaches the ZIP stream. */
@@ -96,8 +108,8 @@ interface Deflating {
 }
 
 /**
- * The export's ZIP file, written entry by entry through the ZIP stream writer (its entries sealed
- * with AES for an archive with a password) into its output.
+ * The export's ZIP file, written entry by entry through fflate's streaming Zip (or, for an archive
+ * with a password, through the AES ZIP writer) into its output.
  * The deflater deflates the entries (several at once, off the page's thread where it can) while
  * the files are read; their deflated bytes join the ZIP stream in archive order, and memory holds
  * a bounded window of entries, not the archive.
@@ -111,7 +123,7 @@ interface Deflating {
  * whose name is already written is left out, keeping the names unique.
  */
 export class ExportArchive {
-  private readonly zip: ZipStreamWriter;
+  private readonly zip: Zip | AesZipWriter;
   private readonly output: Uint8Array[] = [];
   private outputBytes = 0;
   private failure: Error | null = null;
@@ -146,7 +158,7 @@ export class ExportArchive {
       if (final) this.finished = true;
     };
     this.deflater = sealing ? new SealingDeflater(deflater, sealing.password, sealing.sealer) : deflater;
-    this.zip = new ZipStreamWriter(collect);
+    this.zip = sealing ? new AesZipWriter(collect) : new Zip(collect);
   }
 
   /** Adds an entry whose bytes are all at hand; the name must be one no media entry can have. */
@@ -300,7 +312,8 @@ export class ExportArchive {
     const { deflated, ended } = await part;
     if (!entry.added) {
       // A sealed entry's keys are there already: its bytes were sealed under them.
-      this.zip.add(entry, await entry.keys);
+      if (this.zip instanceof AesZipWriter) this.zip.add(entry, await entry.keys!);
+      else this.zip.add(entry);
       entry.added = true;
     }
     for (const chunk of deflated) entry.ondata!(null, chunk as Uint8Array<ArrayBuffer>, false);

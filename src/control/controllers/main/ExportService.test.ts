@@ -360,8 +360,8 @@ describe('ExportService', () => {
     const { deflater, started } = fakeDeflateWorkers(2);
     registerFakePlatform({ files, deflater });
     const { keptAt } = await ExportService.exportDataToZip();
-    // The document, a small one, the photo and the notebooks go in one request each.
-    expect(started.flatMap((worker) => worker.requests)).toHaveLength(3);
+    // The document goes in two parts (its entries, then the rest), the photo and the notebooks in one each.
+    expect(started.flatMap((worker) => worker.requests)).toHaveLength(4);
     expect(Object.keys(await entriesOf(keptAt!))).toEqual([
       'notes_data.json',
       `media/${START}_image_1.jpg`,
