@@ -52,31 +52,18 @@ if (values.case !== undefined) {
 } else {
   log(`fuzz: seed ${seed}; replay with --seed ${seed}`);
   try {
-    for (const layer of FILE_LAYERS) {
+    const timed = async (label: string, run: () => Promise<unknown>) => {
       const started = Date.now();
-      const fuzz = await runBoxFuzz({
-        layer,
-        folder,
-        seed,
-        cases: Number(values.cases),
-        large: true,
-        progress: log,
-      });
+      const outcome = await run();
       log(
-        `box fuzz over ${layer.name}: ${values.cases} cases in ${((Date.now() - started) / 1000).toFixed(1)} s: ${JSON.stringify(fuzz)}`,
+        `${label}: ${values.cases} cases in ${((Date.now() - started) / 1000).toFixed(1)} s: ${JSON.stringify(outcome)}`,
       );
+    };
+    const fuzzRun = { folder, seed, cases: Number(values.cases), large: true, progress: log };
+    for (const layer of FILE_LAYERS) {
+      await timed(`box fuzz over ${layer.name}`, () => runBoxFuzz({ layer, ...fuzzRun }));
     }
-    const started = Date.now();
-    const sealed = await runSealedFuzz({
-      folder,
-      seed,
-      cases: Number(values.cases),
-      large: true,
-      progress: log,
-    });
-    log(
-      `sealed fuzz: ${values.cases} cases in ${((Date.now() - started) / 1000).toFixed(1)} s: ${JSON.stringify(sealed)}`,
-    );
+    await timed('sealed fuzz', () => runSealedFuzz(fuzzRun));
     for (const layer of FILE_LAYERS) {
       const crashes = await runCrashRounds({
         layer,

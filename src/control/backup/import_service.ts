@@ -42,6 +42,7 @@ import {
 import { planImport, type ImportPlan, type MediaKind } from './import_plan.ts';
 import { NOTES_IMAGES_DIRECTORY } from '../manager/media_files.ts';
 import { MediaEntryMatcher, RestoredFileNames } from './media_path_mapping.ts';
+import { snapshotBatches } from './snapshot_batches.ts';
 import { NoteBookManager } from '../controllers/main/note_book_manager.ts';
 import { NoteHiveManager } from '../controllers/main/note_hive_manager.ts';
 import { PhotoManager } from '../controllers/main/photo_manager.ts';
@@ -96,19 +97,11 @@ export async function diaryIdentities(
  */
 async function fileIdentities(files: Files, paths: readonly string[]): Promise<Map<string, string>> {
   const identities = new Map<string, string>();
-  const batchAt = (start: number) =>
-    start < paths.length ? files.snapshots(paths.slice(start, start + FILES_AT_ONCE)) : Promise.resolve([]);
-  let next = batchAt(0);
-  for (let start = 0; start < paths.length; start += FILES_AT_ONCE) {
-    const snapshots = await next;
-    // The next batch is looked up while this one is read; its failure shows when it is awaited.
-    next = batchAt(start + FILES_AT_ONCE);
-    next.catch(() => undefined);
+  for await (const batch of snapshotBatches(files, paths, FILES_AT_ONCE)) {
     await Promise.all(
-      snapshots.map(async (snapshot, i) => {
-        if (!snapshot) return;
+      batch.map(async ({ path, snapshot }) => {
         const bytes = await snapshot.read(0, snapshot.size);
-        identities.set(paths[start + i]!, fileIdentity(bytes.length, crc32(bytes)));
+        identities.set(path, fileIdentity(bytes.length, crc32(bytes)));
       }),
     );
   }

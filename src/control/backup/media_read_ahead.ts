@@ -1,5 +1,6 @@
 import type { Files, FileSnapshot } from '../../platform/files.ts';
 import { EXPORT_CHUNK_BYTES } from './export_archive.ts';
+import { snapshotBatches, type FoundFile } from './snapshot_batches.ts';
 
 /** Media files looked up at once: one call into the files layer for each this many. */
 const SNAPSHOT_BATCH = 64;
@@ -12,9 +13,11 @@ const READ_AHEAD_FILES = 32;
 const READ_AHEAD_BYTES = 8 * 1024 * 1024;
 
 /** A media file of the export, its first piece asked for already. */
-export interface MediaAhead {
-  readonly path: string;
-  readonly snapshot: FileSnapshot;
+export type MediaAhead = FoundFile;
+
+/** The files at `paths` that exist, in order, one at a time. */
+async function* foundFiles(files: Files, paths: readonly string[]): AsyncGenerator<FoundFile> {
+  for await (const batch of snapshotBatches(files, paths, SNAPSHOT_BATCH)) yield* batch;
 }
 
 /** The snapshot, whose first read of EXPORT_CHUNK_BYTES from its start is the one under way. */
@@ -32,28 +35,12 @@ function readingAhead(snapshot: FileSnapshot): FileSnapshot {
   };
 }
 
-/** The files at `paths` that exist, in order; each batch of snapshots is looked up while the one before is read. */
-async function* snapshotsOf(files: Files, paths: readonly string[]): AsyncGenerator<MediaAhead> {
-  const batchAt = (start: number) =>
-    start < paths.length ? files.snapshots(paths.slice(start, start + SNAPSHOT_BATCH)) : Promise.resolve([]);
-  let next = batchAt(0);
-  for (let start = 0; start < paths.length; start += SNAPSHOT_BATCH) {
-    const snapshots = await next;
-    // Its failure shows when it is awaited, and is of no interest when this batch fails first.
-    next = batchAt(start + SNAPSHOT_BATCH);
-    next.catch(() => undefined);
-    for (const [i, snapshot] of snapshots.entries()) {
-      if (snapshot) yield { path: paths[start + i]!, snapshot };
-    }
-  }
-}
-
 /**
  * The export's media files at `paths`, in order, leaving out those that do not exist; the first
  * pieces of the next few are read while the caller takes each one.
  */
 export async function* mediaReadAhead(files: Files, paths: readonly string[]): AsyncGenerator<MediaAhead> {
-  const source = snapshotsOf(files, paths);
+  const source = foundFiles(files, paths);
   const ahead: { media: MediaAhead; bytes: number }[] = [];
   let aheadBytes = 0;
   let exhausted = false;
